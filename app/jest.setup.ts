@@ -1,0 +1,6 @@
+// Settings for tests: the local profile, with made-up secrets.
+process.env.EXPO_PUBLIC_AMBULO_PROFILE = 'local';
+process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'test-api-key';
+process.env.EXPO_PUBLIC_REDIS_PASSWORD = 'test-redis-password';
+process.env.EXPO_PUBLIC_DISCORD_CLIENT_SECRET = 'test-discord-secret';
+process.env.EXPO_PUBLIC_TWITTER_CLIENT_SECRET = 'test-twitter-secret';

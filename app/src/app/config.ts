@@ -1,0 +1,288 @@
+// Deployment settings, read from the build's environment (EXPO_PUBLIC_*
+// variables are inlined by the bundler) and validated once.
+//
+// Two profiles: "production" requires every value from the environment;
+// "local" points at the local stack and supplies its addresses, but never a
+// secret — those come from the environment in both profiles.
+
+export type Profile = 'local' | 'production';
+
+export interface Settings {
+  profile: Profile;
+  backend: {
+    /** host:port of pb.AmbuloService. */
+    address: string;
+    /** false only for the local stack's plain gRPC-web port. */
+    tls: boolean;
+    /** An extra certificate authority (PEM) trusted besides the platform's store. */
+    extraCaPem: string | null;
+    /** Deadline of every backend call. */
+    callDeadlineMs: number;
+  };
+  firebase: {
+    apiKey: string;
+    appId: string;
+    messagingSenderId: string;
+    projectId: string;
+    storageBucket: string;
+  };
+  redis: { host: string; port: number; password: string };
+  discord: {
+    clientId: string;
+    clientSecret: string;
+    webOrigin: string;
+    appLinkPrefix: string;
+    redirectUri: string;
+  };
+  twitter: {
+    clientId: string;
+    clientSecret: string;
+    redirectUri: string;
+    callbackScheme: string;
+  };
+  web: {
+    helpCentre: string;
+    referralPage: string;
+    dynamicLinkPrefix: string;
+    storePage: string;
+    presalePaymentPage: string;
+    presaleSite: string;
+    appPublicAddress: string;
+    defaultPicture: string;
+    phantomUniversalLink: string;
+    solflareUniversalLink: string;
+  };
+  store: {
+    androidStoreId: string;
+    androidPackage: string;
+    iosBundleId: string;
+    appStoreId: string;
+  };
+  /** Origin of the local stack's stand-ins; null in production. */
+  localStackOrigin: string | null;
+}
+
+/** The environment as the bundler sees it. */
+export type SettingsEnvironment = Readonly<Record<string, string | undefined>>;
+
+export class SettingsError extends Error {
+  constructor(readonly problems: readonly string[]) {
+    super(`The app's settings are incomplete:\n${problems.map((p) => `- ${p}`).join('\n')}`);
+    this.name = 'SettingsError';
+  }
+}
+
+const LOCAL_ORIGIN = 'http://localhost:8080';
+
+// Non-secret values of the local profile. Secrets are deliberately absent.
+const LOCAL_DEFAULTS: SettingsEnvironment = {
+  EXPO_PUBLIC_BACKEND_ADDRESS: 'localhost:8080',
+  EXPO_PUBLIC_BACKEND_TLS: 'false',
+  EXPO_PUBLIC_FIREBASE_APP_ID: 'local-app',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'local-sender',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'ambulo-local',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'ambulo-local',
+  EXPO_PUBLIC_REDIS_HOST: '127.0.0.1',
+  EXPO_PUBLIC_REDIS_PORT: '6380',
+  EXPO_PUBLIC_DISCORD_CLIENT_ID: 'local-discord-client',
+  EXPO_PUBLIC_DISCORD_WEB_ORIGIN: `${LOCAL_ORIGIN}/local/oauth/discord`,
+  EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX: 'discord://-',
+  EXPO_PUBLIC_DISCORD_REDIRECT_URI: 'com.android.ambulo://discord/callback',
+  EXPO_PUBLIC_TWITTER_CLIENT_ID: 'local-twitter-client',
+  EXPO_PUBLIC_HELP_CENTRE_URL: `${LOCAL_ORIGIN}/local/web`,
+  EXPO_PUBLIC_REFERRAL_PAGE_URL: `${LOCAL_ORIGIN}/local/web`,
+  EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: `${LOCAL_ORIGIN}/local/links`,
+  EXPO_PUBLIC_STORE_PAGE_URL: `${LOCAL_ORIGIN}/local/web/store`,
+  EXPO_PUBLIC_PRESALE_PAYMENT_URL: `${LOCAL_ORIGIN}/local/web/presale/pay`,
+  EXPO_PUBLIC_PRESALE_SITE_URL: `${LOCAL_ORIGIN}/local/web/presale`,
+  EXPO_PUBLIC_APP_PUBLIC_URL: LOCAL_ORIGIN,
+  EXPO_PUBLIC_DEFAULT_PICTURE_URL: `${LOCAL_ORIGIN}/local/files/og_pfp/og_boy.jpg`,
+  EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK: `${LOCAL_ORIGIN}/local/wallets/phantom`,
+  EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK: `${LOCAL_ORIGIN}/local/wallets/solflare`,
+  EXPO_PUBLIC_ANDROID_STORE_ID: 'com.android.ambulo',
+  EXPO_PUBLIC_ANDROID_PACKAGE: 'com.android.ambulo',
+  EXPO_PUBLIC_IOS_BUNDLE_ID: 'com.android.ambulo',
+  EXPO_PUBLIC_APP_STORE_ID: '0000000000',
+  EXPO_PUBLIC_LOCAL_STACK_ORIGIN: LOCAL_ORIGIN,
+};
+
+const DEFAULT_CALL_DEADLINE_MS = 60_000;
+
+/** Reads and validates the settings from an environment. */
+export function loadSettings(env: SettingsEnvironment): Settings {
+  const problems: string[] = [];
+  const rawProfile = env.EXPO_PUBLIC_AMBULO_PROFILE ?? 'production';
+  let profile: Profile = 'production';
+  if (rawProfile === 'local' || rawProfile === 'production') {
+    profile = rawProfile;
+  } else {
+    problems.push(`EXPO_PUBLIC_AMBULO_PROFILE must be "local" or "production", not "${rawProfile}"`);
+  }
+  const defaults = profile === 'local' ? LOCAL_DEFAULTS : {};
+
+  const text = (name: string): string => {
+    const value = env[name] ?? defaults[name];
+    if (value === undefined || value.trim() === '') {
+      problems.push(`${name} is not set`);
+      return '';
+    }
+    return value.trim();
+  };
+  const secret = (name: string): string => {
+    const value = env[name];
+    if (value === undefined || value === '') {
+      problems.push(`${name} is not set`);
+      return '';
+    }
+    return value;
+  };
+  const webAddress = (name: string): string => {
+    const value = text(name);
+    if (value !== '' && !/^https?:\/\/[^\s/]+/.test(value)) {
+      problems.push(`${name} must be a web address, not "${value}"`);
+    }
+    return value;
+  };
+  const port = (name: string, value: string): number => {
+    const n = /^\d+$/.test(value) ? Number(value) : NaN;
+    if (value !== '' && !(n >= 1 && n <= 65535)) {
+      problems.push(`${name} must be a port number, not "${value}"`);
+    }
+    return n;
+  };
+  const flag = (name: string, fallback: boolean): boolean => {
+    const value = env[name] ?? defaults[name];
+    if (value === undefined || value === '') return fallback;
+    if (value === 'true' || value === 'false') return value === 'true';
+    problems.push(`${name} must be "true" or "false", not "${value}"`);
+    return fallback;
+  };
+
+  const address = text('EXPO_PUBLIC_BACKEND_ADDRESS');
+  const separator = address.indexOf(':');
+  if (address !== '' && separator <= 0) {
+    problems.push(`EXPO_PUBLIC_BACKEND_ADDRESS must have the form host:port, not "${address}"`);
+  } else if (address !== '') {
+    port('EXPO_PUBLIC_BACKEND_ADDRESS', address.slice(separator + 1));
+  }
+  const tls = flag('EXPO_PUBLIC_BACKEND_TLS', true);
+  if (profile === 'production' && !tls) {
+    problems.push('EXPO_PUBLIC_BACKEND_TLS cannot be false in production');
+  }
+  const deadlineText = env.EXPO_PUBLIC_CALL_DEADLINE_MS;
+  let callDeadlineMs = DEFAULT_CALL_DEADLINE_MS;
+  if (deadlineText !== undefined && deadlineText !== '') {
+    callDeadlineMs = Number(deadlineText);
+    if (!Number.isInteger(callDeadlineMs) || callDeadlineMs <= 0) {
+      problems.push(`EXPO_PUBLIC_CALL_DEADLINE_MS must be a positive whole number, not "${deadlineText}"`);
+    }
+  }
+  const extraCa = env.EXPO_PUBLIC_BACKEND_CA_PEM;
+
+  const redisPortText = text('EXPO_PUBLIC_REDIS_PORT');
+
+  const settings: Settings = {
+    profile,
+    backend: {
+      address,
+      tls,
+      extraCaPem: extraCa === undefined || extraCa.trim() === '' ? null : extraCa,
+      callDeadlineMs,
+    },
+    firebase: {
+      apiKey: secret('EXPO_PUBLIC_FIREBASE_API_KEY'),
+      appId: text('EXPO_PUBLIC_FIREBASE_APP_ID'),
+      messagingSenderId: text('EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID'),
+      projectId: text('EXPO_PUBLIC_FIREBASE_PROJECT_ID'),
+      storageBucket: text('EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET'),
+    },
+    redis: {
+      host: text('EXPO_PUBLIC_REDIS_HOST'),
+      port: port('EXPO_PUBLIC_REDIS_PORT', redisPortText),
+      password: secret('EXPO_PUBLIC_REDIS_PASSWORD'),
+    },
+    discord: {
+      clientId: text('EXPO_PUBLIC_DISCORD_CLIENT_ID'),
+      clientSecret: secret('EXPO_PUBLIC_DISCORD_CLIENT_SECRET'),
+      webOrigin: webAddress('EXPO_PUBLIC_DISCORD_WEB_ORIGIN'),
+      appLinkPrefix: text('EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX'),
+      redirectUri: text('EXPO_PUBLIC_DISCORD_REDIRECT_URI'),
+    },
+    twitter: {
+      clientId: text('EXPO_PUBLIC_TWITTER_CLIENT_ID'),
+      clientSecret: secret('EXPO_PUBLIC_TWITTER_CLIENT_SECRET'),
+      redirectUri: 'ambulo://callback/',
+      callbackScheme: 'ambulo',
+    },
+    web: {
+      helpCentre: webAddress('EXPO_PUBLIC_HELP_CENTRE_URL'),
+      referralPage: webAddress('EXPO_PUBLIC_REFERRAL_PAGE_URL'),
+      dynamicLinkPrefix: webAddress('EXPO_PUBLIC_DYNAMIC_LINK_PREFIX'),
+      storePage: webAddress('EXPO_PUBLIC_STORE_PAGE_URL'),
+      presalePaymentPage: webAddress('EXPO_PUBLIC_PRESALE_PAYMENT_URL'),
+      presaleSite: webAddress('EXPO_PUBLIC_PRESALE_SITE_URL'),
+      appPublicAddress: webAddress('EXPO_PUBLIC_APP_PUBLIC_URL'),
+      defaultPicture: webAddress('EXPO_PUBLIC_DEFAULT_PICTURE_URL'),
+      phantomUniversalLink: webAddress('EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK'),
+      solflareUniversalLink: webAddress('EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK'),
+    },
+    store: {
+      androidStoreId: text('EXPO_PUBLIC_ANDROID_STORE_ID'),
+      androidPackage: text('EXPO_PUBLIC_ANDROID_PACKAGE'),
+      iosBundleId: text('EXPO_PUBLIC_IOS_BUNDLE_ID'),
+      appStoreId: text('EXPO_PUBLIC_APP_STORE_ID'),
+    },
+    localStackOrigin: profile === 'local' ? webAddress('EXPO_PUBLIC_LOCAL_STACK_ORIGIN') : null,
+  };
+  if (problems.length > 0) throw new SettingsError(problems);
+  return settings;
+}
+
+// Each variable is named in full so that the bundler can inline it.
+function buildEnvironment(): SettingsEnvironment {
+  return {
+    EXPO_PUBLIC_AMBULO_PROFILE: process.env.EXPO_PUBLIC_AMBULO_PROFILE,
+    EXPO_PUBLIC_BACKEND_ADDRESS: process.env.EXPO_PUBLIC_BACKEND_ADDRESS,
+    EXPO_PUBLIC_BACKEND_TLS: process.env.EXPO_PUBLIC_BACKEND_TLS,
+    EXPO_PUBLIC_BACKEND_CA_PEM: process.env.EXPO_PUBLIC_BACKEND_CA_PEM,
+    EXPO_PUBLIC_CALL_DEADLINE_MS: process.env.EXPO_PUBLIC_CALL_DEADLINE_MS,
+    EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+    EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+    EXPO_PUBLIC_REDIS_HOST: process.env.EXPO_PUBLIC_REDIS_HOST,
+    EXPO_PUBLIC_REDIS_PORT: process.env.EXPO_PUBLIC_REDIS_PORT,
+    EXPO_PUBLIC_REDIS_PASSWORD: process.env.EXPO_PUBLIC_REDIS_PASSWORD,
+    EXPO_PUBLIC_DISCORD_CLIENT_ID: process.env.EXPO_PUBLIC_DISCORD_CLIENT_ID,
+    EXPO_PUBLIC_DISCORD_CLIENT_SECRET: process.env.EXPO_PUBLIC_DISCORD_CLIENT_SECRET,
+    EXPO_PUBLIC_DISCORD_WEB_ORIGIN: process.env.EXPO_PUBLIC_DISCORD_WEB_ORIGIN,
+    EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX: process.env.EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX,
+    EXPO_PUBLIC_DISCORD_REDIRECT_URI: process.env.EXPO_PUBLIC_DISCORD_REDIRECT_URI,
+    EXPO_PUBLIC_TWITTER_CLIENT_ID: process.env.EXPO_PUBLIC_TWITTER_CLIENT_ID,
+    EXPO_PUBLIC_TWITTER_CLIENT_SECRET: process.env.EXPO_PUBLIC_TWITTER_CLIENT_SECRET,
+    EXPO_PUBLIC_HELP_CENTRE_URL: process.env.EXPO_PUBLIC_HELP_CENTRE_URL,
+    EXPO_PUBLIC_REFERRAL_PAGE_URL: process.env.EXPO_PUBLIC_REFERRAL_PAGE_URL,
+    EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: process.env.EXPO_PUBLIC_DYNAMIC_LINK_PREFIX,
+    EXPO_PUBLIC_STORE_PAGE_URL: process.env.EXPO_PUBLIC_STORE_PAGE_URL,
+    EXPO_PUBLIC_PRESALE_PAYMENT_URL: process.env.EXPO_PUBLIC_PRESALE_PAYMENT_URL,
+    EXPO_PUBLIC_PRESALE_SITE_URL: process.env.EXPO_PUBLIC_PRESALE_SITE_URL,
+    EXPO_PUBLIC_APP_PUBLIC_URL: process.env.EXPO_PUBLIC_APP_PUBLIC_URL,
+    EXPO_PUBLIC_DEFAULT_PICTURE_URL: process.env.EXPO_PUBLIC_DEFAULT_PICTURE_URL,
+    EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK,
+    EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK,
+    EXPO_PUBLIC_ANDROID_STORE_ID: process.env.EXPO_PUBLIC_ANDROID_STORE_ID,
+    EXPO_PUBLIC_ANDROID_PACKAGE: process.env.EXPO_PUBLIC_ANDROID_PACKAGE,
+    EXPO_PUBLIC_IOS_BUNDLE_ID: process.env.EXPO_PUBLIC_IOS_BUNDLE_ID,
+    EXPO_PUBLIC_APP_STORE_ID: process.env.EXPO_PUBLIC_APP_STORE_ID,
+    EXPO_PUBLIC_LOCAL_STACK_ORIGIN: process.env.EXPO_PUBLIC_LOCAL_STACK_ORIGIN,
+  };
+}
+
+let current: Settings | null = null;
+
+/** The build's settings; throws a SettingsError naming every missing or bad value. */
+export function getSettings(): Settings {
+  current ??= loadSettings(buildEnvironment());
+  return current;
+}

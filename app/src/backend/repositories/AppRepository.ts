@@ -1,0 +1,35 @@
+import type { AmbuloService } from '../AmbuloService';
+
+import { ChallengesRepository } from './ChallengesRepository';
+import { DiscordTasksRepository } from './DiscordTasksRepository';
+import { LeaderboardRepository } from './LeaderboardRepository';
+import { TwitterTasksRepository } from './TwitterTasksRepository';
+import { UserRepository } from './UserRepository';
+import { UserStepsRepository } from './UserStepsRepository';
+
+/** The one way screens reach the backend. No cache, no retry. */
+export class AppRepository {
+  private static instance: AppRepository | null = null;
+
+  /** The first call binds the instance to its service; later arguments are ignored. */
+  static getInstance(service: AmbuloService): AppRepository {
+    AppRepository.instance ??= new AppRepository(service);
+    return AppRepository.instance;
+  }
+
+  readonly userRepository: UserRepository;
+  readonly userStepsRepository: UserStepsRepository;
+  readonly challengesRepository: ChallengesRepository;
+  readonly twitterTasksRepository: TwitterTasksRepository;
+  readonly discordTasksRepository: DiscordTasksRepository;
+  readonly leaderboardRepository: LeaderboardRepository;
+
+  private constructor(readonly service: AmbuloService) {
+    this.userRepository = new UserRepository(service);
+    this.userStepsRepository = new UserStepsRepository(service);
+    this.challengesRepository = new ChallengesRepository(service);
+    this.twitterTasksRepository = new TwitterTasksRepository(service);
+    this.discordTasksRepository = new DiscordTasksRepository(service);
+    this.leaderboardRepository = new LeaderboardRepository(service);
+  }
+}

@@ -1,0 +1,20 @@
+// The debug log: plain lines, one call per line.
+export type LogSink = (line: string) => void;
+
+const consoleSink: LogSink = (line) => {
+  console.log(line);
+};
+
+let sink: LogSink = consoleSink;
+
+export function log(line: string): void {
+  sink(line);
+}
+
+/** Sends the debug log elsewhere (tests capture it); returns a function that restores the console. */
+export function setLogSink(next: LogSink): () => void {
+  sink = next;
+  return () => {
+    sink = consoleSink;
+  };
+}

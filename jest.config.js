@@ -1,0 +1,43 @@
+// One runner, one project per kind of code.
+const appAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
+const tsJest = ['ts-jest', { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } }];
+
+/** @type {import('jest').Config} */
+module.exports = {
+  projects: [
+    {
+      displayName: 'app',
+      preset: 'jest-expo/android',
+      rootDir: '<rootDir>/app',
+      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+      testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
+      moduleNameMapper: appAlias,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      // The app's code as Node runs it: real gRPC over HTTP/2 with TLS.
+      displayName: 'app (node)',
+      preset: 'jest-expo/node',
+      rootDir: '<rootDir>/app',
+      testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
+      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+      moduleNameMapper: appAlias,
+      setupFiles: ['<rootDir>/jest.setup.ts'],
+    },
+    {
+      displayName: 'wire',
+      rootDir: '<rootDir>/wire',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/test/**/*.test.ts'],
+      transform: { '^.+\\.ts$': tsJest },
+    },
+    {
+      displayName: 'server',
+      rootDir: '<rootDir>/server',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      transform: { '^.+\\.ts$': tsJest },
+    },
+  ],
+};

@@ -1,0 +1,36 @@
+#!/usr/bin/env bash
+# Everything CI checks: lint, types, unit and integration tests, both app
+# builds with the bundle budget, and the browser journeys.
+set -euo pipefail
+source "$(dirname "$0")/lib.sh"
+cd "$(repo_root)"
+export CI=1
+
+if [ -z "${CHROMIUM_PATH:-}" ]; then ensure_debian_packages chromium=chromium; fi
+ensure_node_modules
+
+results=$(mktemp -d)
+trap 'rm -rf "$results"' EXIT
+load_local_secrets "$results/local"
+
+say "Lint"
+npm run --silent lint
+
+say "Typecheck"
+npm run --silent typecheck
+
+say "Jest"
+npx jest --ci --json --outputFile="$results/jest.json"
+
+say "Web build"
+(cd app && npx expo export -p web --output-dir dist/web --clear)
+node scripts/bundle-size.mjs
+
+say "Android build (Hermes)"
+(cd app && npx expo export -p android --output-dir dist/android --clear)
+node scripts/check-hermes.mjs app/dist/android
+
+say "Journeys in Chromium"
+PLAYWRIGHT_JSON_OUTPUT_NAME="$results/e2e.json" npx playwright test -c e2e --reporter=list,json
+
+node scripts/test-summary.mjs "$results/jest.json" "$results/e2e.json"

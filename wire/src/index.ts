@@ -1,0 +1,2 @@
+export * from './gen/pb/ambulo_pb';
+export { orEmpty } from './orEmpty';
