@@ -26,6 +26,8 @@ type SessionManager = NonNullable<Parameters<typeof createGrpcTransport>[0]['ses
 export class ChannelSessionManager implements SessionManager {
   readonly authority: string;
   private current: { manager: Http2SessionManager; openedAt: number } | null = null;
+  // A stream may outlive the rotation of its connection.
+  private readonly owners = new WeakMap<http2.ClientHttp2Stream, Http2SessionManager>();
 
   constructor(
     url: string,
@@ -76,7 +78,9 @@ export class ChannelSessionManager implements SessionManager {
       }, this.timing.connectTimeoutMs);
     });
     try {
-      return await Promise.race([manager.request(method, path, headers, options), timeout]);
+      const stream = await Promise.race([manager.request(method, path, headers, options), timeout]);
+      this.owners.set(stream, manager);
+      return stream;
     } catch (error) {
       throw asUnavailable(error);
     } finally {
@@ -85,7 +89,7 @@ export class ChannelSessionManager implements SessionManager {
   }
 
   notifyResponseByteRead(stream: http2.ClientHttp2Stream): void {
-    this.current?.manager.notifyResponseByteRead(stream);
+    this.owners.get(stream)?.notifyResponseByteRead(stream);
   }
 }
 

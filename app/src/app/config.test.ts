@@ -1,0 +1,112 @@
+import { loadSettings, SettingsError, type SettingsEnvironment } from './config';
+
+const secrets: SettingsEnvironment = {
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
+  EXPO_PUBLIC_REDIS_PASSWORD: 'p',
+  EXPO_PUBLIC_DISCORD_CLIENT_SECRET: 'd',
+  EXPO_PUBLIC_TWITTER_CLIENT_SECRET: 't',
+};
+
+const local: SettingsEnvironment = { EXPO_PUBLIC_AMBULO_PROFILE: 'local', ...secrets };
+
+function problemsOf(env: SettingsEnvironment): readonly string[] {
+  try {
+    loadSettings(env);
+    return [];
+  } catch (error) {
+    if (error instanceof SettingsError) return error.problems;
+    throw error;
+  }
+}
+
+describe('loadSettings', () => {
+  it('points the local profile at the local stack', () => {
+    const settings = loadSettings(local);
+    expect(settings.profile).toBe('local');
+    expect(settings.backend).toEqual({
+      address: 'localhost:8080',
+      tls: false,
+      extraCaPem: null,
+      callDeadlineMs: 60_000,
+    });
+    expect(settings.redis).toEqual({ host: '127.0.0.1', port: 6380, password: 'p' });
+    expect(settings.twitter).toMatchObject({ redirectUri: 'ambulo://callback/', callbackScheme: 'ambulo' });
+    expect(settings.localStackOrigin).toBe('http://localhost:8080');
+  });
+
+  it('lets the environment override a local default', () => {
+    const settings = loadSettings({
+      ...local,
+      EXPO_PUBLIC_BACKEND_ADDRESS: 'localhost:8443',
+      EXPO_PUBLIC_BACKEND_TLS: 'true',
+    });
+    expect(settings.backend).toMatchObject({ address: 'localhost:8443', tls: true });
+  });
+
+  it('gives no secret a default, in either profile', () => {
+    expect(problemsOf({ EXPO_PUBLIC_AMBULO_PROFILE: 'local' })).toEqual([
+      'EXPO_PUBLIC_FIREBASE_API_KEY is not set',
+      'EXPO_PUBLIC_REDIS_PASSWORD is not set',
+      'EXPO_PUBLIC_DISCORD_CLIENT_SECRET is not set',
+      'EXPO_PUBLIC_TWITTER_CLIENT_SECRET is not set',
+    ]);
+  });
+
+  it('requires every value in production, naming each one', () => {
+    const problems = problemsOf(secrets);
+    expect(problems).toContain('EXPO_PUBLIC_BACKEND_ADDRESS is not set');
+    expect(problems).toContain('EXPO_PUBLIC_HELP_CENTRE_URL is not set');
+    expect(problems).toContain('EXPO_PUBLIC_ANDROID_STORE_ID is not set');
+    expect(problems).not.toContain('EXPO_PUBLIC_LOCAL_STACK_ORIGIN is not set');
+  });
+
+  it.each<[string, SettingsEnvironment, string]>([
+    [
+      'an unknown profile',
+      { EXPO_PUBLIC_AMBULO_PROFILE: 'staging' },
+      'EXPO_PUBLIC_AMBULO_PROFILE must be "local" or "production", not "staging"',
+    ],
+    [
+      'an address without a port',
+      { EXPO_PUBLIC_BACKEND_ADDRESS: 'api.example' },
+      'EXPO_PUBLIC_BACKEND_ADDRESS must have the form host:port, not "api.example"',
+    ],
+    [
+      'a port that is not a number',
+      { EXPO_PUBLIC_BACKEND_ADDRESS: 'api.example:https' },
+      'EXPO_PUBLIC_BACKEND_ADDRESS must be a port number, not "https"',
+    ],
+    [
+      'a Redis port out of range',
+      { EXPO_PUBLIC_REDIS_PORT: '70000' },
+      'EXPO_PUBLIC_REDIS_PORT must be a port number, not "70000"',
+    ],
+    [
+      'a flag that is not a flag',
+      { EXPO_PUBLIC_BACKEND_TLS: 'yes' },
+      'EXPO_PUBLIC_BACKEND_TLS must be "true" or "false", not "yes"',
+    ],
+    [
+      'a zero deadline',
+      { EXPO_PUBLIC_CALL_DEADLINE_MS: '0' },
+      'EXPO_PUBLIC_CALL_DEADLINE_MS must be a positive whole number, not "0"',
+    ],
+    [
+      'a web address that is not one',
+      { EXPO_PUBLIC_HELP_CENTRE_URL: 'help.example' },
+      'EXPO_PUBLIC_HELP_CENTRE_URL must be a web address, not "help.example"',
+    ],
+  ])('refuses %s', (_case, overrides, problem) => {
+    expect(problemsOf({ ...local, ...overrides })).toContain(problem);
+  });
+
+  it('refuses plain connections in production', () => {
+    expect(problemsOf({ ...secrets, EXPO_PUBLIC_BACKEND_TLS: 'false' })).toContain(
+      'EXPO_PUBLIC_BACKEND_TLS cannot be false in production',
+    );
+  });
+
+  it('reads the call deadline', () => {
+    expect(loadSettings({ ...local, EXPO_PUBLIC_CALL_DEADLINE_MS: '1500' }).backend.callDeadlineMs).toBe(1500);
+  });
+});
