@@ -7,16 +7,14 @@ import { makeCertificateAuthority } from '@ambulo/server/src/tls/certificates';
 
 import { AmbuloService } from './AmbuloService';
 import { GrpcClient } from './GrpcClient';
-import { startGrpcTestServer, type GrpcTestServer } from './testing/grpcTestServer';
+import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from './testing/grpcTestServer';
 import { ChannelSessionManager, createChannel, secureSessionOptions } from './transport.node';
 
 let server: GrpcTestServer;
 
 beforeAll(async () => {
   server = await startGrpcTestServer();
-  process.env.EXPO_PUBLIC_BACKEND_ADDRESS = `localhost:${server.port}`;
-  process.env.EXPO_PUBLIC_BACKEND_TLS = 'true';
-  process.env.EXPO_PUBLIC_BACKEND_CA_PEM = server.ca.cert;
+  pointSettingsAt(server);
 });
 
 afterAll(() => server.close());
@@ -75,9 +73,11 @@ describe('GrpcClient', () => {
     expect([later.host, later.port]).toEqual(['localhost', server.port]);
   });
 
-  it('offers ALPN "grpc-exp" and "h2"', async () => {
+  it('offers ALPN "grpc-exp" and "h2" and asks for no compression', async () => {
+    server.calls.length = 0;
     await clientFor({ port: server.port }).getChallengesV2({});
     expect(server.offeredProtocols()).toEqual(['grpc-exp', 'h2']);
+    expect(server.calls[0]?.acceptEncoding).toBeNull();
   });
 });
 

@@ -131,6 +131,8 @@ export function createChannel(options: ChannelOptions): Transport {
   return createGrpcTransport({
     baseUrl: url,
     sessionManager: new ChannelSessionManager(url, sessionOptions),
+    // No compression is requested of the backend.
+    acceptCompression: [],
     interceptors: options.interceptors,
     defaultTimeoutMs: options.callDeadlineMs,
   });

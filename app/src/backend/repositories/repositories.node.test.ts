@@ -7,7 +7,7 @@ import { captureLog } from '@/platform/testing/captureLog';
 
 import { AmbuloService } from '../AmbuloService';
 import { setIdTokenSource } from '../credentials';
-import { startGrpcTestServer, type GrpcTestServer } from '../testing/grpcTestServer';
+import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '../testing/grpcTestServer';
 
 import { AppRepository } from './AppRepository';
 import { LeaderboardRepository } from './LeaderboardRepository';
@@ -19,9 +19,7 @@ let app: AppRepository;
 
 beforeAll(async () => {
   server = await startGrpcTestServer();
-  process.env.EXPO_PUBLIC_BACKEND_ADDRESS = `localhost:${server.port}`;
-  process.env.EXPO_PUBLIC_BACKEND_TLS = 'true';
-  process.env.EXPO_PUBLIC_BACKEND_CA_PEM = server.ca.cert;
+  pointSettingsAt(server);
   app = AppRepository.getInstance(new AmbuloService());
 });
 

@@ -18,6 +18,7 @@ export interface ReceivedCall {
   method: string;
   request: MessageShape<UnaryMethod['input']>;
   authorization: string | null;
+  acceptEncoding: string | null;
 }
 
 /** Answers a call; the default gives an empty response. */
@@ -48,7 +49,12 @@ export async function startGrpcTestServer(ca: KeyAndCertificate = makeCertificat
   const impl: Record<string, (request: ReceivedCall['request'], context: HandlerContext) => Promise<unknown>> = {};
   for (const method of pb.AmbuloService.methods) {
     impl[method.localName] = async (request, context) => {
-      calls.push({ method: method.name, request, authorization: context.requestHeader.get('authorization') });
+      calls.push({
+        method: method.name,
+        request,
+        authorization: context.requestHeader.get('authorization'),
+        acceptEncoding: context.requestHeader.get('grpc-accept-encoding'),
+      });
       return handler === null ? {} : handler(method as UnaryMethod, request, context);
     };
   }
@@ -95,4 +101,11 @@ export async function startGrpcTestServer(ca: KeyAndCertificate = makeCertificat
       }),
   };
   return result;
+}
+
+/** Makes the app's settings name the server and trust its authority; call before the first AmbuloService. */
+export function pointSettingsAt(server: GrpcTestServer): void {
+  process.env.EXPO_PUBLIC_BACKEND_ADDRESS = `localhost:${server.port}`;
+  process.env.EXPO_PUBLIC_BACKEND_TLS = 'true';
+  process.env.EXPO_PUBLIC_BACKEND_CA_PEM = server.ca.cert;
 }
