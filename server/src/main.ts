@@ -1,28 +1,48 @@
-// The local stack's entry point. For now: the app's web build.
-import { createServer } from 'node:http';
+// `npm start`: the local stack with the app's web build.
 import { resolve } from 'node:path';
 
-import { StaticSite } from './web/staticSite';
+import { configFromEnvironment } from './config';
+import { startStack } from './stack';
 
-const port = Number(process.env.AMBULO_HTTP_PORT ?? '8080');
-const webRoot = resolve(process.env.AMBULO_WEB_DIR ?? resolve(__dirname, '..', '..', 'app', 'dist', 'web'));
+async function main(): Promise<void> {
+  const config = configFromEnvironment(resolve(__dirname, '..', '..'));
+  const stack = await startStack(config);
+  console.log(
+    [
+      '',
+      'Ambulo local stack',
+      `  app (web build)             ${stack.httpOrigin}/`,
+      `  pb.AmbuloService, gRPC-web  ${stack.httpOrigin}/pb.AmbuloService/`,
+      `  pb.AmbuloService, gRPC/TLS  ${stack.grpcOrigin}  (CA: ${stack.tls.caFile})`,
+      `  local stand-ins             ${stack.httpOrigin}/local/`,
+      `  dev console                 ${stack.httpOrigin}/dev`,
+      `  redis                       127.0.0.1:${stack.redisPort}`,
+      `  data                        ${config.dataDir}`,
+      '',
+      'Sign in with any phone number: the code arrives in the SMS inbox of the dev console',
+      `(${stack.httpOrigin}/dev) and in this log. Ctrl-C stops everything.`,
+      '',
+    ].join('\n'),
+  );
 
-const site = new StaticSite(webRoot);
-const server = createServer((request, response) => {
-  if (!site.handle(request, response)) {
-    response.writeHead(405, { 'content-type': 'text/plain; charset=utf-8', allow: 'GET, HEAD' });
-    response.end('Method not allowed');
-  }
-});
-
-server.listen(port, () => {
-  console.log(`Ambulo web build: http://localhost:${port}/`);
-});
-
-function stop(signal: string): void {
-  console.log(`${signal}: stopping`);
-  server.close(() => process.exit(0));
-  server.closeAllConnections();
+  let stopping = false;
+  const stop = (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`${signal}: stopping the local stack`);
+    stack.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.on('SIGINT', () => stop('SIGINT'));
+  process.on('SIGTERM', () => stop('SIGTERM'));
 }
-process.on('SIGINT', () => stop('SIGINT'));
-process.on('SIGTERM', () => stop('SIGTERM'));
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,23 @@
+import type { PointsBoard } from './board/PointsBoard';
+import type { DocumentStore } from './hosted/documents/DocumentStore';
+import type { TokenSigner } from './hosted/auth/tokens';
+import type { Database } from './store/database';
+
+/** What every part of the local stack works with. */
+export interface StackServices {
+  db: Database;
+  documents: DocumentStore;
+  tokens: TokenSigner;
+  board: PointsBoard;
+  dataDir: string;
+  /** The origin of the HTTP port, for links the stand-ins hand out. */
+  httpOrigin: string;
+  /** Puts every table back to the seed data. */
+  reset: () => Promise<void>;
+}
+
+/** Answers a request when it is its own; false passes it on. */
+export type HttpHandler = (
+  request: import('node:http').IncomingMessage,
+  response: import('node:http').ServerResponse,
+) => boolean | Promise<boolean>;
