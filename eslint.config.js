@@ -28,8 +28,13 @@ module.exports = defineConfig([
   },
   {
     // Where the debug log and command-line output are written on purpose.
-    files: ['app/src/platform/log.ts', 'scripts/**', 'server/src/main.ts', 'server/src/web/**'],
+    files: ['app/src/platform/log.ts', 'scripts/**', 'e2e/**', 'server/**'],
     rules: { 'no-console': 'off' },
+  },
+  {
+    // Expo inlines EXPO_PUBLIC_* in the app only; Node code reads its environment freely.
+    files: ['server/**', 'e2e/**', 'scripts/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   prettier,
 ]);

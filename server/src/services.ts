@@ -1,3 +1,5 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
 import type { PointsBoard } from './board/PointsBoard';
 import type { DocumentStore } from './hosted/documents/DocumentStore';
 import type { TokenSigner } from './hosted/auth/tokens';
@@ -17,7 +19,4 @@ export interface StackServices {
 }
 
 /** Answers a request when it is its own; false passes it on. */
-export type HttpHandler = (
-  request: import('node:http').IncomingMessage,
-  response: import('node:http').ServerResponse,
-) => boolean | Promise<boolean>;
+export type HttpHandler = (request: IncomingMessage, response: ServerResponse) => boolean | Promise<boolean>;
