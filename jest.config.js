@@ -1,7 +1,7 @@
 // One runner, one project per kind of code.
 const appAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
 
-const tsJest = ['ts-jest', { isolatedModules: true, tsconfig: { module: 'commonjs', esModuleInterop: true } }];
+const tsJest = ['ts-jest', { tsconfig: { module: 'commonjs', esModuleInterop: true, isolatedModules: true } }];
 
 /** @type {import('jest').Config} */
 module.exports = {

@@ -6,7 +6,7 @@ source "$(dirname "$0")/lib.sh"
 cd "$(repo_root)"
 export CI=1
 
-if [ -z "${CHROMIUM_PATH:-}" ]; then ensure_debian_packages chromium=chromium; fi
+if [ -z "${CHROMIUM_PATH:-}" ]; then ensure_debian_packages chromium=chromium redis-server=redis-server; else ensure_debian_packages redis-server=redis-server; fi
 ensure_node_modules
 
 results=$(mktemp -d)

@@ -34,6 +34,8 @@ describe('the local stack', () => {
         port: stack.redisPort,
         password: stack.redisAppPassword,
         lazyConnect: true,
+        // The app's user may not run INFO.
+        enableReadyCheck: false,
         maxRetriesPerRequest: 0,
       });
     });

@@ -34,6 +34,13 @@ describe('loadSettings', () => {
     expect(settings.localStackOrigin).toBe('http://localhost:8080');
   });
 
+  it('finds the local stack at the origin it is given: on the web, the page origin', () => {
+    const settings = loadSettings(local, 'http://localhost:18123');
+    expect(settings.backend.address).toBe('localhost:18123');
+    expect(settings.localStackOrigin).toBe('http://localhost:18123');
+    expect(settings.web.helpCentre).toBe('http://localhost:18123/local/web');
+  });
+
   it('lets the environment override a local default', () => {
     const settings = loadSettings({
       ...local,

@@ -1,3 +1,5 @@
+import { pageOrigin } from './pageOrigin';
+
 // Deployment settings, read from the build's environment (EXPO_PUBLIC_*
 // variables are inlined by the bundler) and validated once.
 //
@@ -72,44 +74,47 @@ export class SettingsError extends Error {
   }
 }
 
-const LOCAL_ORIGIN = 'http://localhost:8080';
-
-// Non-secret values of the local profile. Secrets are deliberately absent.
-const LOCAL_DEFAULTS: SettingsEnvironment = {
-  EXPO_PUBLIC_BACKEND_ADDRESS: 'localhost:8080',
-  EXPO_PUBLIC_BACKEND_TLS: 'false',
-  EXPO_PUBLIC_FIREBASE_APP_ID: 'local-app',
-  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'local-sender',
-  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'ambulo-local',
-  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'ambulo-local',
-  EXPO_PUBLIC_REDIS_HOST: '127.0.0.1',
-  EXPO_PUBLIC_REDIS_PORT: '6380',
-  EXPO_PUBLIC_DISCORD_CLIENT_ID: 'local-discord-client',
-  EXPO_PUBLIC_DISCORD_WEB_ORIGIN: `${LOCAL_ORIGIN}/local/oauth/discord`,
-  EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX: 'discord://-',
-  EXPO_PUBLIC_DISCORD_REDIRECT_URI: 'com.android.ambulo://discord/callback',
-  EXPO_PUBLIC_TWITTER_CLIENT_ID: 'local-twitter-client',
-  EXPO_PUBLIC_HELP_CENTRE_URL: `${LOCAL_ORIGIN}/local/web`,
-  EXPO_PUBLIC_REFERRAL_PAGE_URL: `${LOCAL_ORIGIN}/local/web`,
-  EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: `${LOCAL_ORIGIN}/local/links`,
-  EXPO_PUBLIC_STORE_PAGE_URL: `${LOCAL_ORIGIN}/local/web/store`,
-  EXPO_PUBLIC_PRESALE_PAYMENT_URL: `${LOCAL_ORIGIN}/local/web/presale/pay`,
-  EXPO_PUBLIC_PRESALE_SITE_URL: `${LOCAL_ORIGIN}/local/web/presale`,
-  EXPO_PUBLIC_APP_PUBLIC_URL: LOCAL_ORIGIN,
-  EXPO_PUBLIC_DEFAULT_PICTURE_URL: `${LOCAL_ORIGIN}/local/files/og_pfp/og_boy.jpg`,
-  EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK: `${LOCAL_ORIGIN}/local/wallets/phantom`,
-  EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK: `${LOCAL_ORIGIN}/local/wallets/solflare`,
-  EXPO_PUBLIC_ANDROID_STORE_ID: 'com.android.ambulo',
-  EXPO_PUBLIC_ANDROID_PACKAGE: 'com.android.ambulo',
-  EXPO_PUBLIC_IOS_BUNDLE_ID: 'com.android.ambulo',
-  EXPO_PUBLIC_APP_STORE_ID: '0000000000',
-  EXPO_PUBLIC_LOCAL_STACK_ORIGIN: LOCAL_ORIGIN,
-};
+// Non-secret values of the local profile, at the stack's origin. Secrets are deliberately absent.
+function localDefaults(origin: string): SettingsEnvironment {
+  return {
+    EXPO_PUBLIC_BACKEND_ADDRESS: new URL(origin).host,
+    EXPO_PUBLIC_BACKEND_TLS: 'false',
+    EXPO_PUBLIC_FIREBASE_APP_ID: 'local-app',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: 'local-sender',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'ambulo-local',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'ambulo-local',
+    EXPO_PUBLIC_REDIS_HOST: '127.0.0.1',
+    EXPO_PUBLIC_REDIS_PORT: '6380',
+    EXPO_PUBLIC_DISCORD_CLIENT_ID: 'local-discord-client',
+    EXPO_PUBLIC_DISCORD_WEB_ORIGIN: `${origin}/local/oauth/discord`,
+    EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX: 'discord://-',
+    EXPO_PUBLIC_DISCORD_REDIRECT_URI: 'com.android.ambulo://discord/callback',
+    EXPO_PUBLIC_TWITTER_CLIENT_ID: 'local-twitter-client',
+    EXPO_PUBLIC_HELP_CENTRE_URL: `${origin}/local/web`,
+    EXPO_PUBLIC_REFERRAL_PAGE_URL: `${origin}/local/web`,
+    EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: `${origin}/local/links`,
+    EXPO_PUBLIC_STORE_PAGE_URL: `${origin}/local/web/store`,
+    EXPO_PUBLIC_PRESALE_PAYMENT_URL: `${origin}/local/web/presale/pay`,
+    EXPO_PUBLIC_PRESALE_SITE_URL: `${origin}/local/web/presale`,
+    EXPO_PUBLIC_APP_PUBLIC_URL: origin,
+    EXPO_PUBLIC_DEFAULT_PICTURE_URL: `${origin}/local/files/og_pfp/og_boy.jpg`,
+    EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK: `${origin}/local/wallets/phantom`,
+    EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK: `${origin}/local/wallets/solflare`,
+    EXPO_PUBLIC_ANDROID_STORE_ID: 'com.android.ambulo',
+    EXPO_PUBLIC_ANDROID_PACKAGE: 'com.android.ambulo',
+    EXPO_PUBLIC_IOS_BUNDLE_ID: 'com.android.ambulo',
+    EXPO_PUBLIC_APP_STORE_ID: '0000000000',
+    EXPO_PUBLIC_LOCAL_STACK_ORIGIN: origin,
+  };
+}
 
 const DEFAULT_CALL_DEADLINE_MS = 60_000;
 
-/** Reads and validates the settings from an environment. */
-export function loadSettings(env: SettingsEnvironment): Settings {
+/**
+ * Reads and validates the settings from an environment. `origin` is where the
+ * local profile expects the local stack: the page's own origin on the web.
+ */
+export function loadSettings(env: SettingsEnvironment, origin = 'http://localhost:8080'): Settings {
   const problems: string[] = [];
   const rawProfile = env.EXPO_PUBLIC_AMBULO_PROFILE ?? 'production';
   let profile: Profile = 'production';
@@ -118,7 +123,7 @@ export function loadSettings(env: SettingsEnvironment): Settings {
   } else {
     problems.push(`EXPO_PUBLIC_AMBULO_PROFILE must be "local" or "production", not "${rawProfile}"`);
   }
-  const defaults = profile === 'local' ? LOCAL_DEFAULTS : {};
+  const defaults = profile === 'local' ? localDefaults(origin) : {};
 
   const text = (name: string): string => {
     const value = env[name] ?? defaults[name];
@@ -283,6 +288,6 @@ let current: Settings | null = null;
 
 /** The build's settings; throws a SettingsError naming every missing or bad value. */
 export function getSettings(): Settings {
-  current ??= loadSettings(buildEnvironment());
+  current ??= loadSettings(buildEnvironment(), pageOrigin() ?? undefined);
   return current;
 }
