@@ -118,15 +118,6 @@ export async function startStack(config: StackConfig): Promise<Stack> {
       },
     };
 
-    const seeded = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'stack_seeded'").get() !== undefined;
-    if (!seeded) {
-      await services.reset();
-      db.exec('CREATE TABLE stack_seeded (at INTEGER NOT NULL)');
-      db.prepare('INSERT INTO stack_seeded (at) VALUES (?)').run(Date.now());
-    } else {
-      await syncBoard(services);
-    }
-
     const routes = ambuloServiceRoutes(services);
     const site = config.webDir === null ? null : new StaticSite(config.webDir);
     const fallback = chain([
@@ -161,6 +152,16 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     cleanups.unshift(() => closeServer(grpcServer));
     const httpOrigin = `http://localhost:${httpPort}`;
     services.httpOrigin = httpOrigin;
+
+    // Seeding needs the origin: seeded pictures and links point at the stack.
+    const seeded = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'stack_seeded'").get() !== undefined;
+    if (!seeded) {
+      await services.reset();
+      db.exec('CREATE TABLE stack_seeded (at INTEGER NOT NULL)');
+      db.prepare('INSERT INTO stack_seeded (at) VALUES (?)').run(Date.now());
+    } else {
+      await syncBoard(services);
+    }
 
     return {
       services,
