@@ -1,6 +1,111 @@
+import { listDiscordReactionSwitches, setDiscordReacted } from '../backend/devSwitches';
+import { Accounts } from '../hosted/auth/accounts';
+import { SmsInbox } from '../hosted/auth/sms';
+import { DocumentError, read } from '../hosted/documents/DocumentStore';
+import {
+  HttpError,
+  readJsonObject,
+  requireMethod,
+  routeHandler,
+  sendHtml,
+  sendJson,
+  stringField,
+} from '../hosted/http';
+import { RemoteConfigError } from '../hosted/remoteConfig/RemoteConfig';
+import { remoteConfigOf } from '../hosted/remoteConfig/routes';
 import type { HttpHandler, StackServices } from '../services';
+import { consolePage, type ConsoleAccount } from './page';
 
-/** The dev console under /dev. */
-export function createDevConsole(_services: StackServices): HttpHandler {
-  return () => false;
+function username(services: StackServices, uid: string): string {
+  try {
+    return read.string(services.documents.get(`users/${uid}`)?.fields, 'Username');
+  } catch (error) {
+    if (error instanceof DocumentError) return '';
+    throw error;
+  }
+}
+
+/** The dev console under /dev: SMS inbox, accounts, remote configuration, switches, reset. */
+export function createDevConsole(services: StackServices): HttpHandler {
+  const sms = new SmsInbox(services.db);
+  const accounts = new Accounts(services.db, services.tokens);
+  const remoteConfig = remoteConfigOf(services);
+  const listAccounts = (): ConsoleAccount[] =>
+    accounts.list().map((account) => ({ ...account, username: username(services, account.uid) }));
+
+  return routeHandler(
+    new Map([
+      [
+        '/dev',
+        async (request, response) => {
+          requireMethod(request, 'GET');
+          sendHtml(
+            response,
+            200,
+            consolePage({
+              messages: sms.list(),
+              accounts: listAccounts(),
+              remoteConfig: remoteConfig.current(),
+              switches: listDiscordReactionSwitches(services),
+            }),
+          );
+        },
+      ],
+      [
+        '/dev/sms',
+        async (request, response) => {
+          requireMethod(request, 'GET');
+          sendJson(response, 200, { messages: sms.list() });
+        },
+      ],
+      [
+        '/dev/accounts',
+        async (request, response) => {
+          requireMethod(request, 'GET');
+          sendJson(response, 200, { accounts: listAccounts() });
+        },
+      ],
+      [
+        '/dev/reset',
+        async (request, response) => {
+          requireMethod(request, 'POST');
+          // A JSON body, so that no page on another site can wipe the data with a plain form.
+          await readJsonObject(request);
+          await services.reset();
+          sendJson(response, 200, {});
+        },
+      ],
+      [
+        '/dev/remote-config',
+        async (request, response) => {
+          requireMethod(request, 'POST');
+          const body = await readJsonObject(request);
+          const values = body.values;
+          if (typeof values !== 'object' || values === null || Array.isArray(values)) {
+            throw new HttpError(400, 'invalid-argument', '"values" must be an object of keys to their new values.');
+          }
+          try {
+            sendJson(response, 200, remoteConfig.change(values as Record<string, unknown>));
+          } catch (error) {
+            if (error instanceof RemoteConfigError) throw new HttpError(400, 'invalid-argument', error.message);
+            throw error;
+          }
+        },
+      ],
+      [
+        '/dev/discord-reactions',
+        async (request, response) => {
+          requireMethod(request, 'POST');
+          const body = await readJsonObject(request);
+          const uid = stringField(body, 'uid');
+          const discordTaskId = stringField(body, 'discordTaskId');
+          if (typeof body.reacted !== 'boolean') {
+            throw new HttpError(400, 'invalid-argument', '"reacted" must be true or false.');
+          }
+          setDiscordReacted(services, uid, discordTaskId, body.reacted);
+          sendJson(response, 200, { switches: listDiscordReactionSwitches(services) });
+        },
+      ],
+    ]),
+  );
 }

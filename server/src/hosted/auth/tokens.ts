@@ -3,7 +3,10 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 60 * 60;
+export const GOOGLE_TOKEN_LIFETIME_SECONDS = 5 * 60;
 const ISSUER = 'ambulo-local-auth';
+// A different issuer, so that neither kind of token passes for the other.
+const GOOGLE_ISSUER = 'ambulo-local-google';
 
 export interface IdTokenClaims {
   iss: string;
@@ -13,6 +16,16 @@ export interface IdTokenClaims {
   provider_id: string;
   phone_number?: string;
   email?: string;
+}
+
+/** What the local account chooser says about the chosen Google account. */
+export interface GoogleIdentityClaims {
+  iss: string;
+  sub: string;
+  iat: number;
+  exp: number;
+  email: string;
+  name: string;
 }
 
 export class TokenError extends Error {
@@ -49,32 +62,56 @@ export class TokenSigner {
 
   issue(claims: Omit<IdTokenClaims, 'iss' | 'iat' | 'exp'>): string {
     const iat = Math.floor(this.now() / 1000);
-    const payload: IdTokenClaims = { iss: ISSUER, iat, exp: iat + ID_TOKEN_LIFETIME_SECONDS, ...claims };
-    const head = `${base64url(JSON.stringify({ alg: 'EdDSA', typ: 'JWT' }))}.${base64url(JSON.stringify(payload))}`;
-    return `${head}.${base64url(sign(null, Buffer.from(head), this.privateKey))}`;
+    return this.sign({ iss: ISSUER, iat, exp: iat + ID_TOKEN_LIFETIME_SECONDS, ...claims });
   }
 
   /** The token's claims; a TokenError says why a token is refused. */
   verify(token: string): IdTokenClaims {
+    const claims = this.open(token, ISSUER, 'ID token');
+    return claims as unknown as IdTokenClaims;
+  }
+
+  /** A short-lived token naming a Google account, handed to the app by the account chooser. */
+  issueGoogleIdentity(identity: { sub: string; email: string; name: string }): string {
+    const iat = Math.floor(this.now() / 1000);
+    return this.sign({ iss: GOOGLE_ISSUER, iat, exp: iat + GOOGLE_TOKEN_LIFETIME_SECONDS, ...identity });
+  }
+
+  verifyGoogleIdentity(token: string): GoogleIdentityClaims {
+    const claims = this.open(token, GOOGLE_ISSUER, 'Google ID token');
+    if (typeof claims.email !== 'string' || typeof claims.name !== 'string') {
+      throw new TokenError('The Google ID token is malformed');
+    }
+    return claims as unknown as GoogleIdentityClaims;
+  }
+
+  private sign(payload: object): string {
+    const head = `${base64url(JSON.stringify({ alg: 'EdDSA', typ: 'JWT' }))}.${base64url(JSON.stringify(payload))}`;
+    return `${head}.${base64url(sign(null, Buffer.from(head), this.privateKey))}`;
+  }
+
+  private open(token: string, issuer: string, kind: string): Record<string, unknown> {
     const parts = token.split('.');
-    if (parts.length !== 3) throw new TokenError('The ID token is malformed');
+    if (parts.length !== 3) throw new TokenError(`The ${kind} is malformed`);
     const [head, body, signature] = parts as [string, string, string];
     if (!verify(null, Buffer.from(`${head}.${body}`), this.publicKey, Buffer.from(signature, 'base64url'))) {
-      throw new TokenError('The ID token has a bad signature');
+      throw new TokenError(`The ${kind} has a bad signature`);
     }
-    let claims: IdTokenClaims;
+    let claims: unknown;
     try {
-      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8')) as IdTokenClaims;
+      claims = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'));
     } catch {
-      throw new TokenError('The ID token is malformed');
+      throw new TokenError(`The ${kind} is malformed`);
     }
-    if (claims.iss !== ISSUER || typeof claims.sub !== 'string' || claims.sub === '') {
-      throw new TokenError('The ID token was not issued here');
+    if (typeof claims !== 'object' || claims === null) throw new TokenError(`The ${kind} is malformed`);
+    const record = claims as Record<string, unknown>;
+    if (record.iss !== issuer || typeof record.sub !== 'string' || record.sub === '') {
+      throw new TokenError(`The ${kind} was not issued here`);
     }
-    if (typeof claims.exp !== 'number' || claims.exp * 1000 <= this.now()) {
-      throw new TokenError('The ID token has expired');
+    if (typeof record.exp !== 'number' || record.exp * 1000 <= this.now()) {
+      throw new TokenError(`The ${kind} has expired`);
     }
-    return claims;
+    return record;
   }
 }
 

@@ -1,0 +1,136 @@
+import type { DiscordReactionSwitch } from '../backend/devSwitches';
+import type { Account } from '../hosted/auth/accounts';
+import type { SmsMessage } from '../hosted/auth/sms';
+import { escapeHtml } from '../hosted/http';
+import { REMOTE_CONFIG_KEYS, type RemoteConfigState } from '../hosted/remoteConfig/RemoteConfig';
+
+export interface ConsoleAccount extends Account {
+  username: string;
+}
+
+export interface ConsoleData {
+  messages: SmsMessage[];
+  accounts: ConsoleAccount[];
+  remoteConfig: RemoteConfigState;
+  switches: DiscordReactionSwitch[];
+}
+
+const STYLE = `
+:root{color-scheme:dark}body{margin:0;background:#121316;color:#e6e6e6;font:14px/1.45 system-ui,sans-serif}
+header{display:flex;justify-content:space-between;align-items:center;padding:14px 24px;background:#1b1c20;border-bottom:1px solid #2e3036}
+h1{font-size:18px;margin:0}h2{font-size:15px;margin:0 0 10px;color:#b9c3ff}main{display:grid;gap:18px;padding:18px 24px;grid-template-columns:repeat(auto-fit,minmax(420px,1fr))}
+section{background:#1b1c20;border:1px solid #2e3036;border-radius:10px;padding:14px 16px;overflow:auto}
+table{border-collapse:collapse;width:100%}th,td{text-align:left;padding:5px 8px;border-bottom:1px solid #2a2c31;vertical-align:top}th{color:#9aa0aa;font-weight:500}
+code,.mono{font-family:ui-monospace,monospace;font-size:13px}.muted{color:#8a9099}.code{font-weight:700;color:#ffd479;letter-spacing:1px}
+label{display:grid;grid-template-columns:210px 1fr;gap:8px;align-items:center;margin:6px 0}input[type=text],input[type=number]{background:#121316;color:inherit;border:1px solid #3a3d44;border-radius:6px;padding:5px 8px;font:inherit}
+button{background:#3d5afe;color:#fff;border:0;border-radius:6px;padding:6px 14px;font:inherit;cursor:pointer}button.danger{background:#c62828}
+.error{color:#ff8a80}.ok{color:#9be59b}`;
+
+const SCRIPT = `
+const $ = (id) => document.getElementById(id);
+async function post(path, body) {
+  const response = await fetch(path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const answer = await response.json();
+  if (!response.ok) throw new Error(answer.error ? answer.error.message : 'The request failed.');
+  return answer;
+}
+function say(id, text, ok) { const el = $(id); el.textContent = text; el.className = ok ? 'ok' : 'error'; }
+async function refreshSms() {
+  try {
+    const { messages } = await (await fetch('/dev/sms')).json();
+    const body = $('sms');
+    body.replaceChildren(...messages.map((m) => {
+      const row = document.createElement('tr');
+      for (const [text, cls] of [[new Date(m.sentAt).toLocaleTimeString(), 'muted'], [m.phoneNumber, 'mono'], [m.code || '', 'code'], [m.text, '']]) {
+        const cell = document.createElement('td'); cell.textContent = text; if (cls) cell.className = cls; row.append(cell);
+      }
+      return row;
+    }));
+    $('sms-empty').hidden = messages.length > 0;
+  } catch {}
+}
+setInterval(refreshSms, 2000);
+$('config').addEventListener('submit', async (event) => {
+  event.preventDefault();
+  const values = {};
+  for (const input of event.target.querySelectorAll('input[data-key]')) {
+    values[input.dataset.key] = input.type === 'number' ? (input.value === '' ? null : Number(input.value)) : input.value;
+  }
+  try { const answer = await post('/dev/remote-config', { values }); say('config-status', 'Saved: version ' + answer.version + '.', true); }
+  catch (error) { say('config-status', error.message, false); }
+});
+for (const box of document.querySelectorAll('input[data-task]')) {
+  box.addEventListener('change', async () => {
+    try { await post('/dev/discord-reactions', { uid: box.dataset.uid, discordTaskId: box.dataset.task, reacted: box.checked }); say('discord-status', 'Saved.', true); }
+    catch (error) { box.checked = !box.checked; say('discord-status', error.message, false); }
+  });
+}
+$('reset').addEventListener('click', async () => {
+  if (!confirm('Reset every account, document and score to the seed data? This cannot be undone.')) return;
+  try { await post('/dev/reset', {}); location.reload(); } catch (error) { alert(error.message); }
+});`;
+
+function cells(values: string[]): string {
+  return `<tr>${values.map((value) => `<td>${value}</td>`).join('')}</tr>`;
+}
+
+function smsRows(messages: SmsMessage[]): string {
+  return messages
+    .map((m) =>
+      cells([
+        `<span class="muted">${escapeHtml(new Date(m.sentAt).toLocaleTimeString('en-GB'))}</span>`,
+        `<span class="mono">${escapeHtml(m.phoneNumber)}</span>`,
+        `<span class="code">${escapeHtml(m.code ?? '')}</span>`,
+        escapeHtml(m.text),
+      ]),
+    )
+    .join('');
+}
+
+function accountRows(accounts: ConsoleAccount[]): string {
+  return accounts
+    .map((a) =>
+      cells([
+        escapeHtml(a.providerId),
+        escapeHtml(a.phoneNumber ?? a.email ?? ''),
+        `<code>${escapeHtml(a.uid)}</code>`,
+        a.username === '' ? '<span class="muted">none yet</span>' : escapeHtml(a.username),
+      ]),
+    )
+    .join('');
+}
+
+function configFields(state: RemoteConfigState): string {
+  return Object.entries(REMOTE_CONFIG_KEYS)
+    .map(([key, spec]) => {
+      const value = state.values[key];
+      const shown = value === undefined ? '' : String(value);
+      const type = spec.kind === 'integer' ? 'number" step="1' : 'text';
+      return `<label><span class="mono">${escapeHtml(key)}</span><input type="${type}" data-key="${escapeHtml(key)}" value="${escapeHtml(shown)}" placeholder="app default: ${escapeHtml(String(spec.default))}"></label>`;
+    })
+    .join('');
+}
+
+function switchRows(switches: DiscordReactionSwitch[]): string {
+  return switches
+    .map((s) =>
+      cells([
+        escapeHtml(s.username === '' ? s.uid : s.username),
+        escapeHtml(s.title),
+        `<input type="checkbox" aria-label="reacted" data-uid="${escapeHtml(s.uid)}" data-task="${escapeHtml(s.discordTaskId)}"${s.reacted ? ' checked' : ''}>`,
+      ]),
+    )
+    .join('');
+}
+
+/** The dev console's one page; the SMS inbox refreshes itself. */
+export function consolePage(data: ConsoleData): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>Ambulo dev console</title><style>${STYLE}</style></head><body>
+<header><h1>Ambulo dev console</h1><button id="reset" class="danger" type="button">Reset to seed data</button></header>
+<main>
+<section><h2>SMS inbox</h2><table><thead><tr><th>sent</th><th>to</th><th>code</th><th>text</th></tr></thead><tbody id="sms">${smsRows(data.messages)}</tbody></table><p id="sms-empty" class="muted"${data.messages.length > 0 ? ' hidden' : ''}>No messages yet. Ask for a code in the app.</p></section>
+<section><h2>Accounts</h2>${data.accounts.length === 0 ? '<p class="muted">Nobody has signed in yet.</p>' : `<table><thead><tr><th>provider</th><th>phone / e-mail</th><th>uid</th><th>Username</th></tr></thead><tbody>${accountRows(data.accounts)}</tbody></table>`}</section>
+<section><h2>Remote configuration <span class="muted">version ${data.remoteConfig.version}</span></h2><form id="config">${configFields(data.remoteConfig)}<button type="submit">Save</button><div id="config-status"></div></form></section>
+<section><h2>Discord reactions</h2>${data.switches.length === 0 ? '<p class="muted">No user with a linked Discord account, or no reaction task.</p>' : `<table><thead><tr><th>user</th><th>task</th><th>reacted</th></tr></thead><tbody>${switchRows(data.switches)}</tbody></table>`}<div id="discord-status"></div></section>
+</main><script>${SCRIPT}</script></body></html>`;
+}

@@ -1,0 +1,168 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { openDatabase, type Database } from '../../store/database';
+import { HttpError } from '../http';
+import { Accounts, REFRESH_TOKEN_LIFETIME_MS } from './accounts';
+import { TokenSigner } from './tokens';
+
+describe('Accounts', () => {
+  let dir: string;
+  let db: Database;
+  let now: number;
+  let tokens: TokenSigner;
+  let accounts: Accounts;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ambulo-accounts-'));
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+    now = Date.UTC(2024, 4, 1, 12);
+    tokens = new TokenSigner(join(dir, 'key.pem'), () => now);
+    accounts = new Accounts(db, tokens, () => now);
+  });
+  afterEach(() => db.close());
+
+  const ada = { sub: '104729385610234857361', email: 'ada@example.com', name: 'Ada' };
+
+  it('gives the same phone number the same account, new only the first time', () => {
+    const first = accounts.signInWithPhone('+16505551234');
+    now += 60_000;
+    const again = accounts.signInWithPhone('+16505551234');
+    const other = accounts.signInWithPhone('+16505550000');
+
+    expect(first.user.uid).toMatch(/^[0-9A-Za-z]{28}$/);
+    expect(again.user.uid).toBe(first.user.uid);
+    expect(other.user.uid).not.toBe(first.user.uid);
+    expect([first.additionalUserInfo.isNewUser, again.additionalUserInfo.isNewUser]).toEqual([true, false]);
+    expect(again).toMatchObject({
+      user: {
+        phoneNumber: '+16505551234',
+        email: null,
+        displayName: null,
+        providerId: 'phone',
+        creationTime: '2024-05-01T12:00:00.000Z',
+        lastSignInTime: '2024-05-01T12:01:00.000Z',
+      },
+      additionalUserInfo: { providerId: 'phone', profile: {} },
+      expiresIn: 3600,
+    });
+    expect(tokens.verify(again.idToken)).toMatchObject({
+      sub: first.user.uid,
+      provider_id: 'phone',
+      phone_number: '+16505551234',
+    });
+  });
+
+  it('gives the same Google account the same uid and its e-mail', () => {
+    const first = accounts.signInWithGoogle(ada);
+    const again = accounts.signInWithGoogle({ ...ada, name: 'Ada L.' });
+    expect(again.user).toMatchObject({
+      uid: first.user.uid,
+      email: 'ada@example.com',
+      displayName: 'Ada L.',
+      phoneNumber: null,
+      providerId: 'google.com',
+    });
+    expect(again.additionalUserInfo).toEqual({
+      isNewUser: false,
+      providerId: 'google.com',
+      profile: { email: 'ada@example.com', name: 'Ada L.' },
+    });
+    expect(tokens.verify(first.idToken)).toMatchObject({ provider_id: 'google.com', email: 'ada@example.com' });
+  });
+
+  function refusal(work: () => unknown): string {
+    try {
+      work();
+    } catch (error) {
+      if (error instanceof HttpError) return `${error.status} ${error.code}`;
+      throw error;
+    }
+    return 'accepted';
+  }
+
+  it('rotates refresh tokens: the new one works, the old one no longer', () => {
+    const { refreshToken, user } = accounts.signInWithPhone('+16505551234');
+    const next = accounts.refresh(refreshToken);
+    expect(tokens.verify(next.idToken).sub).toBe(user.uid);
+    expect(refusal(() => accounts.refresh(refreshToken))).toBe('401 invalid-refresh-token');
+    expect(refusal(() => accounts.refresh(next.refreshToken))).toBe('accepted');
+  });
+
+  it.each([
+    ['after sign-out', (token: string) => accounts.signOut(token)],
+    ['after it expires', () => (now += REFRESH_TOKEN_LIFETIME_MS)],
+    ['after a reset removed the account', () => db.exec('DELETE FROM auth_accounts')],
+  ])('refuses a refresh token %s', (_case, end) => {
+    const { refreshToken } = accounts.signInWithPhone('+16505551234');
+    end(refreshToken);
+    expect(refusal(() => accounts.refresh(refreshToken))).toBe('401 invalid-refresh-token');
+  });
+
+  it('stores refresh tokens only as hashes', () => {
+    const { refreshToken } = accounts.signInWithPhone('+16505551234');
+    const stored = db.prepare('SELECT token_hash FROM auth_refresh_tokens').all() as { token_hash: string }[];
+    expect(stored).toHaveLength(1);
+    expect(stored[0]!.token_hash).not.toContain(refreshToken);
+  });
+});
+
+describe('TokenSigner', () => {
+  let dir: string;
+  let now: number;
+  let tokens: TokenSigner;
+
+  beforeAll(() => {
+    dir = mkdtempSync(join(tmpdir(), 'ambulo-tokens-'));
+    now = Date.UTC(2024, 4, 1, 12);
+    tokens = new TokenSigner(join(dir, 'key.pem'), () => now);
+  });
+  afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+  const claims = { sub: 'uid1', provider_id: 'phone' };
+
+  it('accepts an ID token for an hour', () => {
+    const token = tokens.issue(claims);
+    now += 3600_000 - 1000;
+    expect(tokens.verify(token)).toMatchObject(claims);
+    now += 1000;
+    expect(() => tokens.verify(token)).toThrow('The ID token has expired');
+  });
+
+  it.each([
+    [
+      'signed with another key',
+      () => new TokenSigner(join(dir, 'other.pem'), () => now).issue(claims),
+      /bad signature/,
+    ],
+    [
+      'whose claims were changed',
+      () => {
+        const [head, , signature] = tokens.issue(claims).split('.');
+        const body = Buffer.from(JSON.stringify({ ...claims, sub: 'someone-else' })).toString('base64url');
+        return `${head}.${body}.${signature}`;
+      },
+      /bad signature/,
+    ],
+    [
+      'for a Google identity',
+      () => tokens.issueGoogleIdentity({ sub: '1', email: 'a@example.com', name: 'A' }),
+      /not issued here/,
+    ],
+    ['that is no token at all', () => 'not-a-token', /malformed/],
+  ])('refuses a token %s', (_case, make, message) => {
+    expect(() => tokens.verify(make())).toThrow(message);
+  });
+
+  it('refuses an ID token as a Google identity and a Google identity after five minutes', () => {
+    expect(() => tokens.verifyGoogleIdentity(tokens.issue(claims))).toThrow(/not issued here/);
+    const google = tokens.issueGoogleIdentity({ sub: '1', email: 'a@example.com', name: 'A' });
+    expect(tokens.verifyGoogleIdentity(google).email).toBe('a@example.com');
+    now += 5 * 60_000;
+    expect(() => tokens.verifyGoogleIdentity(google)).toThrow(/expired/);
+  });
+});

@@ -1,0 +1,111 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
+import { parsePhoneNumberWithError, ParseError } from 'libphonenumber-js';
+
+import type { Database } from '../../store/database';
+import { HttpError } from '../http';
+import type { SmsInbox } from './sms';
+
+export const CODE_LIFETIME_MS = 10 * 60 * 1000;
+export const MAX_WRONG_TRIES = 5;
+
+/** The number in E.164 form; only international numbers are taken, as the app sends them. */
+export function normalisePhoneNumber(text: string): string {
+  const trimmed = text.trim();
+  if (!trimmed.startsWith('+')) {
+    throw new HttpError(
+      400,
+      'invalid-phone-number',
+      `"${trimmed}" has no country code: write the number with a leading + and its country code, like +1 650 555 1234.`,
+    );
+  }
+  if (!/^\+[\d\s().-]+$/.test(trimmed)) {
+    throw new HttpError(
+      400,
+      'invalid-phone-number',
+      `"${trimmed}" is not a phone number: use digits only after the +.`,
+    );
+  }
+  try {
+    const number = parsePhoneNumberWithError(trimmed);
+    if (number.isValid()) return number.number;
+  } catch (error) {
+    if (!(error instanceof ParseError)) throw error;
+  }
+  throw new HttpError(400, 'invalid-phone-number', `"${trimmed}" is not a valid phone number.`);
+}
+
+interface CodeRow {
+  phone_number: string;
+  code: string;
+  expires_at: number;
+  wrong_tries: number;
+  used: number;
+}
+
+const NEW_CODE = 'Request a new code.';
+
+/** One-time sign-in codes: six digits, ten minutes, five wrong tries, one use. */
+export class PhoneCodes {
+  constructor(
+    private readonly db: Database,
+    private readonly sms: SmsInbox,
+    private readonly now: () => number = Date.now,
+  ) {}
+
+  /** Sends a code to the number; answers the verification id that goes with it. */
+  send(phoneNumberText: string): { verificationId: string; phoneNumber: string } {
+    const phoneNumber = normalisePhoneNumber(phoneNumberText);
+    const verificationId = randomBytes(24).toString('base64url');
+    const code = String(randomInt(1_000_000)).padStart(6, '0');
+    this.db
+      .prepare('INSERT INTO auth_phone_codes (verification_id, phone_number, code, expires_at) VALUES (?, ?, ?, ?)')
+      .run(verificationId, phoneNumber, code, this.now() + CODE_LIFETIME_MS);
+    this.sms.deliver(phoneNumber, `${code} is your Ambulo verification code.`);
+    return { verificationId, phoneNumber };
+  }
+
+  /** The verified number in E.164 form; an HttpError says what is wrong with the code. */
+  verify(verificationId: string, code: string): string {
+    // The transaction returns its failure rather than throwing it: a throw would roll back the count of wrong tries.
+    const outcome = this.db.transaction((): string | HttpError => {
+      const row = this.db
+        .prepare(
+          'SELECT phone_number, code, expires_at, wrong_tries, used FROM auth_phone_codes WHERE verification_id = ?',
+        )
+        .get(verificationId) as CodeRow | undefined;
+      if (row === undefined) {
+        return new HttpError(400, 'invalid-verification-id', `This sign-in request is unknown. ${NEW_CODE}`);
+      }
+      if (row.used !== 0) return new HttpError(400, 'code-already-used', `This code was already used. ${NEW_CODE}`);
+      if (row.wrong_tries >= MAX_WRONG_TRIES) {
+        return new HttpError(429, 'too-many-attempts', `Too many wrong codes were entered. ${NEW_CODE}`);
+      }
+      if (this.now() >= row.expires_at) return new HttpError(400, 'code-expired', `The code has expired. ${NEW_CODE}`);
+      if (!sameCode(code, row.code)) {
+        const wrongTries = row.wrong_tries + 1;
+        this.db
+          .prepare('UPDATE auth_phone_codes SET wrong_tries = ? WHERE verification_id = ?')
+          .run(wrongTries, verificationId);
+        const left = MAX_WRONG_TRIES - wrongTries;
+        return new HttpError(
+          400,
+          'invalid-verification-code',
+          left === 0
+            ? `The code is wrong and that was the last try. ${NEW_CODE}`
+            : `The code is wrong. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
+        );
+      }
+      this.db.prepare('UPDATE auth_phone_codes SET used = 1 WHERE verification_id = ?').run(verificationId);
+      return row.phone_number;
+    })();
+    if (outcome instanceof HttpError) throw outcome;
+    return outcome;
+  }
+}
+
+function sameCode(given: string, expected: string): boolean {
+  const a = Buffer.from(given.trim());
+  const b = Buffer.from(expected);
+  return a.length === b.length && timingSafeEqual(a, b);
+}

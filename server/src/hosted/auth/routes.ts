@@ -1,0 +1,134 @@
+import type { StackServices } from '../../services';
+import {
+  HttpError,
+  queryOf,
+  readForm,
+  readJsonObject,
+  requireMethod,
+  type Route,
+  sendHtml,
+  sendJson,
+  stringField,
+} from '../http';
+import { Accounts } from './accounts';
+import { authenticate } from './authenticate';
+import { checkRedirectUri, chooserErrorPage, chooserPage, GoogleAccounts } from './google';
+import { PhoneCodes } from './phone';
+import { SmsInbox } from './sms';
+import { TokenError } from './tokens';
+
+export interface AuthParts {
+  accounts: Accounts;
+  codes: PhoneCodes;
+  google: GoogleAccounts;
+}
+
+export function authParts(services: StackServices, now: () => number = Date.now): AuthParts {
+  return {
+    accounts: new Accounts(services.db, services.tokens, now),
+    codes: new PhoneCodes(services.db, new SmsInbox(services.db, now), now),
+    google: new GoogleAccounts(services.db, now),
+  };
+}
+
+/** Sign-in under /local/auth/: phone codes, the Google account chooser, sessions. */
+export function authRoutes(services: StackServices, parts: AuthParts = authParts(services)): Map<string, Route> {
+  const { accounts, codes, google } = parts;
+  const post = (work: (body: Record<string, unknown>) => unknown): Route => {
+    return async (request, response) => {
+      requireMethod(request, 'POST');
+      const body = await readJsonObject(request);
+      sendJson(response, 200, work(body));
+    };
+  };
+
+  return new Map<string, Route>([
+    [
+      '/local/auth/phone/send',
+      post((body) => ({ verificationId: codes.send(stringField(body, 'phoneNumber')).verificationId })),
+    ],
+    [
+      '/local/auth/phone/verify',
+      post((body) => {
+        const phoneNumber = codes.verify(stringField(body, 'verificationId'), stringField(body, 'code'));
+        return accounts.signInWithPhone(phoneNumber);
+      }),
+    ],
+    [
+      '/local/auth/google/signin',
+      post((body) => {
+        try {
+          const identity = services.tokens.verifyGoogleIdentity(stringField(body, 'googleIdToken'));
+          return accounts.signInWithGoogle(identity);
+        } catch (error) {
+          if (error instanceof TokenError) throw new HttpError(401, 'invalid-credential', `${error.message}.`);
+          throw error;
+        }
+      }),
+    ],
+    ['/local/auth/token/refresh', post((body) => accounts.refresh(stringField(body, 'refreshToken')))],
+    [
+      '/local/auth/signout',
+      post((body) => {
+        accounts.signOut(stringField(body, 'refreshToken'));
+        return {};
+      }),
+    ],
+    [
+      '/local/auth/me',
+      async (request, response) => {
+        requireMethod(request, 'GET');
+        const claims = authenticate(request, services.tokens);
+        const user = accounts.get(claims.sub);
+        if (user === null) throw new HttpError(401, 'user-not-found', 'This account no longer exists. Sign in again.');
+        sendJson(response, 200, { user });
+      },
+    ],
+    [
+      '/local/auth/google/accounts',
+      async (request, response) => {
+        requireMethod(request, 'GET');
+        sendJson(response, 200, { accounts: google.list() });
+      },
+    ],
+    [
+      '/local/auth/google/chooser',
+      async (request, response) => {
+        requireMethod(request, 'GET');
+        const query = queryOf(request);
+        try {
+          const redirect = checkRedirectUri(query.get('redirect_uri'), services.httpOrigin);
+          sendHtml(response, 200, chooserPage(google.list(), redirect.href, query.get('state') ?? ''));
+        } catch (error) {
+          if (!(error instanceof HttpError)) throw error;
+          sendHtml(response, error.status, chooserErrorPage(error.message));
+        }
+      },
+    ],
+    [
+      '/local/auth/google/choose',
+      async (request, response) => {
+        requireMethod(request, 'POST');
+        try {
+          const form = await readForm(request);
+          const redirect = checkRedirectUri(form.get('redirect_uri'), services.httpOrigin);
+          const subject = form.get('subject');
+          const account =
+            subject === null ? google.findOrAdd(form.get('name') ?? '', form.get('email') ?? '') : google.get(subject);
+          if (account === null)
+            throw new HttpError(400, 'invalid-argument', 'This Google account is not offered here.');
+          redirect.searchParams.set('state', form.get('state') ?? '');
+          redirect.searchParams.set(
+            'google_id_token',
+            services.tokens.issueGoogleIdentity({ sub: account.subject, email: account.email, name: account.name }),
+          );
+          response.writeHead(303, { location: redirect.href, 'cache-control': 'no-store' });
+          response.end();
+        } catch (error) {
+          if (!(error instanceof HttpError)) throw error;
+          sendHtml(response, error.status, chooserErrorPage(error.message));
+        }
+      },
+    ],
+  ]);
+}
