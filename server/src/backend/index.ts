@@ -3,15 +3,90 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
+import { findChallenge, listChallenges, toChallenge } from './challenges';
+import { identityInterceptor } from './identity';
+import { seedBackendTables } from './seed';
+import { updateUserSteps, validateStep } from './steps';
+import { findMember, invalidArgument, pointsOf } from './store';
+import {
+  claimDiscordTask,
+  claimFollowTask,
+  claimTwitterTask,
+  createCommunityTwitterTask,
+  listDiscordTasks,
+  listedTwitterTasks,
+  listFollowTasks,
+  toDiscordTask,
+  updateDiscordTaskProgress,
+  updateFollowTaskProgress,
+  updateTwitterTaskProgress,
+} from './tasks';
+import {
+  activateReferralCode,
+  claimChallenge,
+  deleteUser,
+  getLeaderboard,
+  globalUserOf,
+  markChallengeCompleted,
+  purgeDeletedAccounts,
+  queryUserFromTwitterId,
+  referralLeaderboard,
+  restoreTwitterUser,
+  searchUserNfts,
+  updateUsername,
+} from './users';
+
 /** pb.AmbuloService with the development backend's rules. */
-export function ambuloServiceRoutes(_services: StackServices): (router: ConnectRouter) => void {
+export function ambuloServiceRoutes(services: StackServices): (router: ConnectRouter) => void {
   return (router) => {
-    router.service(pb.AmbuloService, {});
+    router.service(
+      pb.AmbuloService,
+      {
+        getUserData: async (request) => ({ globalUser: await globalUserOf(services, request.userId, request.date) }),
+        updateUserV2: (request) => updateUsername(services, request),
+        deleteUser: (request) => deleteUser(services, request),
+        queryUserFromTwitterId: (request) => queryUserFromTwitterId(services, request),
+        restoreTwitterUser: (request) => restoreTwitterUser(services, request),
+        searchUserNFTs: (request) => searchUserNfts(services, request),
+        validateStep: (request) => validateStep(services, request),
+        updateUserSteps: (request) => updateUserSteps(services, request),
+        getChallengesV2: () => ({ challenges: listChallenges(services).map(toChallenge) }),
+        getChallengeV2: (request) => {
+          if (request.challengeId === '') throw invalidArgument('challengeId is empty');
+          return toChallenge(findChallenge(services, request.challengeId));
+        },
+        markChallengeCompleted: (request) => markChallengeCompleted(services, request),
+        claimChallenge: (request) => claimChallenge(services, request),
+        activateReferralCode: (request) => activateReferralCode(services, request),
+        getTwitterTasks: () => ({ twitterTasks: listedTwitterTasks(services) }),
+        updateTwitterTaskProgress: (request) => updateTwitterTaskProgress(services, request),
+        claimTwitterTask: (request) => claimTwitterTask(services, request),
+        createCommunityTwitterTask: (request) => createCommunityTwitterTask(services, request),
+        getFollowTwitterTasks: () => ({ twitterTasks: listFollowTasks(services) }),
+        updateFollowTwitterTaskProgress: (request) => updateFollowTaskProgress(services, request),
+        claimFollowTwitterTask: (request) => claimFollowTask(services, request),
+        getDiscordTasks: () => ({ discordTasks: listDiscordTasks(services).map(toDiscordTask) }),
+        updateDiscordTaskProgress: (request) => updateDiscordTaskProgress(services, request),
+        claimDiscordTask: (request) => claimDiscordTask(services, request),
+        getLeaderboard: (request) => getLeaderboard(services, request),
+        referralLeaderboard: (request) => referralLeaderboard(services, request),
+      },
+      { interceptors: [identityInterceptor(services.tokens)] },
+    );
   };
 }
 
 /** Empties the backend's tables and writes the seed data; runs inside the caller's transaction. */
-export function seedBackend(_services: StackServices): void {}
+export function seedBackend(services: StackServices): void {
+  seedBackendTables(services);
+}
 
 /** Puts every user's points on the board, replacing what is there. */
-export async function syncBoard(_services: StackServices): Promise<void> {}
+export async function syncBoard(services: StackServices): Promise<void> {
+  purgeDeletedAccounts(services);
+  const entries = services.documents
+    .list('users')
+    .filter((document) => findMember(services, document.id) !== null)
+    .map((document) => [document.id, BigInt(pointsOf(services, document.id))] as const);
+  await services.board.replaceAll(entries);
+}

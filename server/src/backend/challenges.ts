@@ -1,0 +1,249 @@
+import { create } from '@bufbuild/protobuf';
+import { timestampFromMs } from '@bufbuild/protobuf/wkt';
+import * as pb from '@ambulo/wire';
+
+import type { StackServices } from '../services';
+
+import type { RequestDate } from './rules';
+import { failedPrecondition, notFound, stableId } from './store';
+
+export interface ChallengeRow {
+  challenge_id: string;
+  title: string;
+  description: string;
+  points: number;
+  position: number;
+  frequency: pb.ChallengeFrequency;
+  trigger: pb.ProgressUpdateTrigger;
+  progress_type: pb.ProgressType;
+  goal: number;
+  social: string;
+  active: number;
+  created_at: number;
+}
+
+interface SocialJson {
+  media: string;
+  action: pb.Action;
+  intentUrl: string;
+  emoji: string;
+}
+
+export interface ProgressRow {
+  progress_id: string;
+  uid: string;
+  challenge_id: string;
+  period: string;
+  completed: number;
+  completed_date: string;
+  bar: number;
+  days: string;
+  expiration_date: string;
+  claimed: number;
+}
+
+export function toChallenge(row: ChallengeRow): pb.ChallengeV2 {
+  return create(pb.ChallengeV2Schema, {
+    challengeId: row.challenge_id,
+    title: row.title,
+    description: row.description,
+    points: BigInt(row.points),
+    index: BigInt(row.position),
+    challengeFrequency: row.frequency,
+    trigger: row.trigger,
+    progressType: row.progress_type,
+    active: row.active === 1,
+    social: row.social === '' ? undefined : (JSON.parse(row.social) as SocialJson),
+    createdAt: timestampFromMs(row.created_at),
+  });
+}
+
+export function listChallenges(services: StackServices): ChallengeRow[] {
+  return services.db
+    .prepare('SELECT * FROM challenges WHERE active = 1 ORDER BY frequency, position')
+    .all() as ChallengeRow[];
+}
+
+export function findChallenge(services: StackServices, challengeId: string): ChallengeRow {
+  const row = services.db.prepare('SELECT * FROM challenges WHERE challenge_id = ?').get(challengeId) as
+    ChallengeRow | undefined;
+  if (row === undefined) throw notFound(`No challenge with id "${challengeId}"`);
+  return row;
+}
+
+const isOneTime = (frequency: pb.ChallengeFrequency) =>
+  frequency === pb.ChallengeFrequency.ONETIME || frequency === pb.ChallengeFrequency.ONETIME_SOCIAL;
+
+/** The period a challenge's progress belongs to on the request's date. */
+export function periodOf(challenge: ChallengeRow, date: RequestDate): { period: string; expiration: string } {
+  switch (challenge.frequency) {
+    case pb.ChallengeFrequency.DAILY:
+      return { period: date.day, expiration: `${date.nextDay}T00:00:00.000${date.offset}` };
+    case pb.ChallengeFrequency.WEEKLY:
+      return { period: date.week, expiration: `${date.nextWeek}T00:00:00.000${date.offset}` };
+    default:
+      return { period: '', expiration: '' };
+  }
+}
+
+export function toProgress(row: ProgressRow, challenge: ChallengeRow): pb.ChallengeProgressV2 {
+  return create(pb.ChallengeProgressV2Schema, {
+    challegneProgressId: row.progress_id,
+    challengeId: row.challenge_id,
+    completed: row.completed === 1,
+    completedDate: row.completed_date,
+    points: BigInt(challenge.points),
+    challengeFrequency: challenge.frequency,
+    progress: { bar: row.bar, days: JSON.parse(row.days) as boolean[] },
+    expirationDate: row.expiration_date,
+    claim: row.claimed === 1,
+  });
+}
+
+function progressRow(services: StackServices, uid: string, challengeId: string, period: string) {
+  return services.db
+    .prepare('SELECT * FROM challenge_progress WHERE uid = ? AND challenge_id = ? AND period = ?')
+    .get(uid, challengeId, period) as ProgressRow | undefined;
+}
+
+function saveProgress(services: StackServices, row: ProgressRow): void {
+  services.db
+    .prepare(
+      `INSERT INTO challenge_progress
+         (progress_id, uid, challenge_id, period, completed, completed_date, bar, days, expiration_date, claimed)
+       VALUES (@progress_id, @uid, @challenge_id, @period, @completed, @completed_date, @bar, @days, @expiration_date, @claimed)
+       ON CONFLICT (progress_id) DO UPDATE SET completed = excluded.completed, completed_date = excluded.completed_date,
+         bar = excluded.bar, days = excluded.days, claimed = excluded.claimed`,
+    )
+    .run(row);
+}
+
+function freshProgress(uid: string, challenge: ChallengeRow, date: RequestDate): ProgressRow {
+  const { period, expiration } = periodOf(challenge, date);
+  return {
+    progress_id: stableId(uid, challenge.challenge_id, period),
+    uid,
+    challenge_id: challenge.challenge_id,
+    period,
+    completed: 0,
+    completed_date: '',
+    bar: 0,
+    days: '[]',
+    expiration_date: expiration,
+    claimed: 0,
+  };
+}
+
+/** The user's progress that is current on the date: one-time records, today's and this week's. */
+export function currentProgress(services: StackServices, uid: string, date: RequestDate): pb.ChallengeProgressV2[] {
+  const challenges = new Map(
+    (services.db.prepare('SELECT * FROM challenges').all() as ChallengeRow[]).map((c) => [c.challenge_id, c]),
+  );
+  const rows = services.db
+    .prepare(
+      `SELECT p.* FROM challenge_progress p JOIN challenges c USING (challenge_id)
+       WHERE p.uid = ? AND p.period IN ('', ?, ?) ORDER BY c.frequency, c.position`,
+    )
+    .all(uid, date.day, date.week) as ProgressRow[];
+  return rows.map((row) => toProgress(row, challenges.get(row.challenge_id)!));
+}
+
+function stepTotals(services: StackServices, uid: string, days: readonly string[]): Map<string, number> {
+  const rows = services.db
+    .prepare(`SELECT day, total_steps FROM step_days WHERE uid = ? AND day IN (${days.map(() => '?').join(',')})`)
+    .all(uid, ...days) as { day: string; total_steps: number }[];
+  return new Map(rows.map((row) => [row.day, row.total_steps]));
+}
+
+const percent = (value: number, goal: number) => Math.min(100, Math.round((value / goal) * 10000) / 100);
+
+/**
+ * Brings the daily and weekly step challenges up to the stored step totals and
+ * answers the records that changed (new ones included). A completed record
+ * stays completed when a later report is lower.
+ */
+export function recomputeStepChallenges(
+  services: StackServices,
+  uid: string,
+  date: RequestDate,
+): pb.ChallengeProgressV2[] {
+  const totals = stepTotals(services, uid, date.weekDays);
+  const changed: pb.ChallengeProgressV2[] = [];
+  for (const challenge of listChallenges(services)) {
+    if (challenge.goal <= 0 || isOneTime(challenge.frequency)) continue;
+    const before = progressRow(services, uid, challenge.challenge_id, periodOf(challenge, date).period);
+    const row = before === undefined ? freshProgress(uid, challenge, date) : { ...before };
+    let reached: boolean;
+    if (challenge.progress_type === pb.ProgressType.ARRAY) {
+      const days = date.weekDays.map((day) => (totals.get(day) ?? 0) >= challenge.goal);
+      row.days = JSON.stringify(days);
+      row.bar = percent(days.filter(Boolean).length, days.length);
+      reached = days.every(Boolean);
+    } else {
+      const days = challenge.frequency === pb.ChallengeFrequency.DAILY ? [date.day] : date.weekDays;
+      const steps = days.reduce((sum, day) => sum + (totals.get(day) ?? 0), 0);
+      row.bar = percent(steps, challenge.goal);
+      reached = steps >= challenge.goal;
+    }
+    if (reached && row.completed === 0) {
+      row.completed = 1;
+      row.completed_date = date.text;
+    }
+    if (row.completed === 1 && challenge.progress_type === pb.ProgressType.BAR) row.bar = 100;
+    const same =
+      before !== undefined && before.bar === row.bar && before.days === row.days && before.completed === row.completed;
+    if (!same) {
+      saveProgress(services, row);
+      changed.push(toProgress(row, challenge));
+    }
+  }
+  return changed;
+}
+
+/** Marks a one-time challenge completed (idempotent) and answers its record. */
+export function completeOneTime(
+  services: StackServices,
+  uid: string,
+  challenge: ChallengeRow,
+  date: RequestDate,
+): pb.ChallengeProgressV2 {
+  if (!isOneTime(challenge.frequency)) {
+    throw failedPrecondition(`"${challenge.title}" is completed by walking, not by the app`);
+  }
+  const row = progressRow(services, uid, challenge.challenge_id, '') ?? freshProgress(uid, challenge, date);
+  if (row.completed === 0) {
+    row.completed = 1;
+    row.completed_date = date.text;
+    row.bar = 100;
+    saveProgress(services, row);
+  }
+  return toProgress(row, challenge);
+}
+
+/** Pays a completed, unclaimed record of the user once; answers the record and the points. */
+export function claimProgress(
+  services: StackServices,
+  uid: string,
+  progressId: string,
+  challengeId: string,
+  date: RequestDate,
+): { progress: pb.ChallengeProgressV2; points: number } {
+  let row: ProgressRow | undefined;
+  if (progressId !== '') {
+    row = services.db
+      .prepare('SELECT * FROM challenge_progress WHERE progress_id = ? AND uid = ?')
+      .get(progressId, uid) as ProgressRow | undefined;
+  } else if (challengeId !== '') {
+    row = progressRow(services, uid, challengeId, periodOf(findChallenge(services, challengeId), date).period);
+  }
+  if (row === undefined) throw failedPrecondition('There is no progress of yours on this challenge to claim');
+  const challenge = findChallenge(services, row.challenge_id);
+  if (row.claimed === 1) throw failedPrecondition(`"${challenge.title}" was already claimed`);
+  if (row.completed === 0) throw failedPrecondition(`"${challenge.title}" is not completed yet`);
+  if (row.period !== periodOf(challenge, date).period) {
+    throw failedPrecondition(`"${challenge.title}" has expired: its period is over`);
+  }
+  row.claimed = 1;
+  saveProgress(services, row);
+  return { progress: toProgress(row, challenge), points: challenge.points };
+}

@@ -1,0 +1,418 @@
+import * as pb from '@ambulo/wire';
+
+import type { Fields } from '../hosted/documents/DocumentStore';
+import type { StackServices } from '../services';
+
+import type { ChallengeRow } from './challenges';
+import { storeNfts, walletFixture } from './nfts';
+import { encodeBase58 } from './rules';
+import { stableId, userPath } from './store';
+import { insertTwitterTask, tweetIntents, type DiscordTaskRow } from './tasks';
+import { LEGACY_TWITTER_PROVIDER, ONE_TIME } from './users';
+
+/** Our tables, children before parents. */
+const TABLES = [
+  'discord_reactions',
+  'discord_task_progress',
+  'discord_tasks',
+  'follow_task_progress',
+  'follow_tasks',
+  'twitter_task_progress',
+  'twitter_tasks',
+  'nfts',
+  'username_changes',
+  'referrals',
+  'challenge_progress',
+  'challenges',
+  'step_validations',
+  'step_days',
+  'backend_accounts',
+];
+
+const SEEDED_AT = Date.UTC(2024, 0, 15, 9, 0, 0);
+
+type ChallengeSeed = Omit<ChallengeRow, 'active' | 'created_at' | 'social' | 'description' | 'goal'> &
+  Partial<Pick<ChallengeRow, 'social' | 'description' | 'goal'>>;
+
+const { ONETIME, ONETIME_SOCIAL, DAILY, WEEKLY } = pb.ChallengeFrequency;
+const { CLIENT, STEPS } = pb.ProgressUpdateTrigger;
+const { NONE, BAR, ARRAY } = pb.ProgressType;
+
+const CHALLENGES: ChallengeSeed[] = [
+  {
+    challenge_id: ONE_TIME.review,
+    title: 'Leave a review',
+    points: 100,
+    position: 1,
+    frequency: ONETIME,
+    trigger: CLIENT,
+    progress_type: NONE,
+  },
+  {
+    challenge_id: ONE_TIME.notifications,
+    title: 'Turn on notifications',
+    points: 50,
+    position: 2,
+    frequency: ONETIME,
+    trigger: CLIENT,
+    progress_type: NONE,
+  },
+  {
+    challenge_id: ONE_TIME.connectTwitter,
+    title: 'Connect Twitter/X',
+    points: 150,
+    position: 3,
+    frequency: ONETIME,
+    trigger: CLIENT,
+    progress_type: NONE,
+  },
+  {
+    challenge_id: ONE_TIME.connectDiscord,
+    title: 'Connect Discord',
+    points: 150,
+    position: 4,
+    frequency: ONETIME,
+    trigger: CLIENT,
+    progress_type: NONE,
+  },
+  {
+    challenge_id: ONE_TIME.referralCode,
+    title: 'Enter a referral code',
+    points: 200,
+    position: 5,
+    frequency: ONETIME,
+    trigger: CLIENT,
+    progress_type: NONE,
+  },
+  {
+    challenge_id: ONE_TIME.referralLeaderboard,
+    title: 'Visit the referral leaderboard',
+    points: 50,
+    position: 6,
+    frequency: ONETIME,
+    trigger: CLIENT,
+    progress_type: NONE,
+  },
+  {
+    challenge_id: 'daily-walk-5k',
+    title: 'Walk 5,000 steps',
+    description: 'Reach 5,000 steps today',
+    points: 50,
+    position: 1,
+    frequency: DAILY,
+    trigger: STEPS,
+    progress_type: BAR,
+    goal: 5000,
+  },
+  {
+    challenge_id: 'daily-walk-10k',
+    title: 'Walk 10,000 steps',
+    description: 'Reach 10,000 steps today',
+    points: 100,
+    position: 2,
+    frequency: DAILY,
+    trigger: STEPS,
+    progress_type: BAR,
+    goal: 10000,
+  },
+  {
+    challenge_id: 'weekly-streak-2k',
+    title: 'Seven-day streak',
+    description: 'Walk at least 2,000 steps every day this week',
+    points: 500,
+    position: 1,
+    frequency: WEEKLY,
+    trigger: STEPS,
+    progress_type: ARRAY,
+    goal: 2000,
+  },
+  {
+    challenge_id: 'weekly-walk-50k',
+    title: 'Walk 50,000 steps',
+    description: 'Reach 50,000 steps this week',
+    points: 400,
+    position: 2,
+    frequency: WEEKLY,
+    trigger: STEPS,
+    progress_type: BAR,
+    goal: 50000,
+  },
+  {
+    challenge_id: 'social-follow-ambulo',
+    title: 'Follow Ambulo on X',
+    points: 50,
+    position: 1,
+    frequency: ONETIME_SOCIAL,
+    trigger: CLIENT,
+    progress_type: NONE,
+    social: JSON.stringify({
+      media: 'twitter',
+      action: pb.Action.INTENT,
+      intentUrl: 'https://x.com/intent/follow?screen_name=ambulo_app',
+      emoji: '🐦',
+    }),
+  },
+];
+
+const TWEETS = [
+  { url: 'https://x.com/ambulo_app/status/1790000000000000001', ambulo: true },
+  { url: 'https://x.com/vezuvav_nft/status/1790000000000000002', ambulo: false },
+  { url: 'https://x.com/stepcount_daily/status/1790000000000000003', ambulo: false },
+];
+
+const FOLLOWED = ['ambulo_app', 'vezuvav_nft', 'ambulo_dev'];
+
+const DISCORD_TASKS: DiscordTaskRow[] = [
+  {
+    task_id: 'discord-join',
+    position: 1,
+    url: 'https://discord.com/invite/ambulo',
+    created_at: SEEDED_AT,
+    action: pb.DiscordActions.JOIN,
+    emoji: '👋',
+    title: 'Join our Discord',
+    description: 'Join the Ambulo server',
+    points: 100,
+  },
+  {
+    task_id: 'discord-react-launch',
+    position: 2,
+    url: 'https://discord.com/channels/1190000000000000000/1190000000000000001/1200000000000000001',
+    created_at: SEEDED_AT,
+    action: pb.DiscordActions.REACTION,
+    emoji: '🚀',
+    title: 'React to the launch post',
+    description: 'React with 🚀 to the launch announcement',
+    points: 50,
+  },
+  {
+    task_id: 'discord-react-rules',
+    position: 3,
+    url: 'https://discord.com/channels/1190000000000000000/1190000000000000002/1200000000000000002',
+    created_at: SEEDED_AT,
+    action: pb.DiscordActions.REACTION,
+    emoji: '✅',
+    title: 'Accept the rules',
+    description: 'React with ✅ to the rules post',
+    points: 50,
+  },
+];
+
+const NAMES = [
+  'longStrider',
+  'paceSetter',
+  'trail_fox',
+  'cityWalker',
+  'morningMiles',
+  'stepQueen',
+  'hillClimber',
+  'dawnPatrol',
+  'urbanHiker',
+  'slowAndSteady',
+  'parkLoop',
+  'riverRun',
+  'sunsetStroll',
+  'marathonMax',
+  'footloose',
+  'roamer',
+  'wanderlust',
+  'milestone',
+  'stairMaster',
+  'beachWalk',
+  'nightOwl',
+  'coffeeWalk',
+  'dogWalker',
+  'trekker',
+  'pathFinder',
+  'longWay',
+  'greenMile',
+  'treeline',
+  'stoneBridge',
+  'meadowLark',
+  'highRoad',
+  'quickStep',
+  'boulevard',
+  'alleyCat',
+  'summitSeeker',
+  'ridgeline',
+  'canalSide',
+  'oldTown',
+  'harborWalk',
+  'northStar',
+  'littleSteps',
+  'bigStride',
+  'nomadic',
+  'lanternWalk',
+  'foxtrot',
+  'pebble',
+  'compass',
+  'meander',
+  'saunter',
+  'amble',
+  'rambler',
+  'pacer',
+  'tempo',
+  'cadence',
+  'striker',
+  'lapCounter',
+  'hiker',
+  'walkabout',
+  'jaunt',
+  'promenade',
+];
+
+function profile(uid: string, values: Partial<Record<string, string | boolean | number>>): Fields {
+  const text = (name: string) => ({ string: String(values[name] ?? '') });
+  return {
+    Uid: { string: uid },
+    Email: text('Email'),
+    ProviderId: text('ProviderId'),
+    Username: text('Username'),
+    Name: text('Name'),
+    PhotoUrl: text('PhotoUrl'),
+    PhoneNumber: text('PhoneNumber'),
+    LastSignInTime: { timestamp: new Date(SEEDED_AT).toISOString() },
+    CreationTime: { timestamp: new Date(SEEDED_AT - 30 * 86_400_000).toISOString() },
+    Points: { integer: String(values.Points ?? 0) },
+    MaxSteps: { integer: String(values.MaxSteps ?? 0) },
+    TwitterHandle: text('TwitterHandle'),
+    TwitterId: text('TwitterId'),
+    DiscordHandle: text('DiscordHandle'),
+    DiscordId: text('DiscordId'),
+    SolanaWallet: text('SolanaWallet'),
+    IsPrivate: { bool: false },
+    StopNotifications: { bool: false },
+    MainAlertPopup: { bool: false },
+  };
+}
+
+function writeUser(services: StackServices, uid: string, values: Parameters<typeof profile>[1], points: number) {
+  services.documents.set(userPath(uid), profile(uid, { ...values, Points: points }));
+  services.documents.set(`${userPath(uid)}/meta/userMeta`, { onboardingComplete: { bool: true } });
+  services.documents.set(`${userPath(uid)}/referral/referralData`, { userId: { string: uid } });
+  services.documents.set(`${userPath(uid)}/metrics/userMetrics`, { userId: { string: uid } });
+  services.db
+    .prepare('INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)')
+    .run(uid, points, values.presale === true ? 1 : 0, values.presale === true ? 2 : 0);
+}
+
+export const LEGACY_UID = 'legacy-twitter-walker';
+export const LEGACY_TWITTER_ID = '1450000000000000042';
+
+export function seedBackendTables(services: StackServices): void {
+  const { db } = services;
+  for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  // The user documents of accounts that no longer exist go; those of the
+  // sign-in seed (written just before) stay.
+  db.prepare(
+    `DELETE FROM documents WHERE (collection = 'users' OR path LIKE 'users/%/%')
+       AND substr(path, 7, instr(substr(path, 7) || '/', '/') - 1) NOT IN (SELECT uid FROM auth_accounts)`,
+  ).run();
+
+  const insertChallenge = db.prepare(
+    `INSERT INTO challenges (challenge_id, title, description, points, position, frequency, trigger, progress_type, goal, social, active, created_at)
+     VALUES (@challenge_id, @title, @description, @points, @position, @frequency, @trigger, @progress_type, @goal, @social, 1, @created_at)`,
+  );
+  for (const challenge of CHALLENGES) {
+    insertChallenge.run({ description: '', goal: 0, social: '', ...challenge, created_at: SEEDED_AT });
+  }
+
+  TWEETS.forEach((tweet, i) => {
+    const tweetId = tweet.url.slice(tweet.url.lastIndexOf('/') + 1);
+    const intents = tweetIntents(tweet.url, tweetId);
+    insertTwitterTask(services, {
+      task_id: `tweet-${i + 1}`,
+      created_at: SEEDED_AT + i * 60_000,
+      expires_at: null,
+      points: intents.reduce((sum, intent) => sum + intent.points, 0),
+      payment_type: pb.PaymentType.AMBULO_POINTS,
+      tweet_url: tweet.url,
+      user_id: '',
+      mint: '',
+      intents: JSON.stringify(intents),
+      ambulo_tweet: tweet.ambulo ? 1 : 0,
+    });
+  });
+
+  db.prepare(
+    'INSERT INTO follow_tasks (task_id, position, accounts, titles, descriptions, points) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(
+    'follow-ambulo',
+    1,
+    JSON.stringify(FOLLOWED.map((handle) => `https://x.com/${handle}`)),
+    JSON.stringify(FOLLOWED.map((handle) => `Follow @${handle}`)),
+    JSON.stringify(FOLLOWED.map((handle) => `Follow @${handle} on Twitter/X`)),
+    150,
+  );
+
+  const insertDiscord = db.prepare(
+    `INSERT INTO discord_tasks (task_id, position, url, created_at, action, emoji, title, description, points)
+     VALUES (@task_id, @position, @url, @created_at, @action, @emoji, @title, @description, @points)`,
+  );
+  for (const task of DISCORD_TASKS) insertDiscord.run(task);
+
+  NAMES.forEach((name, i) => {
+    const uid = `seed-walker-${String(i + 1).padStart(2, '0')}`;
+    // Every eighth walker never finished onboarding: no username.
+    const username = i % 8 === 7 ? '' : name;
+    const points = 48_000 - i * 770 + ((i * 37) % 200);
+    const wallet = i % 5 === 0 ? encodeBase58(Buffer.from(stableId('wallet', uid).padEnd(32, '.').slice(0, 32))) : '';
+    writeUser(
+      services,
+      uid,
+      {
+        ProviderId: 'phone',
+        PhoneNumber: `+4479${String(10_000_000 + i).slice(-8)}`,
+        Username: username,
+        PhotoUrl: `https://api.dicebear.com/9.x/shapes/png?seed=${uid}`,
+        SolanaWallet: wallet,
+        DiscordId: i % 6 === 0 ? `11${String(1_000_000_000_000_000 + i)}` : '',
+        DiscordHandle: i % 6 === 0 ? `${name}#0` : '',
+        presale: i % 9 === 0,
+      },
+      points,
+    );
+    if (wallet !== '') storeNfts(services, uid, walletFixture(wallet));
+  });
+  // The first five walkers brought in some of the others.
+  const insertReferral = db.prepare('INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)');
+  for (let i = 10; i < 40; i++) {
+    const referrer = i % 10 < 5 ? i % 5 : (i * 3) % 5;
+    insertReferral.run(
+      `seed-walker-${String(i + 1).padStart(2, '0')}`,
+      `seed-walker-${String(referrer + 1).padStart(2, '0')}`,
+      SEEDED_AT + i * 3_600_000,
+    );
+  }
+
+  // The account that signed up through Twitter/X, for the migration funnel.
+  writeUser(
+    services,
+    LEGACY_UID,
+    {
+      ProviderId: LEGACY_TWITTER_PROVIDER,
+      Username: 'old_bird',
+      Name: 'Old Bird',
+      TwitterId: LEGACY_TWITTER_ID,
+      TwitterHandle: 'old_bird_walks',
+      PhotoUrl: 'https://api.dicebear.com/9.x/shapes/png?seed=old_bird',
+    },
+    4200,
+  );
+  services.documents.set(`${userPath(LEGACY_UID)}/twitter/profileV2`, {
+    UserId: { string: LEGACY_UID },
+    TwitterId: { string: LEGACY_TWITTER_ID },
+    TwitterHandle: { string: 'old_bird_walks' },
+    Followers: { integer: '312' },
+    Following: { integer: '180' },
+    TweetTemplateIndex: { integer: '0' },
+  });
+  db.prepare(
+    `INSERT INTO challenge_progress (progress_id, uid, challenge_id, period, completed, completed_date, bar, claimed)
+     VALUES (?, ?, ?, '', 1, ?, 100, 1)`,
+  ).run(stableId(LEGACY_UID, ONE_TIME.review, ''), LEGACY_UID, ONE_TIME.review, new Date(SEEDED_AT).toISOString());
+  db.prepare(
+    `INSERT OR REPLACE INTO auth_accounts (uid, provider_id, display_name, created_at, last_sign_in_at)
+     VALUES (?, ?, ?, ?, ?)`,
+  ).run(LEGACY_UID, LEGACY_TWITTER_PROVIDER, 'Old Bird', SEEDED_AT - 30 * 86_400_000, SEEDED_AT);
+}

@@ -1,0 +1,123 @@
+import { createHash } from 'node:crypto';
+
+import { Code, ConnectError } from '@connectrpc/connect';
+
+import { read, type Fields } from '../hosted/documents/DocumentStore';
+import type { StackServices } from '../services';
+
+import { DateTextError, parseRequestDate, type RequestDate } from './rules';
+
+export const invalidArgument = (message: string) => new ConnectError(message, Code.InvalidArgument);
+export const failedPrecondition = (message: string) => new ConnectError(message, Code.FailedPrecondition);
+export const notFound = (message: string) => new ConnectError(message, Code.NotFound);
+
+/** The request's `date`, or INVALID_ARGUMENT. */
+export function requestDate(text: string): RequestDate {
+  try {
+    return parseRequestDate(text);
+  } catch (error) {
+    if (error instanceof DateTextError) throw invalidArgument(`date: ${error.message}`);
+    throw error;
+  }
+}
+
+export const userPath = (uid: string) => `users/${uid}`;
+
+interface AccountRow {
+  points: number;
+  has_bought_presale: number;
+  presale_quantity: number;
+  deleted_at: number | null;
+}
+
+function accountRow(services: StackServices, uid: string): AccountRow | undefined {
+  return services.db
+    .prepare('SELECT points, has_bought_presale, presale_quantity, deleted_at FROM backend_accounts WHERE uid = ?')
+    .get(uid) as AccountRow | undefined;
+}
+
+/** A registered user: a users/<uid> document and no deletion. */
+export interface Member {
+  uid: string;
+  profile: Fields;
+  points: number;
+  hasBoughtPresale: boolean;
+  presaleQuantity: number;
+}
+
+export function findMember(services: StackServices, uid: string): Member | null {
+  if (uid === '' || uid.includes('/')) return null;
+  const document = services.documents.get(userPath(uid));
+  if (document === null) return null;
+  const row = accountRow(services, uid);
+  if (row?.deleted_at != null) return null;
+  return {
+    uid,
+    profile: document.fields,
+    points: row?.points ?? 0,
+    hasBoughtPresale: row?.has_bought_presale === 1,
+    presaleQuantity: row?.presale_quantity ?? 0,
+  };
+}
+
+export function requireMember(services: StackServices, uid: string): Member {
+  const member = findMember(services, uid);
+  if (member === null) throw notFound(`No Ambulo account for user ${uid}`);
+  return member;
+}
+
+export function pointsOf(services: StackServices, uid: string): number {
+  return accountRow(services, uid)?.points ?? 0;
+}
+
+/** Changes a balance inside the caller's transaction; a balance never goes below zero. */
+export function addPoints(services: StackServices, uid: string, delta: number): number {
+  const points = pointsOf(services, uid) + delta;
+  if (points < 0) throw failedPrecondition('Not enough points');
+  services.db
+    .prepare(
+      `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
+       ON CONFLICT (uid) DO UPDATE SET points = excluded.points`,
+    )
+    .run(uid, points);
+  return points;
+}
+
+/**
+ * Runs one change as a single transaction. Another writer holding the
+ * database (the dev console, a second process) makes it ABORTED: retry.
+ */
+export function inTransaction<T>(services: StackServices, change: () => T): T {
+  try {
+    return services.db.transaction(change)();
+  } catch (error) {
+    if (error instanceof Error && 'code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
+      throw new ConnectError('The change collided with another one; please retry', Code.Aborted);
+    }
+    throw error;
+  }
+}
+
+/**
+ * Writes the user's committed balance to the board and answers the rank
+ * (0-based). The balance is read as the command is queued, so the board
+ * ends on the latest value even when changes overlap.
+ */
+export async function publishPoints(services: StackServices, uid: string): Promise<bigint> {
+  await services.board.setPoints(uid, BigInt(pointsOf(services, uid)));
+  return BigInt((await services.board.rank(uid)) ?? 0);
+}
+
+/** The rank of a registered user; one who is not on the board yet joins it. */
+export async function rankOf(services: StackServices, uid: string): Promise<bigint> {
+  const rank = await services.board.rank(uid);
+  return rank === null ? publishPoints(services, uid) : BigInt(rank);
+}
+
+/** Stable opaque ids: the same parts give the same id. */
+export function stableId(...parts: string[]): string {
+  return createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 20);
+}
+
+export const hasLinkedTwitter = (member: Member) => read.string(member.profile, 'TwitterId') !== '';
+export const hasLinkedDiscord = (member: Member) => read.string(member.profile, 'DiscordId') !== '';

@@ -1,0 +1,532 @@
+import { randomUUID } from 'node:crypto';
+
+import { create } from '@bufbuild/protobuf';
+import { timestampFromMs } from '@bufbuild/protobuf/wkt';
+import { Code, ConnectError } from '@connectrpc/connect';
+import * as pb from '@ambulo/wire';
+
+import { read } from '../hosted/documents/DocumentStore';
+import type { StackServices } from '../services';
+
+import { tweetIdOf } from './rules';
+import {
+  addPoints,
+  failedPrecondition,
+  hasLinkedDiscord,
+  hasLinkedTwitter,
+  inTransaction,
+  invalidArgument,
+  notFound,
+  pointsOf,
+  publishPoints,
+  requestDate,
+  requireMember,
+  stableId,
+} from './store';
+
+export const COMMUNITY_TASK_POINTS = 5000;
+const LISTING_MS = 24 * 60 * 60 * 1000;
+const NFT_COOL_DOWN_MS = 7 * 24 * 60 * 60 * 1000;
+
+interface IntentJson {
+  title: string;
+  description: string;
+  intentUrl: string;
+  points: number;
+  tweetAction: pb.TweetAction;
+}
+
+/** The four Twitter/X web intents of a tweet, with what each action pays. */
+export function tweetIntents(tweetUrl: string, tweetId: string): IntentJson[] {
+  return [
+    {
+      title: 'Like',
+      description: 'Like this tweet',
+      intentUrl: `https://x.com/intent/like?tweet_id=${tweetId}`,
+      points: 10,
+      tweetAction: pb.TweetAction.LIKE,
+    },
+    {
+      title: 'Comment',
+      description: 'Reply to this tweet',
+      intentUrl: `https://x.com/intent/tweet?in_reply_to=${tweetId}`,
+      points: 30,
+      tweetAction: pb.TweetAction.REPLY,
+    },
+    {
+      title: 'RT',
+      description: 'Retweet this tweet',
+      intentUrl: `https://x.com/intent/retweet?tweet_id=${tweetId}`,
+      points: 50,
+      tweetAction: pb.TweetAction.RETWEET,
+    },
+    {
+      title: 'Quote',
+      description: 'Quote RT this tweet',
+      intentUrl: `https://x.com/intent/tweet?url=${encodeURIComponent(tweetUrl)}`,
+      points: 70,
+      tweetAction: pb.TweetAction.QUOTE_RETWEET,
+    },
+  ];
+}
+
+// ---------------------------------------------------------------------------
+// Tweet tasks
+
+export interface TwitterTaskRow {
+  task_id: string;
+  created_at: number;
+  expires_at: number | null;
+  points: number;
+  payment_type: pb.PaymentType;
+  tweet_url: string;
+  user_id: string;
+  mint: string;
+  intents: string;
+  ambulo_tweet: number;
+}
+
+interface TwitterProgressRow {
+  uid: string;
+  task_id: string;
+  twitter_id: string;
+  done_actions: string;
+  claimed: number;
+}
+
+export function toTwitterTask(row: TwitterTaskRow): pb.CommunityTwitterTask {
+  return create(pb.CommunityTwitterTaskSchema, {
+    twitterTaskId: row.task_id,
+    date: timestampFromMs(row.created_at),
+    points: BigInt(row.points),
+    paymentType: row.payment_type,
+    tweetUrl: row.tweet_url,
+    userId: row.user_id,
+    expiresAt: row.expires_at === null ? undefined : timestampFromMs(row.expires_at),
+    mint: row.mint,
+    twitterIntentUrls: (JSON.parse(row.intents) as IntentJson[]).map((i) => ({ ...i, points: BigInt(i.points) })),
+    ambuloTweet: row.ambulo_tweet === 1,
+  });
+}
+
+function toTwitterProgress(row: TwitterProgressRow, task: TwitterTaskRow): pb.TwitterTaskProgress {
+  const done = new Set(JSON.parse(row.done_actions) as pb.TweetAction[]);
+  return create(pb.TwitterTaskProgressSchema, {
+    userId: row.uid,
+    twitterTaskId: row.task_id,
+    twitterTaskProgressId: stableId(row.uid, 'tweet', row.task_id),
+    twitterId: row.twitter_id,
+    userActions: {
+      like: done.has(pb.TweetAction.LIKE),
+      reply: done.has(pb.TweetAction.REPLY),
+      retweet: done.has(pb.TweetAction.RETWEET),
+      quoteRetweet: done.has(pb.TweetAction.QUOTE_RETWEET),
+    },
+    claim: row.claimed === 1,
+    twitterIntentUrlsProgress: (JSON.parse(task.intents) as IntentJson[]).map((i) => ({
+      intentUrl: i.intentUrl,
+      completed: done.has(i.tweetAction),
+    })),
+  });
+}
+
+export function listedTwitterTasks(services: StackServices, now = Date.now()): pb.CommunityTwitterTask[] {
+  const rows = services.db
+    .prepare('SELECT * FROM twitter_tasks WHERE expires_at IS NULL OR expires_at > ? ORDER BY created_at, task_id')
+    .all(now) as TwitterTaskRow[];
+  return rows.map(toTwitterTask);
+}
+
+export function createdTwitterTasks(services: StackServices, uid: string): pb.CommunityTwitterTask[] {
+  const rows = services.db
+    .prepare('SELECT * FROM twitter_tasks WHERE user_id = ? ORDER BY created_at')
+    .all(uid) as TwitterTaskRow[];
+  return rows.map(toTwitterTask);
+}
+
+function findTwitterTask(services: StackServices, taskId: string): TwitterTaskRow {
+  const row = services.db.prepare('SELECT * FROM twitter_tasks WHERE task_id = ?').get(taskId) as
+    TwitterTaskRow | undefined;
+  if (row === undefined) throw notFound(`No tweet task with id "${taskId}"`);
+  return row;
+}
+
+function twitterProgressRow(services: StackServices, uid: string, taskId: string) {
+  return services.db.prepare('SELECT * FROM twitter_task_progress WHERE uid = ? AND task_id = ?').get(uid, taskId) as
+    TwitterProgressRow | undefined;
+}
+
+export function twitterProgressOf(services: StackServices, uid: string): pb.TwitterTaskProgress[] {
+  const rows = services.db
+    .prepare(
+      `SELECT p.*, t.intents FROM twitter_task_progress p JOIN twitter_tasks t USING (task_id)
+       WHERE p.uid = ? ORDER BY t.created_at`,
+    )
+    .all(uid) as (TwitterProgressRow & TwitterTaskRow)[];
+  return rows.map((row) => toTwitterProgress(row, row));
+}
+
+export function updateTwitterTaskProgress(services: StackServices, request: pb.UpdateTwitterTaskProgressRequest) {
+  return inTransaction(services, () => {
+    const member = requireMember(services, request.userId);
+    const task = findTwitterTask(services, request.twitterTaskId);
+    if (task.expires_at !== null && task.expires_at <= Date.now())
+      throw failedPrecondition('This tweet task has expired');
+    if (!hasLinkedTwitter(member)) throw failedPrecondition('Link your Twitter/X account before doing tweet tasks');
+    const intent = (JSON.parse(task.intents) as IntentJson[]).find((i) => i.intentUrl === request.twitterIntentUrl);
+    if (intent === undefined) throw invalidArgument("twitterIntentUrl is not one of this task's actions");
+    const row: TwitterProgressRow = twitterProgressRow(services, member.uid, task.task_id) ?? {
+      uid: member.uid,
+      task_id: task.task_id,
+      twitter_id: read.string(member.profile, 'TwitterId'),
+      done_actions: '[]',
+      claimed: 0,
+    };
+    const done = new Set(JSON.parse(row.done_actions) as pb.TweetAction[]).add(intent.tweetAction);
+    row.done_actions = JSON.stringify([...done].sort());
+    services.db
+      .prepare(
+        `INSERT INTO twitter_task_progress (uid, task_id, twitter_id, done_actions, claimed)
+         VALUES (@uid, @task_id, @twitter_id, @done_actions, @claimed)
+         ON CONFLICT (uid, task_id) DO UPDATE SET done_actions = excluded.done_actions`,
+      )
+      .run(row);
+    return {
+      userId: member.uid,
+      twitterTaskId: task.task_id,
+      twitterTaskProgress: toTwitterProgress(row, task),
+    };
+  });
+}
+
+export async function claimTwitterTask(services: StackServices, request: pb.ClaimTwitterTaskRequest) {
+  const result = inTransaction(services, () => {
+    requireMember(services, request.userId);
+    const task = findTwitterTask(services, request.twitterTaskId);
+    const row = twitterProgressRow(services, request.userId, task.task_id);
+    const done = new Set(row === undefined ? [] : (JSON.parse(row.done_actions) as pb.TweetAction[]));
+    if (row?.claimed === 1) throw failedPrecondition('This tweet task was already claimed');
+    if (row === undefined || !done.has(pb.TweetAction.LIKE) || done.size < 2) {
+      throw failedPrecondition('Like the tweet and do one more action (reply, retweet or quote) to claim');
+    }
+    const points = (JSON.parse(task.intents) as IntentJson[])
+      .filter((i) => done.has(i.tweetAction))
+      .reduce((sum, i) => sum + i.points, 0);
+    row.claimed = 1;
+    services.db
+      .prepare('UPDATE twitter_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
+      .run(row.uid, row.task_id);
+    addPoints(services, request.userId, points);
+    return { progress: toTwitterProgress(row, task), points };
+  });
+  return {
+    userId: request.userId,
+    twitterTaskId: request.twitterTaskId,
+    twitterTaskProgress: result.progress,
+    pointsWin: BigInt(result.points),
+    rank: await publishPoints(services, request.userId),
+  };
+}
+
+export async function createCommunityTwitterTask(
+  services: StackServices,
+  request: pb.CreateCommunityTwitterTaskRequest,
+) {
+  requestDate(request.date);
+  const tweet = tweetIdOf(request.tweetUrl);
+  if ('error' in tweet) throw invalidArgument(tweet.error);
+  if (request.points !== BigInt(COMMUNITY_TASK_POINTS)) {
+    throw invalidArgument(`points must be ${COMMUNITY_TASK_POINTS}, not ${request.points}`);
+  }
+  const now = Date.now();
+  const row = inTransaction(services, () => {
+    requireMember(services, request.userId);
+    const listed = services.db
+      .prepare('SELECT 1 FROM twitter_tasks WHERE tweet_url = ? AND (expires_at IS NULL OR expires_at > ?)')
+      .get(request.tweetUrl.trim(), now);
+    if (listed !== undefined) throw new ConnectError('This tweet is already listed', Code.AlreadyExists);
+    let mint = '';
+    if (request.paymentType === pb.PaymentType.AMBULO_POINTS) {
+      if (pointsOf(services, request.userId) < COMMUNITY_TASK_POINTS) {
+        throw failedPrecondition(`Listing a tweet costs ${COMMUNITY_TASK_POINTS.toLocaleString('en')} points`);
+      }
+      addPoints(services, request.userId, -COMMUNITY_TASK_POINTS);
+    } else if (request.paymentType === pb.PaymentType.VEZUVAV) {
+      mint = request.mint;
+      if (mint === '') throw invalidArgument('mint: choose the Vezuvav NFT that pays for the tweet');
+      const owned = services.db.prepare('SELECT 1 FROM nfts WHERE uid = ? AND mint = ?').get(request.userId, mint);
+      if (owned === undefined) throw failedPrecondition('You do not hold this NFT');
+      const recent = services.db
+        .prepare('SELECT 1 FROM twitter_tasks WHERE user_id = ? AND payment_type = ? AND mint = ? AND created_at > ?')
+        .get(request.userId, pb.PaymentType.VEZUVAV, mint, now - NFT_COOL_DOWN_MS);
+      if (recent !== undefined) throw failedPrecondition('This NFT paid for a tweet in the last 7 days');
+    } else {
+      throw invalidArgument(`paymentType ${request.paymentType} is unknown`);
+    }
+    const tweetUrl = request.tweetUrl.trim();
+    const task: TwitterTaskRow = {
+      task_id: randomUUID(),
+      created_at: now,
+      expires_at: now + LISTING_MS,
+      points: COMMUNITY_TASK_POINTS,
+      payment_type: request.paymentType,
+      tweet_url: tweetUrl,
+      user_id: request.userId,
+      mint,
+      intents: JSON.stringify(tweetIntents(tweetUrl, tweet.tweetId)),
+      ambulo_tweet: 0,
+    };
+    insertTwitterTask(services, task);
+    return task;
+  });
+  if (row.payment_type === pb.PaymentType.AMBULO_POINTS) await publishPoints(services, request.userId);
+  return { communityTwitterTask: toTwitterTask(row) };
+}
+
+export function insertTwitterTask(services: StackServices, task: TwitterTaskRow): void {
+  services.db
+    .prepare(
+      `INSERT INTO twitter_tasks (task_id, created_at, expires_at, points, payment_type, tweet_url, user_id, mint, intents, ambulo_tweet)
+       VALUES (@task_id, @created_at, @expires_at, @points, @payment_type, @tweet_url, @user_id, @mint, @intents, @ambulo_tweet)`,
+    )
+    .run(task);
+}
+
+// ---------------------------------------------------------------------------
+// Follow tasks
+
+interface FollowTaskRow {
+  task_id: string;
+  accounts: string;
+  titles: string;
+  descriptions: string;
+  points: number;
+}
+
+interface FollowProgressRow {
+  uid: string;
+  task_id: string;
+  completed: string;
+  claimed: number;
+}
+
+export function listFollowTasks(services: StackServices): pb.FollowTwitterTask[] {
+  const rows = services.db.prepare('SELECT * FROM follow_tasks ORDER BY position').all() as FollowTaskRow[];
+  return rows.map((row) =>
+    create(pb.FollowTwitterTaskSchema, {
+      twitterTaskId: row.task_id,
+      followAccounts: JSON.parse(row.accounts) as string[],
+      title: JSON.parse(row.titles) as string[],
+      description: JSON.parse(row.descriptions) as string[],
+      points: BigInt(row.points),
+    }),
+  );
+}
+
+function toFollowProgress(row: FollowProgressRow): pb.FollowTwitterTaskProgress {
+  return create(pb.FollowTwitterTaskProgressSchema, {
+    twitterTaskProgressId: stableId(row.uid, 'follow', row.task_id),
+    twitterTaskId: row.task_id,
+    completed: JSON.parse(row.completed) as boolean[],
+    claim: row.claimed === 1,
+  });
+}
+
+export function followProgressOf(services: StackServices, uid: string): pb.FollowTwitterTaskProgress[] {
+  const rows = services.db
+    .prepare(
+      `SELECT p.* FROM follow_task_progress p JOIN follow_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
+    )
+    .all(uid) as FollowProgressRow[];
+  return rows.map(toFollowProgress);
+}
+
+function findFollowTask(services: StackServices, taskId: string): FollowTaskRow {
+  const row = services.db.prepare('SELECT * FROM follow_tasks WHERE task_id = ?').get(taskId) as
+    FollowTaskRow | undefined;
+  if (row === undefined) throw notFound(`No follow task with id "${taskId}"`);
+  return row;
+}
+
+function followProgressRow(services: StackServices, uid: string, task: FollowTaskRow): FollowProgressRow {
+  const row = services.db
+    .prepare('SELECT * FROM follow_task_progress WHERE uid = ? AND task_id = ?')
+    .get(uid, task.task_id) as FollowProgressRow | undefined;
+  const accounts = JSON.parse(task.accounts) as string[];
+  return row ?? { uid, task_id: task.task_id, completed: JSON.stringify(accounts.map(() => false)), claimed: 0 };
+}
+
+export function updateFollowTaskProgress(services: StackServices, request: pb.UpdateFollowTwitterTaskProgressRequest) {
+  return inTransaction(services, () => {
+    requireMember(services, request.userId);
+    const task = findFollowTask(services, request.twitterTaskId);
+    const index = (JSON.parse(task.accounts) as string[]).indexOf(request.twitterAccount);
+    if (index < 0) throw invalidArgument('twitterAccount is not one of the accounts of this task');
+    const row = followProgressRow(services, request.userId, task);
+    const completed = JSON.parse(row.completed) as boolean[];
+    completed[index] = true;
+    row.completed = JSON.stringify(completed);
+    services.db
+      .prepare(
+        `INSERT INTO follow_task_progress (uid, task_id, completed, claimed) VALUES (@uid, @task_id, @completed, @claimed)
+         ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
+      )
+      .run(row);
+    return { userId: request.userId, twitterTaskId: task.task_id, twitterTaskProgress: toFollowProgress(row) };
+  });
+}
+
+export async function claimFollowTask(services: StackServices, request: pb.ClaimFollowTwitterTaskRequest) {
+  const result = inTransaction(services, () => {
+    requireMember(services, request.userId);
+    const task = findFollowTask(services, request.twitterTaskId);
+    const row = followProgressRow(services, request.userId, task);
+    if (row.claimed === 1) throw failedPrecondition('This follow task was already claimed');
+    if (!(JSON.parse(row.completed) as boolean[]).every(Boolean)) {
+      throw failedPrecondition('Follow every account of the task to claim it');
+    }
+    row.claimed = 1;
+    services.db
+      .prepare('UPDATE follow_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
+      .run(row.uid, row.task_id);
+    addPoints(services, request.userId, task.points);
+    return { progress: toFollowProgress(row), points: task.points };
+  });
+  return {
+    userId: request.userId,
+    twitterTaskId: request.twitterTaskId,
+    twitterTaskProgress: result.progress,
+    pointsWin: BigInt(result.points),
+    rank: await publishPoints(services, request.userId),
+  };
+}
+
+// ---------------------------------------------------------------------------
+// Discord tasks
+
+export interface DiscordTaskRow {
+  task_id: string;
+  position: number;
+  url: string;
+  created_at: number;
+  action: pb.DiscordActions;
+  emoji: string;
+  title: string;
+  description: string;
+  points: number;
+}
+
+interface DiscordProgressRow {
+  uid: string;
+  task_id: string;
+  discord_id: string;
+  completed: number;
+  claimed: number;
+}
+
+export function listDiscordTasks(services: StackServices): DiscordTaskRow[] {
+  return services.db.prepare('SELECT * FROM discord_tasks ORDER BY position').all() as DiscordTaskRow[];
+}
+
+export function toDiscordTask(row: DiscordTaskRow): pb.DiscordTask {
+  return create(pb.DiscordTaskSchema, {
+    discordTaskId: row.task_id,
+    discordUrl: row.url,
+    discordCreatedAt: timestampFromMs(row.created_at),
+    discordIndex: BigInt(row.position),
+    discordActions: row.action,
+    discordEmoji: row.emoji,
+    title: row.title,
+    description: row.description,
+    points: BigInt(row.points),
+  });
+}
+
+function toDiscordProgress(row: DiscordProgressRow): pb.DiscordTaskProgress {
+  return create(pb.DiscordTaskProgressSchema, {
+    userId: row.uid,
+    discordTaskId: row.task_id,
+    discordTaskProgressId: stableId(row.uid, 'discord', row.task_id),
+    userDiscordId: row.discord_id,
+    claim: row.claimed === 1,
+    completed: row.completed === 1,
+  });
+}
+
+export function discordProgressOf(services: StackServices, uid: string): pb.DiscordTaskProgress[] {
+  const rows = services.db
+    .prepare(
+      `SELECT p.* FROM discord_task_progress p JOIN discord_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
+    )
+    .all(uid) as DiscordProgressRow[];
+  return rows.map(toDiscordProgress);
+}
+
+export function findDiscordTask(services: StackServices, taskId: string): DiscordTaskRow {
+  const row = services.db.prepare('SELECT * FROM discord_tasks WHERE task_id = ?').get(taskId) as
+    DiscordTaskRow | undefined;
+  if (row === undefined) throw notFound(`No Discord task with id "${taskId}"`);
+  return row;
+}
+
+export const NOT_REACTED = 'user has not reacted to the post';
+
+export function updateDiscordTaskProgress(services: StackServices, request: pb.UpdateDiscordTaskProgressRequest) {
+  return inTransaction(services, () => {
+    const member = requireMember(services, request.userId);
+    const task = findDiscordTask(services, request.discordTaskId);
+    if (!hasLinkedDiscord(member)) throw failedPrecondition('Link your Discord account before doing Discord tasks');
+    const existing = services.db
+      .prepare('SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?')
+      .get(member.uid, task.task_id) as DiscordProgressRow | undefined;
+    const row: DiscordProgressRow = existing ?? {
+      uid: member.uid,
+      task_id: task.task_id,
+      discord_id: read.string(member.profile, 'DiscordId'),
+      completed: 0,
+      claimed: 0,
+    };
+    if (row.completed === 0) {
+      if (task.action === pb.DiscordActions.REACTION) {
+        const reacted = services.db
+          .prepare('SELECT 1 FROM discord_reactions WHERE uid = ? AND task_id = ?')
+          .get(member.uid, task.task_id);
+        if (reacted === undefined) throw failedPrecondition(NOT_REACTED);
+      }
+      row.completed = 1;
+      services.db
+        .prepare(
+          `INSERT INTO discord_task_progress (uid, task_id, discord_id, completed, claimed)
+           VALUES (@uid, @task_id, @discord_id, @completed, @claimed)
+           ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
+        )
+        .run(row);
+    }
+    return { userId: member.uid, discordTaskId: task.task_id, discordTaskProgress: toDiscordProgress(row) };
+  });
+}
+
+export async function claimDiscordTask(services: StackServices, request: pb.ClaimDiscordTaskRequest) {
+  const result = inTransaction(services, () => {
+    requireMember(services, request.userId);
+    const task = findDiscordTask(services, request.discordTaskId);
+    const row = services.db
+      .prepare('SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?')
+      .get(request.userId, task.task_id) as DiscordProgressRow | undefined;
+    if (row?.claimed === 1) throw failedPrecondition('This Discord task was already claimed');
+    if (row?.completed !== 1) throw failedPrecondition('This Discord task is not completed yet: check it first');
+    row.claimed = 1;
+    services.db
+      .prepare('UPDATE discord_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
+      .run(row.uid, row.task_id);
+    addPoints(services, request.userId, task.points);
+    return { progress: toDiscordProgress(row), points: task.points };
+  });
+  return {
+    userId: request.userId,
+    discordTaskId: request.discordTaskId,
+    discordTaskProgress: result.progress,
+    pointsWin: BigInt(result.points),
+    rank: await publishPoints(services, request.userId),
+  };
+}
