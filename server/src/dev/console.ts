@@ -1,3 +1,5 @@
+import { ConnectError } from '@connectrpc/connect';
+
 import { listDiscordReactionSwitches, setDiscordReacted } from '../backend/devSwitches';
 import { Accounts } from '../hosted/auth/accounts';
 import { SmsInbox } from '../hosted/auth/sms';
@@ -102,7 +104,14 @@ export function createDevConsole(services: StackServices): HttpHandler {
           if (typeof body.reacted !== 'boolean') {
             throw new HttpError(400, 'invalid-argument', '"reacted" must be true or false.');
           }
-          setDiscordReacted(services, uid, discordTaskId, body.reacted);
+          try {
+            setDiscordReacted(services, uid, discordTaskId, body.reacted);
+          } catch (error) {
+            // The backend says which user or task does not fit; the developer reads it on the page.
+            if (!(error instanceof Error)) throw error;
+            const message = error instanceof ConnectError ? error.rawMessage : error.message;
+            throw new HttpError(400, 'invalid-argument', /[.!?]$/.test(message) ? message : `${message}.`);
+          }
           sendJson(response, 200, { switches: listDiscordReactionSwitches(services) });
         },
       ],

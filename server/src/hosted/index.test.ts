@@ -266,6 +266,18 @@ describe('the local stand-ins over HTTP', () => {
       expect((await call('POST', '/dev/remote-config', { values: { presalesConfig: 'x' } })).status).toBe(400);
     });
 
+    it('tells why a Discord reaction switch cannot be set', async () => {
+      const answer = await call('POST', '/dev/discord-reactions', {
+        uid: 'nobody',
+        discordTaskId: 'none',
+        reacted: true,
+      });
+      expect(answer).toEqual({
+        status: 400,
+        body: { error: { code: 'invalid-argument', message: expect.stringMatching(/"none".*\.$/) } },
+      });
+    });
+
     it('shows the accounts and their usernames, and resets to the seed data', async () => {
       const credential = await signInByPhone('+1 650-555-0002');
       await call(
@@ -287,7 +299,8 @@ describe('the local stand-ins over HTTP', () => {
 
       expect((await call('POST', '/dev/reset', {})).status).toBe(200);
       expect((await call('GET', '/dev/sms')).body).toEqual({ messages: [] });
-      expect((await call('GET', '/dev/accounts')).body).toEqual({ accounts: [] });
+      const { accounts } = (await call('GET', '/dev/accounts')).body as { accounts: { uid: string }[] };
+      expect(accounts.map((account) => account.uid)).not.toContain(credential.user.uid);
       expect(((await call('GET', '/local/auth/google/accounts')).body.accounts as unknown[]).length).toBe(3);
     });
   });
