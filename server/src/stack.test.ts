@@ -42,9 +42,10 @@ describe('the local stack', () => {
     afterAll(() => app.disconnect());
 
     it('lets the app read the board, and nothing else', async () => {
-      await stack.services.board.setPoints('walker', 1234n);
+      // Above every seeded user.
+      await stack.services.board.setPoints('walker', 1_000_000_000n);
       await app.connect();
-      expect(await app.zscore(BOARD_KEY, 'walker')).toBe('1234');
+      expect(await app.zscore(BOARD_KEY, 'walker')).toBe('1000000000');
       expect(await app.zrevrank(BOARD_KEY, 'walker')).toBe(0);
       await expect(app.zadd(BOARD_KEY, '1', 'cheater')).rejects.toThrow(/NOPERM/);
       await expect(app.get('other-key')).rejects.toThrow(/NOPERM/);
