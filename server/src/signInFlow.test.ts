@@ -27,7 +27,7 @@ describe('a phone sign-in, the user documents and the record, over plain HTTP', 
     const { verificationId } = await call<{ verificationId: string }>('/local/auth/phone/send', {
       phoneNumber: '+1 650-555-1234',
     });
-    const sms = (await (await fetch(`${stack.httpOrigin}/dev/sms`)).json()) as { messages: Array<{ code: string }> };
+    const sms = (await (await fetch(`${stack.httpOrigin}/dev/sms`)).json()) as { messages: { code: string }[] };
     const credential = await call<{ user: { uid: string }; idToken: string }>('/local/auth/phone/verify', {
       verificationId,
       code: sms.messages[0]?.code,
