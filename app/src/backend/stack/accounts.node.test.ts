@@ -1,0 +1,189 @@
+import { create } from '@bufbuild/protobuf';
+import { Code } from '@connectrpc/connect';
+import * as pb from '@ambulo/wire';
+import Redis from 'ioredis';
+
+import { LeaderboardRepository } from '../repositories/LeaderboardRepository';
+import { AmbuloService } from '../AmbuloService';
+
+import { failure, grantPoints, registerUser, signInAs, startHarness, type Harness } from './stackHarness';
+
+const BOARD_KEY = 'leaderboard:points:global:wl';
+let h: Harness;
+
+beforeAll(async () => {
+  h = await startHarness();
+}, 60_000);
+afterAll(() => h.close());
+
+const encode = (text: string) => new TextEncoder().encode(text);
+
+describe('the points leaderboard', () => {
+  it('pages the board highest first, 20 at a time', async () => {
+    const board = new LeaderboardRepository(new AmbuloService());
+    const first = await board.paginateTopUsers(0);
+    const second = await board.paginateTopUsers(20);
+    expect(first).toHaveLength(20);
+    const points = [...first, ...second].map((u) => u.points);
+    expect(points).toEqual([...points].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)));
+    expect(new Set([...first, ...second].map((u) => u.uid)).size).toBe(first.length + second.length);
+    expect(first[0]).toMatchObject({ uid: expect.any(String), photoUrl: expect.any(String), email: '' });
+  });
+
+  it.each(['abc', '-20', '1.5'])('refuses the page token %p', async (pageToken) => {
+    const refused = await failure(
+      h.app.service.getLeaderboard(
+        create(pb.LeaderboardRequestSchema, {
+          leaderboardType: pb.LeaderboardType.POINTS,
+          pageSize: 20n,
+          pageToken,
+        }),
+      ),
+    );
+    expect(refused.code).toBe(Code.InvalidArgument);
+  });
+
+  it('caps a page at 100 users', async () => {
+    const page = await h.app.service.getLeaderboard(
+      create(pb.LeaderboardRequestSchema, { leaderboardType: pb.LeaderboardType.POINTS, pageSize: 500n }),
+    );
+    expect(page.users.length).toBeLessThanOrEqual(100);
+  });
+
+  it('keeps the board in Redis, readable but not writable by the app', async () => {
+    const uid = registerUser(h.stack);
+    grantPoints(h.stack, uid, 1_000_000);
+    const validated = await h.app.userStepsRepository.validateStep(0n, uid);
+    expect(validated.rank).toBe(0n);
+    const redis = new Redis({
+      host: '127.0.0.1',
+      port: h.stack.redisPort,
+      password: h.stack.redisAppPassword,
+      lazyConnect: true,
+      enableReadyCheck: false,
+      maxRetriesPerRequest: 0,
+    });
+    try {
+      await redis.connect();
+      expect(await redis.zrevrank(BOARD_KEY, uid)).toBe(0);
+      expect(await redis.zscore(BOARD_KEY, uid)).toBe('1000000');
+      await expect(redis.zadd(BOARD_KEY, '2000000', 'cheater')).rejects.toThrow(/NOPERM/);
+    } finally {
+      redis.disconnect();
+    }
+  });
+});
+
+describe('referral codes', () => {
+  it('links the caller to the referrer once and pays both', async () => {
+    const referrer = registerUser(h.stack, { Username: 'refHost' });
+    const caller = registerUser(h.stack);
+    const answer = await h.app.challengesRepository.activateReferralCode('refHost', caller);
+    expect(answer.referralUser).toMatchObject({ userId: caller, referentId: referrer });
+    expect(answer.challengeProgress).toMatchObject({ challengeId: 'fJg8UGT4R9Sw3IfCaBRx', completed: true });
+    expect((await h.app.userRepository.getUserData(caller))?.user?.points).toBe(100n);
+    signInAs(h.stack, referrer);
+    const host = await h.app.userRepository.getUserData(referrer);
+    expect(host?.user?.points).toBe(100n);
+    expect(host?.referralUser?.referralMetric.map((m) => m.userId)).toEqual([caller]);
+
+    signInAs(h.stack, caller);
+    const again = await failure(h.app.challengesRepository.activateReferralCode('refHost', caller));
+    expect(again.code).toBe(Code.FailedPrecondition);
+  });
+
+  it.each([
+    ['an unknown code', 'nobodyHasIt', Code.NotFound],
+    ['the own code', 'selfRef', Code.InvalidArgument],
+    ['an empty code', '', Code.InvalidArgument],
+  ])('refuses %s', async (_, code, status) => {
+    const caller = registerUser(h.stack, { Username: 'selfRef' });
+    expect((await failure(h.app.challengesRepository.activateReferralCode(code, caller))).code).toBe(status);
+    h.stack.services.documents.update(`users/${caller}`, { Username: { string: '' } });
+  });
+
+  it('ranks referrers by their number of referrals', async () => {
+    const board = await h.app.leaderboardRepository.getReferralLeaderboard(
+      create(pb.ReferralLeaderboardRequestSchema, { limit: 20n, pageToken: '0' }),
+    );
+    const counts = board.referralMetrics.map((m) => m.numReferrals);
+    expect(counts.length).toBeGreaterThan(0);
+    expect(counts).toEqual([...counts].sort((a, b) => (a < b ? 1 : a > b ? -1 : 0)));
+    expect(board.users.map((u) => u.uid)).toEqual(board.referralMetrics.map((m) => m.userId));
+  });
+});
+
+describe('username changes', () => {
+  it('applies the name rules, uniqueness and two changes in 14 days', async () => {
+    const uid = registerUser(h.stack, { Username: 'firstName' });
+    const rename = (name: string) => h.app.userRepository.updateUserV2(encode(name), uid);
+    expect(await failure(rename('ab'))).toEqual({ code: Code.InvalidArgument, message: 'Too short' });
+    expect(await failure(rename('longStrider'))).toEqual({ code: Code.AlreadyExists, message: 'Username is taken' });
+    expect((await rename('secondName'))?.username).toBe('secondName');
+    expect(h.stack.services.documents.get(`users/${uid}`)?.fields.Username).toEqual({ string: 'secondName' });
+    await rename('thirdName');
+    const third = await failure(rename('fourthName'));
+    expect(third).toEqual({ code: Code.FailedPrecondition, message: expect.stringMatching(/twice in 14 days/) });
+    const metrics = (await h.app.userRepository.getUserData(uid))?.userMetrics;
+    expect(metrics?.usrnameLastTimeUpdated).not.toBe('');
+  });
+});
+
+describe('deletion, Twitter/X restore and NFTs', () => {
+  it('forgets a deleted account and takes it off the board', async () => {
+    const uid = registerUser(h.stack);
+    grantPoints(h.stack, uid, 10);
+    await h.app.userRepository.getUserData(uid);
+    await h.app.userRepository.deleteUser(uid);
+    expect(await h.app.userRepository.getUserData(uid)).toBeNull();
+    expect(await h.stack.services.board.rank(uid)).toBeNull();
+  });
+
+  it('moves the legacy Twitter/X account onto the new sign-in', async () => {
+    const found = await h.app.userRepository.queryUserFromTwitterId('1450000000000000042');
+    expect(found).toMatchObject({ userExists: true, userId: 'legacy-twitter-walker' });
+    const newUid = 'restored-phone-user';
+    signInAs(h.stack, newUid);
+    const profileTwitter = create(pb.ProfileTwitterSchema, {
+      twitterId: '1450000000000000042',
+      twitterHandle: 'old_bird_walks',
+    });
+    const request = (twitterId: string) =>
+      create(pb.RestoreTwitterUserRequestSchema, {
+        oldUserId: found.userId,
+        newUserId: newUid,
+        newProviderId: 'phone',
+        phoneNumber: '+447900000123',
+        ProfileTwitter: { ...profileTwitter, twitterId },
+        date: '2024-03-05T09:07:03.042+01:00',
+      });
+    expect((await failure(h.app.userRepository.restoreTwitterUser(request('999')))).code).toBe(Code.PermissionDenied);
+    const restored = (await h.app.userRepository.restoreTwitterUser(request('1450000000000000042'))).globalUser;
+    expect(restored?.user).toMatchObject({
+      uid: newUid,
+      providerId: 'phone',
+      phoneNumber: '+447900000123',
+      username: 'old_bird',
+      points: 4200n,
+    });
+    expect(restored?.profileTwitter?.twitterHandle).toBe('old_bird_walks');
+    expect(await h.app.userRepository.queryUserFromTwitterId('1450000000000000042')).toMatchObject({
+      userExists: false,
+    });
+    expect(h.stack.services.documents.get('users/legacy-twitter-walker')).toBeNull();
+    expect(await h.stack.services.board.rank('legacy-twitter-walker')).toBeNull();
+  });
+
+  it('finds the same NFTs for the same wallet and refuses a malformed one', async () => {
+    const uid = registerUser(h.stack);
+    const wallets = ['So11111111111111111111111111111111111111112', '4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T'];
+    for (const wallet of wallets) {
+      const nfts = await h.app.userRepository.updateUserNfts(wallet, uid);
+      expect(await h.app.userRepository.updateUserNfts(wallet, uid)).toEqual(nfts);
+      for (const nft of nfts) expect(nft.name).toMatch(/^Vezuvav #\d+$/);
+      expect((await h.app.userRepository.getUserData(uid))?.user?.vezuvavQuantity).toBe(BigInt(nfts.length));
+    }
+    const refused = await failure(h.app.userRepository.updateUserNfts('not-a-wallet', uid));
+    expect(refused.code).toBe(Code.InvalidArgument);
+  });
+});
