@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createSecureServer, type Http2SecureServer } from 'node:http2';
+import { createSecureServer, type Http2SecureServer, type ServerHttp2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 
@@ -101,6 +101,12 @@ export async function startStack(config: StackConfig): Promise<Stack> {
 
     const httpServer = createServer();
     const grpcServer = createSecureServer({ key: tls.server.key, cert: tls.server.cert, allowHTTP1: false });
+    // A gRPC client keeps its connection open for minutes; closing the stack must not wait for it.
+    const grpcSessions = new Set<ServerHttp2Session>();
+    grpcServer.on('session', (session) => {
+      grpcSessions.add(session);
+      session.once('close', () => grpcSessions.delete(session));
+    });
 
     const services: StackServices = {
       db,
@@ -149,7 +155,10 @@ export async function startStack(config: StackConfig): Promise<Stack> {
       () => relay.close(),
     );
     const grpcPort = await listen(grpcServer, config.grpcPort);
-    cleanups.unshift(() => closeServer(grpcServer));
+    cleanups.unshift(() => {
+      for (const session of grpcSessions) session.destroy();
+      return closeServer(grpcServer);
+    });
     const httpOrigin = `http://localhost:${httpPort}`;
     services.httpOrigin = httpOrigin;
 
