@@ -126,7 +126,11 @@ describe('failures', () => {
       return {};
     });
     const client = clientFor({ port: server.port, callDeadlineMs: 200 });
+    // The test server complains that the client hung up; that is the point here.
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     const error = await client.getChallengesV2({}).catch((e: unknown) => e);
+    await sleep(100);
+    quiet.mockRestore();
     expect(error).toBeInstanceOf(ConnectError);
     expect((error as ConnectError).code).toBe(Code.DeadlineExceeded);
   });

@@ -4,7 +4,9 @@ import type Redis from 'ioredis';
 export const BOARD_KEY = 'leaderboard:points:global:wl';
 
 export class PointsBoard {
-  constructor(private readonly redis: Redis) {}
+  constructor(private readonly redis: Redis) {
+    redis.on('error', (error: Error) => console.error(`Points board: ${error.message}`));
+  }
 
   async setPoints(uid: string, points: bigint): Promise<void> {
     await this.redis.zadd(BOARD_KEY, points.toString(), uid);

@@ -83,6 +83,8 @@ async function waitUntilReady(connect: () => Redis, child: ChildProcess, port: n
       throw new Error(`redis-server exited with code ${child.exitCode} (is port ${port} in use?)`);
     }
     const client = connect();
+    // A refused probe is expected while the server starts; the failed ping says so.
+    client.on('error', () => undefined);
     try {
       await client.ping();
       return;
