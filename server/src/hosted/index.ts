@@ -3,13 +3,16 @@ import { authRoutes } from './auth/routes';
 import { SEED_GOOGLE_ACCOUNTS, GoogleAccounts } from './auth/google';
 import { createDocumentsHandler } from './documents/routes';
 import { routeHandler } from './http';
+import { createPicturesHandler } from './pictures';
 import { remoteConfigOf, remoteConfigRoutes } from './remoteConfig/routes';
 
 /** The local stand-ins under /local/. */
 export function createHostedHandler(services: StackServices): HttpHandler {
   const routes = routeHandler(new Map([...authRoutes(services), ...remoteConfigRoutes(remoteConfigOf(services))]));
   const documents = createDocumentsHandler(services);
-  return async (request, response) => (await routes(request, response)) || documents(request, response);
+  const pictures = createPicturesHandler();
+  return async (request, response) =>
+    (await routes(request, response)) || pictures(request, response) || documents(request, response);
 }
 
 /**
