@@ -1,3 +1,4 @@
+import { userDocuments } from './hosted/documents/userDocuments';
 import { startTestStack, type TestStack } from './testing/testStack';
 
 // What a script following the README does: sign a phone number in, write the
@@ -34,44 +35,14 @@ describe('a phone sign-in, the user documents and the record, over plain HTTP', 
     });
     const { uid } = credential.user;
     const token = credential.idToken;
-    const s = (value: string) => ({ string: value });
-    const now = { timestamp: new Date().toISOString() };
-    await call(
-      `/local/documents/users/${uid}`,
-      {
-        fields: {
-          Uid: s(uid),
-          Email: s(''),
-          ProviderId: s('phone'),
-          Username: s(''),
-          Name: s(''),
-          PhotoUrl: s(`${stack.httpOrigin}/local/files/og_pfp/og_boy.jpg`),
-          PhoneNumber: s('+16505551234'),
-          LastSignInTime: now,
-          CreationTime: now,
-          Points: { integer: '0' },
-          MaxSteps: { integer: '0' },
-          TwitterHandle: s(''),
-          TwitterId: s(''),
-          DiscordHandle: s(''),
-          DiscordId: s(''),
-          SolanaWallet: s(''),
-          IsPrivate: { bool: false },
-          StopNotifications: { bool: false },
-          MainAlertPopup: { bool: false },
-        },
-      },
-      token,
-      'PUT',
-    );
-    await call(
-      `/local/documents/users/${uid}/meta/userMeta`,
-      { fields: { onboardingComplete: { bool: false } } },
-      token,
-      'PUT',
-    );
-    await call(`/local/documents/users/${uid}/referral/referralData`, { fields: { userId: s(uid) } }, token, 'PUT');
-    await call(`/local/documents/users/${uid}/metrics/userMetrics`, { fields: { userId: s(uid) } }, token, 'PUT');
+    const profile = {
+      ProviderId: 'phone',
+      PhoneNumber: '+16505551234',
+      PhotoUrl: `${stack.httpOrigin}/local/files/og_pfp/og_boy.jpg`,
+    };
+    for (const [path, fields] of userDocuments(uid, profile)) {
+      await call(`/local/documents/${path}`, { fields }, token, 'PUT');
+    }
 
     const record = await call<{ globalUser: { user: { uid: string; phoneNumber: string; providerId: string } } }>(
       '/pb.AmbuloService/GetUserData',

@@ -1,6 +1,6 @@
 import * as pb from '@ambulo/wire';
 
-import type { Fields } from '../hosted/documents/DocumentStore';
+import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
 import type { StackServices } from '../services';
 
 import type { ChallengeRow } from './challenges';
@@ -261,39 +261,27 @@ const NAMES = [
   'promenade',
 ];
 
-function profile(uid: string, values: Partial<Record<string, string | boolean | number>>): Fields {
-  const text = (name: string) => ({ string: String(values[name] ?? '') });
-  return {
-    Uid: { string: uid },
-    Email: text('Email'),
-    ProviderId: text('ProviderId'),
-    Username: text('Username'),
-    Name: text('Name'),
-    PhotoUrl: text('PhotoUrl'),
-    PhoneNumber: text('PhoneNumber'),
-    LastSignInTime: { timestamp: new Date(SEEDED_AT).toISOString() },
-    CreationTime: { timestamp: new Date(SEEDED_AT - 30 * 86_400_000).toISOString() },
-    Points: { integer: String(values.Points ?? 0) },
-    MaxSteps: { integer: String(values.MaxSteps ?? 0) },
-    TwitterHandle: text('TwitterHandle'),
-    TwitterId: text('TwitterId'),
-    DiscordHandle: text('DiscordHandle'),
-    DiscordId: text('DiscordId'),
-    SolanaWallet: text('SolanaWallet'),
-    IsPrivate: { bool: false },
-    StopNotifications: { bool: false },
-    MainAlertPopup: { bool: false },
-  };
+/** Seeded users wear the stack's own default picture: the stack needs no network. */
+function defaultPicture(services: StackServices): string {
+  return `${services.httpOrigin}/local/files/og_pfp/og_boy.jpg`;
 }
 
-function writeUser(services: StackServices, uid: string, values: Parameters<typeof profile>[1], points: number) {
-  services.documents.set(userPath(uid), profile(uid, { ...values, Points: points }));
-  services.documents.set(`${userPath(uid)}/meta/userMeta`, { onboardingComplete: { bool: true } });
-  services.documents.set(`${userPath(uid)}/referral/referralData`, { userId: { string: uid } });
-  services.documents.set(`${userPath(uid)}/metrics/userMetrics`, { userId: { string: uid } });
+function writeUser(services: StackServices, uid: string, values: UserProfile & { presale?: boolean }, points: number) {
+  const { presale = false, ...profile } = values;
+  writeUserDocuments(
+    services.documents,
+    uid,
+    {
+      ...profile,
+      Points: points,
+      LastSignInTime: new Date(SEEDED_AT),
+      CreationTime: new Date(SEEDED_AT - 30 * 86_400_000),
+    },
+    true,
+  );
   services.db
     .prepare('INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)')
-    .run(uid, points, values.presale === true ? 1 : 0, values.presale === true ? 2 : 0);
+    .run(uid, points, presale ? 1 : 0, presale ? 2 : 0);
 }
 
 export const LEGACY_UID = 'legacy-twitter-walker';
@@ -364,7 +352,7 @@ export function seedBackendTables(services: StackServices): void {
         ProviderId: 'phone',
         PhoneNumber: `+4479${String(10_000_000 + i).slice(-8)}`,
         Username: username,
-        PhotoUrl: `https://api.dicebear.com/9.x/shapes/png?seed=${uid}`,
+        PhotoUrl: defaultPicture(services),
         SolanaWallet: wallet,
         DiscordId: i % 6 === 0 ? `11${String(1_000_000_000_000_000 + i)}` : '',
         DiscordHandle: i % 6 === 0 ? `${name}#0` : '',
@@ -395,7 +383,7 @@ export function seedBackendTables(services: StackServices): void {
       Name: 'Old Bird',
       TwitterId: LEGACY_TWITTER_ID,
       TwitterHandle: 'old_bird_walks',
-      PhotoUrl: 'https://api.dicebear.com/9.x/shapes/png?seed=old_bird',
+      PhotoUrl: defaultPicture(services),
     },
     4200,
   );

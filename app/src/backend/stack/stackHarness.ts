@@ -2,7 +2,7 @@
 import { randomUUID } from 'node:crypto';
 
 import { ConnectError, type Code } from '@connectrpc/connect';
-import type { Fields } from '@ambulo/server/src/hosted/documents/DocumentStore';
+import { writeUserDocuments, type UserProfile } from '@ambulo/server/src/hosted/documents/userDocuments';
 import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
 
 import { AmbuloService } from '../AmbuloService';
@@ -35,35 +35,9 @@ export function signInAs(stack: TestStack, uid: string): void {
 }
 
 /** Registers a user as the app does at first sign-in (the documents), signs it in and answers its uid. */
-export function registerUser(stack: TestStack, profile: Record<string, string> = {}): string {
+export function registerUser(stack: TestStack, profile: UserProfile = {}): string {
   const uid = randomUUID().replace(/-/g, '').slice(0, 28);
-  const text = (name: string) => ({ string: profile[name] ?? '' });
-  const fields: Fields = {
-    Uid: { string: uid },
-    Email: text('Email'),
-    ProviderId: { string: profile.ProviderId ?? 'phone' },
-    Username: text('Username'),
-    Name: text('Name'),
-    PhotoUrl: text('PhotoUrl'),
-    PhoneNumber: text('PhoneNumber'),
-    LastSignInTime: { timestamp: new Date().toISOString() },
-    CreationTime: { timestamp: new Date().toISOString() },
-    Points: { integer: '0' },
-    MaxSteps: { integer: '0' },
-    TwitterHandle: text('TwitterHandle'),
-    TwitterId: text('TwitterId'),
-    DiscordHandle: text('DiscordHandle'),
-    DiscordId: text('DiscordId'),
-    SolanaWallet: text('SolanaWallet'),
-    IsPrivate: { bool: false },
-    StopNotifications: { bool: false },
-    MainAlertPopup: { bool: false },
-  };
-  const { documents } = stack.services;
-  documents.set(`users/${uid}`, fields);
-  documents.set(`users/${uid}/meta/userMeta`, { onboardingComplete: { bool: false } });
-  documents.set(`users/${uid}/referral/referralData`, { userId: { string: uid } });
-  documents.set(`users/${uid}/metrics/userMetrics`, { userId: { string: uid } });
+  writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone', ...profile });
   signInAs(stack, uid);
   return uid;
 }
