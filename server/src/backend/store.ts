@@ -108,6 +108,24 @@ export async function publishPoints(services: StackServices, uid: string): Promi
   return BigInt((await services.board.rank(uid)) ?? 0);
 }
 
+/**
+ * A claim: its checks and marks, and the points it pays, in one transaction;
+ * then the board and the new rank.
+ */
+export async function payClaim<P>(
+  services: StackServices,
+  uid: string,
+  claim: () => { progress: P; points: number },
+): Promise<{ progress: P; pointsWin: bigint; rank: bigint }> {
+  const { progress, points } = inTransaction(services, () => {
+    requireMember(services, uid);
+    const result = claim();
+    addPoints(services, uid, result.points);
+    return result;
+  });
+  return { progress, pointsWin: BigInt(points), rank: await publishPoints(services, uid) };
+}
+
 /** The rank of a registered user; one who is not on the board yet joins it. */
 export async function rankOf(services: StackServices, uid: string): Promise<bigint> {
   const rank = await services.board.rank(uid);

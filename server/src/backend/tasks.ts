@@ -17,6 +17,7 @@ import {
   inTransaction,
   invalidArgument,
   notFound,
+  payClaim,
   pointsOf,
   publishPoints,
   requestDate,
@@ -200,8 +201,7 @@ export function updateTwitterTaskProgress(services: StackServices, request: pb.U
 }
 
 export async function claimTwitterTask(services: StackServices, request: pb.ClaimTwitterTaskRequest) {
-  const result = inTransaction(services, () => {
-    requireMember(services, request.userId);
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
     const task = findTwitterTask(services, request.twitterTaskId);
     const row = twitterProgressRow(services, request.userId, task.task_id);
     const done = new Set(row === undefined ? [] : (JSON.parse(row.done_actions) as pb.TweetAction[]));
@@ -216,15 +216,14 @@ export async function claimTwitterTask(services: StackServices, request: pb.Clai
     services.db
       .prepare('UPDATE twitter_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
       .run(row.uid, row.task_id);
-    addPoints(services, request.userId, points);
     return { progress: toTwitterProgress(row, task), points };
   });
   return {
     userId: request.userId,
     twitterTaskId: request.twitterTaskId,
-    twitterTaskProgress: result.progress,
-    pointsWin: BigInt(result.points),
-    rank: await publishPoints(services, request.userId),
+    twitterTaskProgress: progress,
+    pointsWin,
+    rank,
   };
 }
 
@@ -377,8 +376,7 @@ export function updateFollowTaskProgress(services: StackServices, request: pb.Up
 }
 
 export async function claimFollowTask(services: StackServices, request: pb.ClaimFollowTwitterTaskRequest) {
-  const result = inTransaction(services, () => {
-    requireMember(services, request.userId);
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
     const task = findFollowTask(services, request.twitterTaskId);
     const row = followProgressRow(services, request.userId, task);
     if (row.claimed === 1) throw failedPrecondition('This follow task was already claimed');
@@ -389,15 +387,14 @@ export async function claimFollowTask(services: StackServices, request: pb.Claim
     services.db
       .prepare('UPDATE follow_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
       .run(row.uid, row.task_id);
-    addPoints(services, request.userId, task.points);
     return { progress: toFollowProgress(row), points: task.points };
   });
   return {
     userId: request.userId,
     twitterTaskId: request.twitterTaskId,
-    twitterTaskProgress: result.progress,
-    pointsWin: BigInt(result.points),
-    rank: await publishPoints(services, request.userId),
+    twitterTaskProgress: progress,
+    pointsWin,
+    rank,
   };
 }
 
@@ -507,8 +504,7 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
 }
 
 export async function claimDiscordTask(services: StackServices, request: pb.ClaimDiscordTaskRequest) {
-  const result = inTransaction(services, () => {
-    requireMember(services, request.userId);
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
     const task = findDiscordTask(services, request.discordTaskId);
     const row = services.db
       .prepare('SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?')
@@ -519,14 +515,13 @@ export async function claimDiscordTask(services: StackServices, request: pb.Clai
     services.db
       .prepare('UPDATE discord_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
       .run(row.uid, row.task_id);
-    addPoints(services, request.userId, task.points);
     return { progress: toDiscordProgress(row), points: task.points };
   });
   return {
     userId: request.userId,
     discordTaskId: request.discordTaskId,
-    discordTaskProgress: result.progress,
-    pointsWin: BigInt(result.points),
-    rank: await publishPoints(services, request.userId),
+    discordTaskProgress: progress,
+    pointsWin,
+    rank,
   };
 }

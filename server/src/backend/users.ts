@@ -20,6 +20,7 @@ import {
   inTransaction,
   invalidArgument,
   notFound,
+  payClaim,
   publishPoints,
   rankOf,
   requestDate,
@@ -414,24 +415,16 @@ export function markChallengeCompleted(services: StackServices, request: pb.Mark
 
 export async function claimChallenge(services: StackServices, request: pb.ClaimChallengeRequest) {
   const date = requestDate(request.date);
-  const result = inTransaction(services, () => {
-    requireMember(services, request.userId);
-    const claimed = claimProgress(
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () =>
+    claimProgress(
       services,
       request.userId,
       request.challengeProgress?.challegneProgressId ?? '',
       request.challengeProgress?.challengeId || request.challenge?.challengeId || '',
       date,
-    );
-    addPoints(services, request.userId, claimed.points);
-    return claimed;
-  });
-  return {
-    userId: request.userId,
-    challengeProgress: result.progress,
-    pointsWin: BigInt(result.points),
-    rank: await publishPoints(services, request.userId),
-  };
+    ),
+  );
+  return { userId: request.userId, challengeProgress: progress, pointsWin, rank };
 }
 
 // ---------------------------------------------------------------------------
