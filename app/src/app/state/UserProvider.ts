@@ -1,0 +1,75 @@
+import type * as pb from '@ambulo/wire';
+
+import { log } from '@/platform/log';
+
+import { Holder } from './Holder';
+
+/** Replaces the first entry with the same key, or appends. */
+function replaceOrAppend<T>(list: T[], entry: T, sameKey: (a: T, b: T) => boolean): void {
+  const index = list.findIndex((existing) => sameKey(existing, entry));
+  if (index >= 0) list[index] = entry;
+  else list.push(entry);
+}
+
+/** The signed-in user's record, shared and changed in place. */
+export class UserProvider extends Holder {
+  constructor(public user: pb.GlobalUser | null = null) {
+    super();
+  }
+
+  updateUser(record: pb.GlobalUser): void {
+    this.user = record;
+    this.notify();
+  }
+
+  removeUser(): void {
+    this.user = null;
+    this.notify();
+  }
+
+  updateChallengeProgress(progress: pb.ChallengeProgressV2): void {
+    if (this.user === null) return;
+    replaceOrAppend(
+      this.user.userChallengeProgress,
+      progress,
+      (a, b) => a.challegneProgressId === b.challegneProgressId,
+    );
+    this.notify();
+  }
+
+  updateTwitterTaskProgress(progress: pb.TwitterTaskProgress): void {
+    if (this.user === null) {
+      log('User is null');
+      return;
+    }
+    replaceOrAppend(
+      this.user.twitterTaskProgress,
+      progress,
+      (a, b) => a.twitterTaskProgressId === b.twitterTaskProgressId,
+    );
+    this.notify();
+  }
+
+  updateDiscordTaskProgress(progress: pb.DiscordTaskProgress): void {
+    if (this.user === null) {
+      log('User is null');
+      return;
+    }
+    replaceOrAppend(
+      this.user.discordTaskProgress,
+      progress,
+      (a, b) => a.discordTaskProgressId === b.discordTaskProgressId,
+    );
+    this.notify();
+  }
+
+  /** Follow progress is matched by task: a task has one record, whatever its id. */
+  updateFollowTwitterTasks(progress: pb.FollowTwitterTaskProgress): void {
+    if (this.user === null) {
+      log('User is null');
+      return;
+    }
+    replaceOrAppend(this.user.followTwitterTaskProgress, progress, (a, b) => a.twitterTaskId === b.twitterTaskId);
+    this.notify();
+  }
+}
