@@ -1,6 +1,9 @@
 // The debug log: plain lines, one call per line.
 export type LogSink = (line: string) => void;
 
+/** The log port: writes one plain line. */
+export type Log = (line: string) => void;
+
 const consoleSink: LogSink = (line) => {
   console.log(line);
 };

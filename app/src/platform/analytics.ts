@@ -1,0 +1,3 @@
+export interface Analytics {
+  setCollectionEnabled(enabled: boolean): Promise<void>;
+}

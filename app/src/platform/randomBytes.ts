@@ -1,0 +1,4 @@
+export interface RandomBytes {
+  /** Secure random bytes. */
+  get(length: number): Uint8Array;
+}
