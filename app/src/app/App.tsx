@@ -1,6 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { ModalHost } from '@/ui/modalHost';
 import { colors, PHONE_MAX_WIDTH, type } from '@/ui/theme';
 
 export function App() {
@@ -11,6 +12,7 @@ export function App() {
           Ambulo<Text style={styles.dot}>.</Text>
         </Text>
       </View>
+      <ModalHost />
       <StatusBar style="light" />
     </View>
   );

@@ -1,0 +1,95 @@
+import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { Animated, Modal, StyleSheet } from 'react-native';
+
+import { colors } from './theme';
+
+type Entry = { id: number; sheet: ReactNode; canPop: boolean; closed: () => void };
+
+let entries: readonly Entry[] = [];
+let nextId = 1;
+let modalOpen = false;
+const listeners = new Set<() => void>();
+
+function setEntries(next: readonly Entry[]): void {
+  entries = next;
+  listeners.forEach((listener) => listener());
+}
+
+function subscribe(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+/** True from `showAmbuloModal` until a sheet closes; other screens read it to avoid stacking sheets. */
+export function isModalOpen(): boolean {
+  return modalOpen;
+}
+
+/** Shows `sheet` over everything; the promise settles when the sheet closes, by whatever means. */
+export function showAmbuloModal(sheet: ReactNode, canPop = true): Promise<void> {
+  modalOpen = true;
+  return new Promise((resolve) => {
+    setEntries([...entries, { id: nextId++, sheet, canPop, closed: resolve }]);
+  });
+}
+
+function closeModal(id: number): void {
+  const entry = entries.find((candidate) => candidate.id === id);
+  if (entry === undefined) return;
+  modalOpen = false;
+  setEntries(entries.filter((candidate) => candidate !== entry));
+  entry.closed();
+}
+
+/** Closes the topmost sheet of the whole app, if any. */
+export function closeTopModal(): void {
+  const top = entries.at(-1);
+  if (top !== undefined) closeModal(top.id);
+}
+
+const CloseContext = createContext<() => void>(closeTopModal);
+
+/** Closes the sheet this component is shown in. */
+export function useCloseModal(): () => void {
+  return useContext(CloseContext);
+}
+
+const FADE_MS = 500;
+
+function HostedSheet({ entry }: { entry: Entry }) {
+  const [shown] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    Animated.timing(shown, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start();
+  }, [shown]);
+  const close = () => closeModal(entry.id);
+  return (
+    <Modal
+      transparent
+      visible
+      animationType="none"
+      statusBarTranslucent
+      // Back and Escape close only sheets that allow it; a tap outside never does.
+      onRequestClose={entry.canPop ? close : () => undefined}
+    >
+      <Animated.View style={[styles.backdrop, { opacity: shown }]} testID="modal-backdrop">
+        <CloseContext.Provider value={close}>{entry.sheet}</CloseContext.Provider>
+      </Animated.View>
+    </Modal>
+  );
+}
+
+/** Hosts the stack of sheets; rendered once at the root. */
+export function ModalHost() {
+  const stack = useSyncExternalStore(subscribe, () => entries);
+  return stack.map((entry) => <HostedSheet key={entry.id} entry={entry} />);
+}
+
+const styles = StyleSheet.create({
+  backdrop: {
+    flex: 1,
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    paddingBottom: 10,
+    backgroundColor: colors.modalBackdrop,
+  },
+});
