@@ -2,6 +2,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { ModalHost } from '@/ui/modalHost';
+import { OverlayHost } from '@/ui/OverlayLoading';
 import { colors, PHONE_MAX_WIDTH, type } from '@/ui/theme';
 
 export function App() {
@@ -13,6 +14,7 @@ export function App() {
         </Text>
       </View>
       <ModalHost />
+      <OverlayHost />
       <StatusBar style="light" />
     </View>
   );
