@@ -1,0 +1,45 @@
+import type { RemoteConfig, RemoteConfigDefaults } from '@/platform/remoteConfig';
+
+/** The keys the app knows and the values that hold until a fetch succeeds or when a key is missing. */
+export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDefaults = {
+  requiredMinimumVersion: '0.4.1',
+  recommendedMinimumVersion: '0.4.1',
+  presalesConfig: 300,
+  mintDate: 0,
+  startDate: 0,
+  mintURL: '',
+  presaleEndDate: 0,
+};
+
+export const REMOTE_CONFIG_SETTINGS = {
+  fetchTimeoutMillis: 60_000,
+  minimumFetchIntervalMillis: 3_600_000,
+};
+
+/** Typed reads of the operators' values. */
+export class AmbuloFirebaseRemoteConfig {
+  constructor(private readonly remoteConfig: RemoteConfig) {}
+
+  /**
+   * Settings, defaults, fetch and activate, each awaited; then every real-time
+   * update is activated as it arrives. Each call adds one more subscription.
+   * A failing step rejects, and the caller skips what depended on it.
+   */
+  static async initialize(remoteConfig: RemoteConfig): Promise<AmbuloFirebaseRemoteConfig> {
+    await remoteConfig.setSettings(REMOTE_CONFIG_SETTINGS);
+    await remoteConfig.setDefaults(REMOTE_CONFIG_DEFAULTS);
+    await remoteConfig.fetchAndActivate();
+    remoteConfig.onUpdate(() => {
+      void remoteConfig.activate();
+    });
+    return new AmbuloFirebaseRemoteConfig(remoteConfig);
+  }
+
+  getPresalesConfig(): number {
+    return Math.trunc(this.remoteConfig.getNumber('presalesConfig'));
+  }
+
+  getRecommendedMinimumVersion(): string {
+    return this.remoteConfig.getString('recommendedMinimumVersion');
+  }
+}
