@@ -3,6 +3,8 @@ import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testS
 import { createFakeLog } from '@/platform/testing/fakeLog';
 import { LocalAuth } from './localAuth';
 import { LocalDocuments } from './localDocuments';
+import { LocalGoogleSignIn, type Popup } from './localGoogleSignIn';
+import { localRandomBytes } from './localRandomBytes';
 import { LocalRemoteConfig } from './localRemoteConfig';
 
 let stack: TestStack;
@@ -176,5 +178,64 @@ describe('local remote config', () => {
     expect(config.getNumber('presalesConfig')).toBe(300);
     expect(await config.activate()).toBe(true);
     expect(config.getNumber('presalesConfig')).toBe(500);
+  });
+});
+
+/** A popup in which the person picks the first account the chooser offers, or closes it, or lands elsewhere. */
+function chooserPopup(action: 'choose' | 'close' | 'tamper'): (url: string) => Popup {
+  return (url) => {
+    let current: string | null = null;
+    let closed = action === 'close';
+    const chooser = new URL(url).searchParams;
+    const pick = async (): Promise<void> => {
+      const { accounts } = (await (await fetch(`${stack.httpOrigin}/local/auth/google/accounts`)).json()) as {
+        accounts: { subject: string }[];
+      };
+      const answer = await fetch(`${stack.httpOrigin}/local/auth/google/choose`, {
+        method: 'POST',
+        body: new URLSearchParams({
+          redirect_uri: chooser.get('redirect_uri') ?? '',
+          state: action === 'tamper' ? 'someone-else' : (chooser.get('state') ?? ''),
+          subject: accounts[0]?.subject ?? '',
+        }),
+      });
+      current = answer.url;
+    };
+    if (!closed) void pick();
+    return {
+      get closed() {
+        return closed;
+      },
+      currentUrl: () => current,
+      close: () => {
+        closed = true;
+      },
+    };
+  };
+}
+
+describe('local Google sign-in', () => {
+  it('takes the account picked in the chooser and signs in with its token', async () => {
+    const account = await new LocalGoogleSignIn(localRandomBytes, chooserPopup('choose')).signIn();
+    expect(account?.email).toMatch(/@/);
+    const auth = new LocalAuth();
+    const credential = await auth.signInWithGoogle({ idToken: account?.idToken ?? '', accessToken: null });
+    expect(credential.user).toMatchObject({ providerId: 'google.com', email: account?.email });
+  });
+
+  it('answers null when the chooser is closed', async () => {
+    expect(await new LocalGoogleSignIn(localRandomBytes, chooserPopup('close')).signIn()).toBeNull();
+  });
+
+  it('refuses an answer to another request', async () => {
+    await expect(new LocalGoogleSignIn(localRandomBytes, chooserPopup('tamper')).signIn()).rejects.toMatchObject({
+      code: 'invalid-response',
+    });
+  });
+
+  it('refuses a token that is not the chooser’s', async () => {
+    await expect(new LocalAuth().signInWithGoogle({ idToken: 'forged', accessToken: null })).rejects.toMatchObject({
+      code: 'invalid-credential',
+    });
   });
 });

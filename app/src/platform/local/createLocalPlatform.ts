@@ -1,0 +1,53 @@
+import { log } from '@/platform/log';
+import type { Platform } from '@/platform/Platform';
+import { browserNotifications } from './browserNotifications';
+import { LocalAuth } from './localAuth';
+import { createLocalAnalytics } from './localAnalytics';
+import { localAppInfo } from './localAppInfo';
+import { LocalDocuments } from './localDocuments';
+import { LocalHealthStore, SimulatedHealth } from './localHealthStore';
+import { createLocalLinks } from './localLinks';
+import { LocalPermissions } from './localPermissions';
+import { LocalPreferences } from './localPreferences';
+import { createLocalPush } from './localPush';
+import { localRandomBytes } from './localRandomBytes';
+import { LocalRemoteConfig } from './localRemoteConfig';
+import {
+  unavailableClipboard,
+  unavailableFiles,
+  unavailableGoogleSignIn,
+  unavailableImagePicker,
+  unavailableKeyValueSocket,
+  unavailableOAuthBrowser,
+  unavailableShare,
+  unavailableShortLinks,
+} from './unavailable';
+
+/** The platform on the local stack's stand-ins; the services not written yet fail when called. */
+export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform {
+  const auth = new LocalAuth();
+  const notifications = browserNotifications();
+  return {
+    log,
+    health: new LocalHealthStore(new SimulatedHealth(), log),
+    permissions: new LocalPermissions(notifications, log),
+    auth,
+    googleSignIn: unavailableGoogleSignIn,
+    documents: new LocalDocuments(auth),
+    files: unavailableFiles,
+    remoteConfig: new LocalRemoteConfig(log),
+    push: createLocalPush(notifications),
+    analytics: createLocalAnalytics(log),
+    links: createLocalLinks(),
+    shortLinks: unavailableShortLinks,
+    oauthBrowser: unavailableOAuthBrowser,
+    keyValueSocket: unavailableKeyValueSocket,
+    share: unavailableShare,
+    clipboard: unavailableClipboard,
+    imagePicker: unavailableImagePicker,
+    appInfo: localAppInfo,
+    preferences: new LocalPreferences(),
+    randomBytes: localRandomBytes,
+    ...overrides,
+  };
+}

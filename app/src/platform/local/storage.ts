@@ -1,0 +1,28 @@
+// Where the simulated services keep their state: the browser's localStorage, or memory where there is none.
+
+export interface KeyValueStorage {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+}
+
+export function memoryStorage(): KeyValueStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: (key) => items.get(key) ?? null,
+    setItem: (key, value) => {
+      items.set(key, value);
+    },
+    removeItem: (key) => {
+      items.delete(key);
+    },
+  };
+}
+
+let fallback: KeyValueStorage | null = null;
+
+export function browserStorage(): KeyValueStorage {
+  if (typeof localStorage !== 'undefined') return localStorage;
+  fallback ??= memoryStorage();
+  return fallback;
+}
