@@ -40,7 +40,9 @@ export class SimulatedHealth {
     if (text === null) return initial;
     try {
       const saved = JSON.parse(text) as Partial<SimulatedHealthState>;
-      return { ...initial, ...saved };
+      // Like the real store: a status outside 1, 2 and 3 is unavailable.
+      const status = saved.status === 2 || saved.status === 3 ? saved.status : saved.status === undefined ? 3 : 1;
+      return { ...initial, ...saved, status };
     } catch {
       return initial;
     }

@@ -1,3 +1,4 @@
+import { PlatformError } from '@/platform/errors';
 import type { Links } from '@/platform/links';
 
 /** Local helper pages post links back into the app on this channel, as plain URL strings. */
@@ -6,7 +7,11 @@ export const LINKS_CHANNEL = 'ambulo-links';
 /** Links in the browser: every way of opening is a new tab; links into the app arrive on LINKS_CHANNEL. */
 export function createLocalLinks(): Links {
   const open = (url: string): Promise<void> => {
-    if (typeof window !== 'undefined') window.open(url, '_blank', 'noopener');
+    // React Native has a window but no window.open.
+    if (typeof window === 'undefined' || typeof window.open !== 'function') {
+      return Promise.reject(new PlatformError('unimplemented', 'Opening links is not available in this build yet.'));
+    }
+    window.open(url, '_blank', 'noopener');
     return Promise.resolve();
   };
   return {

@@ -47,6 +47,12 @@ describe('simulated health store', () => {
     await expect(store.totalSteps(0, noon.getTime())).rejects.toMatchObject({ code: 'HEALTH_CONNECT_NOT_AVAILABLE' });
   });
 
+  it('reads a stored status outside 1, 2 and 3 as unavailable', async () => {
+    const { storage, store } = setUp();
+    storage.setItem('ambulo.simulatedHealth', JSON.stringify({ status: 7 }));
+    expect(await store.getSdkStatus()).toBe(1);
+  });
+
   it('refuses steps before access is granted', async () => {
     const { store } = setUp();
     await expect(store.totalSteps(0, noon.getTime())).rejects.toMatchObject({ code: 'SecurityException' });
