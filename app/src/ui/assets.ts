@@ -4,4 +4,5 @@ import type { ImageSourcePropType } from 'react-native';
 export const images = {
   shoesBottom: require('../../assets/images/shoes_bottom.png') as ImageSourcePropType,
   footstepsWhiteSteps: require('../../assets/images/footstepswhitesteps.png') as ImageSourcePropType,
+  arrowLeft: require('../../assets/images/arrow_left.png') as ImageSourcePropType,
 } as const;

@@ -1,0 +1,32 @@
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { Header, LeadingBackBtn } from './frames';
+
+it('LeadingBackBtn runs its action from anywhere on it', () => {
+  const back = jest.fn();
+  render(<LeadingBackBtn onTap={back} />);
+  fireEvent.press(screen.getByText('Back'));
+  fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+  expect(back).toHaveBeenCalledTimes(2);
+});
+
+describe('Header', () => {
+  it.each([
+    [{ title: <Text>Title</Text> }, ['Title']],
+    [
+      { title: <Text>Title</Text>, leading: <Text>Left</Text>, trailing: <Text>Right</Text> },
+      ['Title', 'Left', 'Right'],
+    ],
+    [{ trailing: <Text>Right</Text> }, ['Right']],
+  ])('places only the parts it is given', (parts, texts) => {
+    render(<Header {...parts} />);
+    expect(screen.root).toHaveTextContent(texts.join(''));
+  });
+
+  it('puts the leading control at the top left and the trailing one at the top right', () => {
+    render(<Header leading={<Text>Left</Text>} trailing={<Text>Right</Text>} />);
+    expect(screen.getByText('Left').parent!.parent).toHaveStyle({ position: 'absolute', top: 0, left: 0 });
+    expect(screen.getByText('Right').parent!.parent).toHaveStyle({ position: 'absolute', top: 0, right: 0 });
+  });
+});
