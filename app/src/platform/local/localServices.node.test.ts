@@ -167,8 +167,6 @@ describe('local remote config', () => {
         resolve(keys);
       });
     });
-    // Give the stream a moment to deliver the current snapshot first.
-    await new Promise((resolve) => setTimeout(resolve, 200));
     await fetch(`${stack.httpOrigin}/dev/remote-config`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
