@@ -38,38 +38,40 @@ export class UserProvider extends Holder {
   }
 
   updateTwitterTaskProgress(progress: pb.TwitterTaskProgress): void {
-    if (this.user === null) {
-      log('User is null');
-      return;
-    }
-    replaceOrAppend(
-      this.user.twitterTaskProgress,
+    this.updateTaskProgress(
+      (user) => user.twitterTaskProgress,
       progress,
       (a, b) => a.twitterTaskProgressId === b.twitterTaskProgressId,
     );
-    this.notify();
   }
 
   updateDiscordTaskProgress(progress: pb.DiscordTaskProgress): void {
-    if (this.user === null) {
-      log('User is null');
-      return;
-    }
-    replaceOrAppend(
-      this.user.discordTaskProgress,
+    this.updateTaskProgress(
+      (user) => user.discordTaskProgress,
       progress,
       (a, b) => a.discordTaskProgressId === b.discordTaskProgressId,
     );
-    this.notify();
   }
 
   /** Follow progress is matched by task: a task has one record, whatever its id. */
   updateFollowTwitterTasks(progress: pb.FollowTwitterTaskProgress): void {
+    this.updateTaskProgress(
+      (user) => user.followTwitterTaskProgress,
+      progress,
+      (a, b) => a.twitterTaskId === b.twitterTaskId,
+    );
+  }
+
+  private updateTaskProgress<T>(
+    list: (user: pb.GlobalUser) => T[],
+    progress: T,
+    sameKey: (a: T, b: T) => boolean,
+  ): void {
     if (this.user === null) {
       log('User is null');
       return;
     }
-    replaceOrAppend(this.user.followTwitterTaskProgress, progress, (a, b) => a.twitterTaskId === b.twitterTaskId);
+    replaceOrAppend(list(this.user), progress, sameKey);
     this.notify();
   }
 }
