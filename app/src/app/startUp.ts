@@ -1,0 +1,101 @@
+import { toJson } from '@bufbuild/protobuf';
+import * as pb from '@ambulo/wire';
+
+import { AmbuloService } from '@/backend/AmbuloService';
+import { setIdTokenSource } from '@/backend/credentials';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import { loadJsonCountries } from '@/authentication/countries';
+import type { Platform } from '@/platform/Platform';
+import type { PushMessage } from '@/platform/push';
+
+import type { AppServices } from './AppServices';
+import { getSettings } from './config';
+import { LatestMessageStream } from './LatestMessageStream';
+import {
+  ChallengesV2Provider,
+  DiscordTasksProvider,
+  FollowTwitterTasksProvider,
+  TwitterTasksProvider,
+} from './state/catalogues';
+import { CountriesModel } from './state/CountriesModel';
+import { HolderRegistry } from './state/holders';
+import { MigrateTwitterProvider } from './state/MigrateTwitterProvider';
+import { UserProvider } from './state/UserProvider';
+
+/** Foreground push messages; a new listener gets the latest one first. */
+export const messageStreamController = new LatestMessageStream<PushMessage>();
+
+/** Background and terminated-app messages: nothing to do with them, and no app state to touch. */
+export function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
+  return Promise.resolve();
+}
+
+export interface StartUpResult {
+  registry: HolderRegistry;
+  services: AppServices;
+}
+
+const wiredPush = new WeakSet<Platform['push']>();
+
+/**
+ * Everything before the first frame, strictly in order. A failure other than
+ * an unknown user rejects; the caller shows it with a way to try again.
+ */
+export async function startUp(platform: Platform): Promise<StartUpResult> {
+  const { log } = platform;
+  // The deployment's project options: a build without them cannot start.
+  getSettings();
+  try {
+    await platform.analytics.setCollectionEnabled(true);
+  } catch (error) {
+    log(`Failed to initialize Firebase: ${String(error)}`);
+  }
+  await platform.push.requestPermission({
+    alert: true,
+    badge: true,
+    sound: true,
+    announcement: false,
+    carPlay: false,
+    criticalAlert: false,
+    provisional: false,
+  });
+  // A retried start-up must not listen twice.
+  if (!wiredPush.has(platform.push)) {
+    platform.push.onMessage((message) => messageStreamController.add(message));
+    platform.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
+    wiredPush.add(platform.push);
+  }
+  log('Setting up initial message handler');
+
+  setIdTokenSource(() => platform.auth.idToken());
+  const appRepository = AppRepository.getInstance(new AmbuloService());
+  const countries = await loadJsonCountries();
+
+  const account = platform.auth.currentUser();
+  log(`userId: ${account?.uid ?? 'null'}`);
+  let user: pb.GlobalUser | null = null;
+  if (account !== null) {
+    user = await appRepository.userRepository.getUserData(account.uid);
+    if (user !== null) log(`Current user is: ${user.user?.uid ?? ''}`);
+  }
+
+  log('Fetching challenges');
+  const challenges = await appRepository.challengesRepository.getChallengesV2();
+  const twitterTasks = await appRepository.twitterTasksRepository.getTwitterTasks();
+  const followTasks = await appRepository.twitterTasksRepository.getFollowTwitterTasks();
+  const discordTasks = await appRepository.discordTasksRepository.getDiscordTasks();
+  log(JSON.stringify(followTasks.map((task) => toJson(pb.FollowTwitterTaskSchema, task))));
+
+  return {
+    registry: new HolderRegistry([
+      new MigrateTwitterProvider(),
+      new DiscordTasksProvider(discordTasks),
+      new TwitterTasksProvider(twitterTasks),
+      new ChallengesV2Provider(challenges),
+      new FollowTwitterTasksProvider(followTasks),
+      new CountriesModel(countries),
+      new UserProvider(user),
+    ]),
+    services: { platform, appRepository },
+  };
+}
