@@ -1,8 +1,11 @@
 import { render, screen } from '@testing-library/react-native';
 
-import { App } from './App';
+import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 
-it('renders the brand on the root', () => {
-  render(<App />);
+import { AppRoot } from './App';
+
+it('shows the brand while the app starts', () => {
+  render(<AppRoot platform={createFakePlatform()} start={() => new Promise(() => undefined)} />);
   expect(screen.getByRole('header')).toHaveTextContent('Ambulo.');
+  expect(screen.getByLabelText('Starting')).toBeTruthy();
 });

@@ -1,17 +1,49 @@
 import { StatusBar } from 'expo-status-bar';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { createPlatform } from '@/platform';
+import type { Platform } from '@/platform/Platform';
 import { ModalHost } from '@/ui/modalHost';
 import { OverlayHost } from '@/ui/OverlayLoading';
 import { colors, PHONE_MAX_WIDTH, type } from '@/ui/theme';
 
-export function App() {
+import { AppServicesProvider } from './AppServices';
+import { startUp, type StartUpResult } from './startUp';
+import { StartUpGate } from './StartUpGate';
+import { HoldersProvider } from './state/holders';
+
+/** The first screen until the navigation shell arrives. */
+function Home() {
+  return (
+    <View style={styles.center}>
+      <Text style={styles.brand} accessibilityRole="header">
+        Ambulo<Text style={styles.dot}>.</Text>
+      </Text>
+    </View>
+  );
+}
+
+/** The app around what start-up made: the shared state, the services, and the hosts of sheets and the overlay. */
+export function AppRoot({
+  platform,
+  start,
+  home = () => <Home />,
+}: {
+  platform: Platform;
+  start: (platform: Platform) => Promise<StartUpResult>;
+  home?: () => ReactNode;
+}) {
   return (
     <View style={styles.page}>
       <View style={styles.phone} testID="app-root">
-        <Text style={styles.brand} accessibilityRole="header">
-          Ambulo<Text style={styles.dot}>.</Text>
-        </Text>
+        <StartUpGate platform={platform} start={start}>
+          {({ registry, services }) => (
+            <HoldersProvider registry={registry}>
+              <AppServicesProvider services={services}>{home()}</AppServicesProvider>
+            </HoldersProvider>
+          )}
+        </StartUpGate>
       </View>
       <ModalHost />
       <OverlayHost />
@@ -20,15 +52,16 @@ export function App() {
   );
 }
 
+export function App() {
+  const [platform] = useState(createPlatform);
+  return <AppRoot platform={platform} start={startUp} />;
+}
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
-  phone: {
-    flex: 1,
-    width: '100%',
-    maxWidth: PHONE_MAX_WIDTH,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
+  // A wide browser window still shows a phone's width, centred on black.
+  phone: { flex: 1, width: '100%', maxWidth: PHONE_MAX_WIDTH },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   brand: { ...type.brand, color: colors.text },
   dot: { color: colors.accent },
 });

@@ -1,0 +1,79 @@
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { failureMessage } from '@/backend/errors';
+import type { Platform } from '@/platform/Platform';
+import { AppButton } from '@/ui/AppButton';
+import { colors, radii, type } from '@/ui/theme';
+
+import type { StartUpResult } from './startUp';
+
+type State<T> = { phase: 'starting' } | { phase: 'failed'; message: string } | { phase: 'ready'; result: T };
+
+/**
+ * Runs start-up and then shows the app. When start-up fails (no network at
+ * launch, say) it tells why and offers to try again: never a blank screen.
+ */
+export function StartUpGate<T = StartUpResult>({
+  platform,
+  start,
+  children,
+}: {
+  platform: Platform;
+  start: (platform: Platform) => Promise<T>;
+  children: (result: T) => ReactNode;
+}) {
+  // Each try has its number; an outcome counts only for the try that is current.
+  const [attempt, setAttempt] = useState(0);
+  const [outcome, setOutcome] = useState<{ attempt: number; state: State<T> } | null>(null);
+
+  useEffect(() => {
+    let current = true;
+    start(platform).then(
+      (result) => current && setOutcome({ attempt, state: { phase: 'ready', result } }),
+      (error: unknown) =>
+        current && setOutcome({ attempt, state: { phase: 'failed', message: failureMessage(error) } }),
+    );
+    return () => {
+      current = false;
+    };
+  }, [attempt, platform, start]);
+
+  const retry = useCallback(() => setAttempt((n) => n + 1), []);
+  const state: State<T> = outcome?.attempt === attempt ? outcome.state : { phase: 'starting' };
+
+  if (state.phase === 'ready') return children(state.result);
+  return (
+    <View style={styles.screen}>
+      <Text style={styles.brand} accessibilityRole="header">
+        Ambulo<Text style={styles.dot}>.</Text>
+      </Text>
+      {state.phase === 'starting' ? (
+        <ActivityIndicator color={colors.white} accessibilityLabel="Starting" />
+      ) : (
+        <>
+          <Text style={styles.title}>Ambulo could not start</Text>
+          <Text style={styles.message}>{state.message}</Text>
+          <AppButton
+            onPress={retry}
+            backgroundColor={colors.white}
+            textColor={colors.black}
+            radius={radii.pill}
+            minHeight={50}
+            minWidth={200}
+          >
+            Retry
+          </AppButton>
+        </>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
+  brand: { ...type.brand, color: colors.text },
+  dot: { color: colors.accent },
+  title: { ...type.modalTitle, color: colors.text, textAlign: 'center' },
+  message: { ...type.modalMessage, color: colors.grey, textAlign: 'center' },
+});
