@@ -1,0 +1,33 @@
+import { useEffect } from 'react';
+
+import { usePlatform } from '@/app/AppServices';
+import { isUpdateRecommended } from '@/app/remoteConfig/updateCheck';
+import { useHolder } from '@/app/state/holders';
+import { UserProvider } from '@/app/state/UserProvider';
+import { showAmbuloModal } from '@/ui/modalHost';
+
+import { HomePage } from './HomePage';
+import { LaunchScreen } from './LaunchScreen';
+import { OnboardingRedirection } from './OnboardingRedirection';
+import { Page } from './Page';
+import { UpdateAppModal } from './UpdateAppModal';
+
+/** The root screen: follows the signed-in record; each branch keeps its state while it stays chosen. */
+export function AuthenticateUserListener() {
+  const platform = usePlatform();
+  const { user: record } = useHolder(UserProvider);
+
+  useEffect(() => {
+    let mounted = true;
+    void isUpdateRecommended(platform.remoteConfig, platform.appInfo).then((recommended) => {
+      if (recommended && mounted) void showAmbuloModal(<UpdateAppModal links={platform.links} />, false);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [platform]);
+
+  if (record === null) return <LaunchScreen />;
+  if (record.meta?.onboardingComplete === true) return <HomePage page={Page.home} />;
+  return <OnboardingRedirection record={record} />;
+}

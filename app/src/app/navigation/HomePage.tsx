@@ -1,0 +1,85 @@
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { AppState, StyleSheet, View } from 'react-native';
+
+import { usePlatform } from '@/app/AppServices';
+import { colors } from '@/ui/theme';
+
+import { BottomBar } from './BottomBar';
+import { farmingTabOf, tabOf, type Page } from './Page';
+import { FarmingPlaceholder, PlaceholderPage } from './placeholders';
+import type { ProfileStackParamList } from './routes';
+
+const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
+
+function ProfileScreen() {
+  return <PlaceholderPage title="Profile" />;
+}
+
+// Pages pushed from the profile stay inside its tab.
+function ProfileTab() {
+  return (
+    <ProfileStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.black }}>
+      <ProfileStack.Screen name="ProfileScreen" component={ProfileScreen} />
+    </ProfileStack.Navigator>
+  );
+}
+
+function buildViews(page: Page): readonly ReactNode[] {
+  return [
+    <PlaceholderPage key="home" title="Home" />,
+    <FarmingPlaceholder key="farming" initialTab={farmingTabOf(page)} />,
+    <PlaceholderPage key="leaderboard" title="Leaderboard" />,
+    <ProfileTab key="profile" />,
+  ];
+}
+
+/** The four main tabs, all kept alive, switched from the bottom bar. */
+export function HomePage({ page }: { page: Page }) {
+  const platform = usePlatform();
+  const [views] = useState(() => buildViews(page));
+  const [selectedTab, setSelectedTab] = useState<number | null>(null);
+  const shownTab = selectedTab ?? tabOf(page);
+
+  const shown = useRef(shownTab);
+  useEffect(() => {
+    shown.current = shownTab;
+  }, [shownTab]);
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', () => {
+      platform.log(`Current page ${shown.current}`);
+    });
+    return () => subscription.remove();
+  }, [platform]);
+
+  return (
+    <View style={styles.page}>
+      <View style={styles.tabs}>
+        {views.map((view, index) => {
+          const visible = index === shownTab;
+          return (
+            <View
+              key={index}
+              testID={`home-tab-${index}`}
+              style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+              pointerEvents={visible ? 'auto' : 'none'}
+              accessibilityElementsHidden={!visible}
+              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
+            >
+              {view}
+            </View>
+          );
+        })}
+      </View>
+      <BottomBar input={shownTab + 1} onInputChanged={(input) => setSelectedTab(input - 1)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  black: { backgroundColor: colors.background },
+  tabs: { flex: 1 },
+  // Hidden by opacity, not display, so scroll positions survive.
+  hidden: { opacity: 0 },
+});

@@ -1,0 +1,61 @@
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
+import { useFonts } from 'expo-font';
+import { StyleSheet, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
+
+import { AuthenticateUserListener } from './AuthenticateUserListener';
+import { inter, interFaces } from './fonts';
+import { HomePage } from './HomePage';
+import { PlaceholderPage } from './placeholders';
+import type { RootStackParamList } from './routes';
+
+const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+const theme: Theme = {
+  ...DarkTheme,
+  colors: { ...DarkTheme.colors, background: colors.background, card: colors.background, primary: colors.accent },
+  fonts: { regular: inter.regular, medium: inter.medium, bold: inter.bold, heavy: inter.extraBold },
+};
+
+function HomePageRoute({ route }: NativeStackScreenProps<RootStackParamList, 'HomePage'>) {
+  return <HomePage page={route.params.page} />;
+}
+
+function SignInScreen() {
+  return <PlaceholderPage title="Sign in" />;
+}
+
+/** The root: every page is pushed on one stack above the listener. */
+export function MyApp() {
+  const [loaded, failed] = useFonts(interFaces);
+  return (
+    <View style={styles.window}>
+      <View style={styles.phone}>
+        {/* A missing font falls back to the platform's rather than blocking the app. */}
+        {(loaded || failed !== null) && (
+          <SafeAreaProvider>
+            <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Ambulo.' }}>
+              <RootStack.Navigator
+                initialRouteName="AuthenticateUserListener"
+                screenOptions={{ headerShown: false, contentStyle: styles.black }}
+              >
+                <RootStack.Screen name="AuthenticateUserListener" component={AuthenticateUserListener} />
+                <RootStack.Screen name="HomePage" component={HomePageRoute} />
+                <RootStack.Screen name="SignInScreen" component={SignInScreen} />
+              </RootStack.Navigator>
+            </NavigationContainer>
+          </SafeAreaProvider>
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  window: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
+  phone: { flex: 1, width: '100%', maxWidth: PHONE_MAX_WIDTH, backgroundColor: colors.background },
+  black: { backgroundColor: colors.background },
+});

@@ -1,0 +1,25 @@
+import { getSettings } from '@/app/config';
+import { storeLink } from '@/app/remoteConfig/updateCheck';
+import type { Links } from '@/platform/links';
+import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';
+import { colors } from '@/ui/theme';
+
+/** Asks for the store update; it has no way to close itself. */
+export function UpdateAppModal({ links }: { links: Links }) {
+  const update = () => void links.openExternal(storeLink(getSettings().store.androidStoreId));
+  return (
+    <AmbuloModal
+      title="New update available 👀"
+      message="A new version of the app is available. Please update to the latest version to continue using the app."
+      buttons={[
+        <ModalButton
+          key="update"
+          label="Update now"
+          onPress={update}
+          backgroundColor={colors.black}
+          textColor={colors.white}
+        />,
+      ]}
+    />
+  );
+}

@@ -1,0 +1,222 @@
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
+import * as pb from '@ambulo/wire';
+import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, Modal, type AppStateStatus } from 'react-native';
+
+import { AppServicesProvider } from '@/app/AppServices';
+import { getSettings } from '@/app/config';
+import { storeLink } from '@/app/remoteConfig/updateCheck';
+import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
+import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import { UserProvider } from '@/app/state/UserProvider';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
+import { closeTopModal, ModalHost } from '@/ui/modalHost';
+
+import { HomePage } from './HomePage';
+import { MyApp } from './MyApp';
+import { Page } from './Page';
+
+function record(init: MessageInitShape<typeof pb.GlobalUserSchema>): pb.GlobalUser {
+  return create(pb.GlobalUserSchema, init);
+}
+
+const named = (username: string, onboardingComplete?: boolean) =>
+  record({
+    user: { uid: 'u1', username },
+    ...(onboardingComplete === undefined ? {} : { meta: { onboardingComplete } }),
+  });
+
+type Harness = { users: UserProvider; platform: FakePlatform };
+
+function wrap(children: React.ReactNode, users: UserProvider, platform: FakePlatform) {
+  const registry = new HolderRegistry([users, new MigrateTwitterProvider()]);
+  const services = { platform, appRepository: AppRepository.getInstance(new AmbuloService()) };
+  return (
+    <HoldersProvider registry={registry}>
+      <AppServicesProvider services={services}>
+        {children}
+        <ModalHost />
+      </AppServicesProvider>
+    </HoldersProvider>
+  );
+}
+
+async function renderApp(user: pb.GlobalUser | null, platform = createFakePlatform()): Promise<Harness> {
+  const users = new UserProvider(user);
+  render(wrap(<MyApp />, users, platform));
+  // Fonts and the update check settle after the first frame.
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+  return { users, platform };
+}
+
+function header(): string {
+  const shown = screen.getAllByRole('header');
+  return shown.map((node) => node.props.children).join('|');
+}
+
+afterEach(() => {
+  closeTopModal();
+});
+
+describe('the root screen', () => {
+  it('shows the launch screen with no record, and clears the record once more', async () => {
+    const users = new UserProvider(null);
+    const removeUser = jest.spyOn(users, 'removeUser');
+    render(wrap(<MyApp />, users, createFakePlatform()));
+    expect(await screen.findByText('Earn as You Walk')).toBeOnTheScreen();
+    expect(screen.getByText('Begin your journey and turn every step into cash with Ambulo!')).toBeOnTheScreen();
+    expect(removeUser).toHaveBeenCalledTimes(1);
+    expect(users.user).toBeNull();
+  });
+
+  it('pushes the sign-in page from "Continue" on the launch screen', async () => {
+    await renderApp(null);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(await screen.findByText('Sign in')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['meta absent, username empty', 'Create a username', record({ user: { uid: 'u1' } })],
+    ['username empty, onboarding incomplete', 'Create a username', named('', false)],
+    ['username set, meta absent', 'Sync with Health Connect', named('walker')],
+    ['username set, onboarding incomplete', 'Sync with Health Connect', named('walker', false)],
+    ['onboarding complete', 'Home', named('walker', true)],
+    ['onboarding complete without username', 'Home', named('', true)],
+  ])('%s leads to %p', async (_case, title, user) => {
+    await renderApp(user);
+    expect(header()).toBe(title);
+  });
+
+  it('follows the record: finishing onboarding opens the home, signing out the launch screen', async () => {
+    const { users } = await renderApp(named('walker', false));
+    expect(header()).toBe('Sync with Health Connect');
+    act(() => users.updateUser(named('walker', true)));
+    expect(header()).toBe('Home');
+    act(() => users.removeUser());
+    expect(screen.getByText('Earn as You Walk')).toBeOnTheScreen();
+  });
+
+  it('keeps the chosen tab when the record changes on the home screen', async () => {
+    const { users } = await renderApp(named('walker', true));
+    fireEvent.press(screen.getByRole('tab', { name: 'Leaderboard' }));
+    expect(header()).toBe('Leaderboard');
+    act(() => users.updateUser(named('walker-2', true)));
+    expect(header()).toBe('Leaderboard');
+    expect(screen.getByTestId('bottom-bar')).toHaveAccessibilityValue({ now: 3 });
+  });
+});
+
+describe('the update prompt', () => {
+  function withVersions(installed: string, recommended: string): FakePlatform {
+    const platform = createFakePlatform();
+    platform.appInfo.version = installed;
+    platform.remoteConfig.server = { recommendedMinimumVersion: recommended };
+    return platform;
+  }
+
+  it('shows when the installed version is older, ignores back, and opens the store', async () => {
+    const { platform } = await renderApp(null, withVersions('0.4.0', '0.4.1'));
+    expect(screen.getByText('New update available 👀')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'A new version of the app is available. Please update to the latest version to continue using the app.',
+      ),
+    ).toBeOnTheScreen();
+    const modals = screen.UNSAFE_getAllByType(Modal);
+    act(() => modals[modals.length - 1].props.onRequestClose());
+    expect(screen.getByText('New update available 👀')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Update now' }));
+    expect(platform.links.opened).toEqual([{ how: 'external', url: storeLink(getSettings().store.androidStoreId) }]);
+    expect(screen.getByText('New update available 👀')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['the same version', withVersions('0.4.1', '0.4.1')],
+    ['a newer version', withVersions('1.0.0', '0.4.1')],
+  ])('stays away for %s', async (_case, platform) => {
+    await renderApp(null, platform);
+    expect(screen.queryByText('New update available 👀')).toBeNull();
+  });
+
+  it('stays away when the configuration cannot be fetched', async () => {
+    const platform = withVersions('0.1.0', '9.0.0');
+    platform.remoteConfig.fetchFailure = new Error('offline');
+    await renderApp(null, platform);
+    expect(screen.queryByText('New update available 👀')).toBeNull();
+  });
+});
+
+describe('HomePage', () => {
+  async function renderHome(page: Page): Promise<FakePlatform> {
+    const platform = createFakePlatform();
+    const users = new UserProvider(named('walker', true));
+    render(
+      wrap(
+        <NavigationContainer>
+          <HomePage page={page} />
+        </NavigationContainer>,
+        users,
+        platform,
+      ),
+    );
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    return platform;
+  }
+
+  it.each([
+    ['home', Page.home, 'Home', 1],
+    ['farmingTwitter', Page.farmingTwitter, 'Farming', 2],
+    ['farmingDiscord', Page.farmingDiscord, 'Farming', 2],
+    ['leaderboard', Page.leaderboard, 'Leaderboard', 3],
+    ['profile', Page.profile, 'Profile', 4],
+  ])('opened on %s shows %p with bar input %s', async (_name, page, title, input) => {
+    await renderHome(page);
+    expect(header()).toBe(title);
+    expect(screen.getByTestId('bottom-bar')).toHaveAccessibilityValue({ now: input });
+  });
+
+  it.each([
+    ['farmingTwitter', Page.farmingTwitter, 'Twitter'],
+    ['farmingDiscord', Page.farmingDiscord, 'Discord'],
+  ])('opened on %s opens the farming page on its %s tab', async (_name, page, tab) => {
+    await renderHome(page);
+    expect(screen.getByRole('tab', { name: tab })).toBeSelected();
+  });
+
+  it('keeps every tab mounted and shows only the chosen one', async () => {
+    await renderHome(Page.home);
+    fireEvent.press(screen.getByRole('tab', { name: 'Farming' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Discord' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    expect(header()).toBe('Profile');
+    fireEvent.press(screen.getByRole('tab', { name: 'Farming' }));
+    // The farming page kept its own tab while hidden.
+    expect(screen.getByRole('tab', { name: 'Discord' })).toBeSelected();
+    expect(screen.getByTestId('home-tab-0', { includeHiddenElements: true })).not.toBeVisible();
+    expect(screen.getByTestId('home-tab-1')).toBeVisible();
+  });
+
+  it('writes the shown tab to the log on each app state change', async () => {
+    const listeners: ((state: AppStateStatus) => void)[] = [];
+    const remove = jest.fn();
+    const addEventListener = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener);
+      return { remove };
+    });
+    const platform = await renderHome(Page.leaderboard);
+    act(() => listeners.forEach((listener) => listener('background')));
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    act(() => listeners.forEach((listener) => listener('active')));
+    expect(platform.log.lines).toEqual(['Current page 2', 'Current page 0']);
+    screen.unmount();
+    expect(remove).toHaveBeenCalledTimes(1);
+    addEventListener.mockRestore();
+  });
+});

@@ -1,0 +1,111 @@
+import { type ReactNode } from 'react';
+import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { inter } from '@/app/navigation/fonts';
+import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import { useHolder } from '@/app/state/holders';
+import { colors } from '@/ui/theme';
+
+import { onboardingImages, type OnboardingImage } from './assets';
+import { AmbuloPrivacyPolicy, BrandSignature, onboardingColors } from './controls';
+
+type ScaffoldOnboardingProps = {
+  title: string;
+  subtitle?: string;
+  subtitleColor?: string;
+  appBar?: ReactNode;
+  content?: ReactNode;
+  showPrivacyPolicy?: boolean;
+  noBackgroundImage?: boolean;
+  backgroundImage?: OnboardingImage;
+  scrollable?: boolean;
+  skipButton?: ReactNode;
+  mainButton: ReactNode;
+  signInOptions?: ReactNode;
+};
+
+/** The frame every onboarding page shares: title on top, actions at the bottom. */
+export function ScaffoldOnboarding({
+  title,
+  subtitle,
+  subtitleColor = onboardingColors.subtitle,
+  appBar,
+  content,
+  showPrivacyPolicy = false,
+  noBackgroundImage = false,
+  backgroundImage,
+  scrollable = false,
+  skipButton,
+  mainButton,
+  signInOptions,
+}: ScaffoldOnboardingProps) {
+  const migration = useHolder(MigrateTwitterProvider);
+  const page = (
+    <View style={styles.page}>
+      <View>
+        <Text accessibilityRole="header" style={styles.title}>
+          {title}
+        </Text>
+        {subtitle !== undefined && <Text style={[styles.subtitle, { color: subtitleColor }]}>{subtitle}</Text>}
+        {content !== undefined && <View style={styles.content}>{content}</View>}
+      </View>
+      <View>
+        {showPrivacyPolicy && !migration.isMigration && (
+          <View style={styles.privacy}>
+            <AmbuloPrivacyPolicy />
+          </View>
+        )}
+        {mainButton}
+        {skipButton !== undefined && <View style={styles.skip}>{skipButton}</View>}
+        <View style={styles.signature}>{!migration.isMigration && <BrandSignature />}</View>
+        {signInOptions !== undefined && <View style={styles.signInOptions}>{signInOptions}</View>}
+      </View>
+    </View>
+  );
+  return (
+    <View style={styles.screen} testID="scaffold-onboarding">
+      {backgroundImage !== undefined && !noBackgroundImage && (
+        <Image
+          source={onboardingImages[backgroundImage]}
+          style={StyleSheet.absoluteFill}
+          resizeMode="cover"
+          testID="onboarding-background"
+        />
+      )}
+      <SafeAreaView style={styles.safeArea}>
+        {appBar !== undefined ? <View style={styles.appBar}>{appBar}</View> : <View style={styles.emptyBar} />}
+        {scrollable ? (
+          <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
+            {page}
+          </ScrollView>
+        ) : (
+          page
+        )}
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  safeArea: { flex: 1 },
+  appBar: { marginHorizontal: 16, minHeight: 40, justifyContent: 'center' },
+  emptyBar: { height: 40 },
+  scrollContent: { flexGrow: 1 },
+  page: { flex: 1, justifyContent: 'space-between', paddingTop: 24 },
+  title: {
+    ...inter.bold,
+    fontSize: 32,
+    lineHeight: 40,
+    color: colors.white,
+    textAlign: 'center',
+    marginHorizontal: 24,
+  },
+  subtitle: { ...inter.regular, fontSize: 16, textAlign: 'center', marginTop: 8, marginHorizontal: 24 },
+  content: { marginTop: 24 },
+  privacy: { marginBottom: 16 },
+  skip: { marginTop: 8 },
+  signature: { marginTop: 8 },
+  signInOptions: { marginTop: 16 },
+});

@@ -1,0 +1,72 @@
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
+import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+
+import { AmbuloPrivacyPolicy, OnboardingButton, OnboardingInput, SkipOnboardingButton } from './controls';
+import { ScaffoldOnboarding } from './ScaffoldOnboarding';
+
+function renderFrame(
+  props: Partial<Parameters<typeof ScaffoldOnboarding>[0]>,
+  migration = new MigrateTwitterProvider(),
+) {
+  render(
+    <HoldersProvider registry={new HolderRegistry([migration])}>
+      <ScaffoldOnboarding title="Title" mainButton={<OnboardingButton text="Go" onPressed={jest.fn()} />} {...props} />
+    </HoldersProvider>,
+  );
+  return migration;
+}
+
+describe('ScaffoldOnboarding', () => {
+  it.each([
+    ['a picture', { backgroundImage: 'background01' as const }, true],
+    ['a picture but noBackgroundImage', { backgroundImage: 'background01' as const, noBackgroundImage: true }, false],
+    ['no picture', {}, false],
+  ])('with %s draws the background: %s', (_case, props, drawn) => {
+    renderFrame(props);
+    expect(screen.queryByTestId('onboarding-background') !== null).toBe(drawn);
+  });
+
+  it('shows the privacy line and the signature until a migration starts', () => {
+    const migration = renderFrame({ showPrivacyPolicy: true });
+    expect(screen.getByTestId('privacy-policy')).toBeOnTheScreen();
+    expect(screen.getByTestId('brand-signature')).toBeOnTheScreen();
+    act(() =>
+      migration.setIsMigration(create(pb.ProfileTwitterSchema), create(pb.TwitterCredentialsSchema), 'old-uid'),
+    );
+    expect(screen.queryByTestId('privacy-policy')).toBeNull();
+    expect(screen.queryByTestId('brand-signature')).toBeNull();
+  });
+
+  it('shows the subtitle and the skip button when given', () => {
+    const skip = jest.fn();
+    renderFrame({ subtitle: 'Below the title', skipButton: <SkipOnboardingButton onPressed={skip} /> });
+    expect(screen.getByText('Below the title')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Skip this step' }));
+    expect(skip).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('controls', () => {
+  it.each([true, false])('an OnboardingButton with inactive %s still runs its action', (inactive) => {
+    const pressed = jest.fn();
+    render(<OnboardingButton text="Continue" inactive={inactive} onPressed={pressed} />);
+    fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(pressed).toHaveBeenCalledTimes(1);
+  });
+
+  it('reads the privacy line as one sentence', () => {
+    render(<AmbuloPrivacyPolicy />);
+    expect(screen.getByText('Continue to accept our Privacy Policy & Terms of Use.')).toBeOnTheScreen();
+  });
+
+  it('passes every change of the input on', () => {
+    const changed = jest.fn();
+    render(<OnboardingInput value="" onChanged={changed} />);
+    fireEvent.changeText(screen.getByDisplayValue(''), 'walker');
+    expect(changed).toHaveBeenCalledWith('walker');
+  });
+});
