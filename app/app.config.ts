@@ -28,6 +28,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
+  plugins: ['expo-font'],
   experiments: {
     tsconfigPaths: true,
   },

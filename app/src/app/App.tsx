@@ -1,38 +1,26 @@
 import { StatusBar } from 'expo-status-bar';
-import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
 import { createPlatform } from '@/platform';
 import type { Platform } from '@/platform/Platform';
 import { ModalHost } from '@/ui/modalHost';
 import { OverlayHost } from '@/ui/OverlayLoading';
-import { colors, PHONE_MAX_WIDTH, type } from '@/ui/theme';
+import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { AppServicesProvider } from './AppServices';
+import { MyApp } from './navigation/MyApp';
 import { startUp, type StartUpResult } from './startUp';
 import { StartUpGate } from './StartUpGate';
 import { HoldersProvider } from './state/holders';
-
-/** The first screen until the navigation shell arrives. */
-function Home() {
-  return (
-    <View style={styles.center}>
-      <Text style={styles.brand} accessibilityRole="header">
-        Ambulo<Text style={styles.dot}>.</Text>
-      </Text>
-    </View>
-  );
-}
 
 /** The app around what start-up made: the shared state, the services, and the hosts of sheets and the overlay. */
 export function AppRoot({
   platform,
   start,
-  home = () => <Home />,
 }: {
   platform: Platform;
   start: (platform: Platform) => Promise<StartUpResult>;
-  home?: () => ReactNode;
 }) {
   return (
     <View style={styles.page}>
@@ -40,7 +28,9 @@ export function AppRoot({
         <StartUpGate platform={platform} start={start}>
           {({ registry, services }) => (
             <HoldersProvider registry={registry}>
-              <AppServicesProvider services={services}>{home()}</AppServicesProvider>
+              <AppServicesProvider services={services}>
+                <MyApp />
+              </AppServicesProvider>
             </HoldersProvider>
           )}
         </StartUpGate>
@@ -61,7 +51,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
   // A wide browser window still shows a phone's width, centred on black.
   phone: { flex: 1, width: '100%', maxWidth: PHONE_MAX_WIDTH },
-  center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  brand: { ...type.brand, color: colors.text },
-  dot: { color: colors.accent },
 });
