@@ -2,10 +2,9 @@ import { type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { inter } from '@/app/navigation/fonts';
 import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
 import { useHolder } from '@/app/state/holders';
-import { colors } from '@/ui/theme';
+import { colors, inter } from '@/ui/theme';
 
 import { onboardingImages, type OnboardingImage } from './assets';
 import { AmbuloPrivacyPolicy, BrandSignature, onboardingColors } from './controls';

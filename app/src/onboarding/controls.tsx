@@ -1,8 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type DimensionValue } from 'react-native';
 
-import { inter } from '@/app/navigation/fonts';
-import { colors, radii } from '@/ui/theme';
+import { colors, inter, radii } from '@/ui/theme';
 
 import { onboardingImages } from './assets';
 

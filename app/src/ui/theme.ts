@@ -25,14 +25,22 @@ export const colors = {
   glow: 'rgba(255, 255, 255, 0.5)',
 } as const;
 
-// Inter is not bundled yet: the platform font stands in for it.
+// Android picks a face by family name only, so each weight names its own family.
+export const inter = {
+  regular: { fontFamily: 'Inter_400Regular', fontWeight: '400' },
+  medium: { fontFamily: 'Inter_500Medium', fontWeight: '500' },
+  semiBold: { fontFamily: 'Inter_600SemiBold', fontWeight: '600' },
+  bold: { fontFamily: 'Inter_700Bold', fontWeight: '700' },
+  extraBold: { fontFamily: 'Inter_800ExtraBold', fontWeight: '800' },
+} as const;
+
 export const type = {
-  brand: { fontSize: 40, fontWeight: '800' },
-  button: { fontSize: 16, fontWeight: '700' },
-  buttonSemiBold: { fontSize: 16, fontWeight: '600' },
-  modalTitle: { fontSize: 18, fontWeight: '800' },
-  modalMessage: { fontSize: 14 },
-  label: { fontSize: 14, fontWeight: '500' },
+  brand: { ...inter.extraBold, fontSize: 40 },
+  button: { ...inter.bold, fontSize: 16 },
+  buttonSemiBold: { ...inter.semiBold, fontSize: 16 },
+  modalTitle: { ...inter.extraBold, fontSize: 18 },
+  modalMessage: { ...inter.regular, fontSize: 14 },
+  label: { ...inter.medium, fontSize: 14 },
 } as const;
 
 export const radii = {

@@ -2,9 +2,8 @@ import { useEffect, useState } from 'react';
 import { Animated, Pressable, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Circle, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
-import { colors } from '@/ui/theme';
+import { colors, inter } from '@/ui/theme';
 
-import { inter } from './fonts';
 import { TAB_COUNT } from './Page';
 
 export const TAB_LABELS = ['Home', 'Farming', 'Leaderboard', 'Profile'] as const;

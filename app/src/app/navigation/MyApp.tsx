@@ -1,13 +1,16 @@
 import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
+import { colors, inter, PHONE_MAX_WIDTH } from '@/ui/theme';
+
+import { usePlatform } from '../AppServices';
 
 import { AuthenticateUserListener } from './AuthenticateUserListener';
-import { inter, interFaces } from './fonts';
+import { interFaces } from './fonts';
 import { HomePage } from './HomePage';
 import { PlaceholderPage } from './placeholders';
 import type { RootStackParamList } from './routes';
@@ -31,6 +34,13 @@ function SignInScreen() {
 /** The root: every page is pushed on one stack above the listener. */
 export function MyApp() {
   const [loaded, failed] = useFonts(interFaces);
+  const { health, log } = usePlatform();
+  // The health store client is set up once, before any screen asks it for steps.
+  useEffect(() => {
+    health.configure({ useHealthConnectIfAvailable: true }).catch((error: unknown) => {
+      log(`Failed to configure the health store: ${String(error)}`);
+    });
+  }, [health, log]);
   return (
     <View style={styles.window}>
       <View style={styles.phone}>

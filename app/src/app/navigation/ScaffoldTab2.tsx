@@ -1,9 +1,7 @@
 import { useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/ui/theme';
-
-import { inter } from './fonts';
+import { colors, inter } from '@/ui/theme';
 
 type ScaffoldTab2Props = {
   header: ReactNode;

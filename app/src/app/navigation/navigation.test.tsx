@@ -74,6 +74,11 @@ describe('the root screen', () => {
     expect(users.user).toBeNull();
   });
 
+  it('configures the health store client once, when the app is created', async () => {
+    const { platform } = await renderApp(null);
+    expect(platform.health.configured).toEqual([{ useHealthConnectIfAvailable: true }]);
+  });
+
   it('pushes the sign-in page from "Continue" on the launch screen', async () => {
     await renderApp(null);
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));

@@ -1,9 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { colors } from '@/ui/theme';
+import { colors, inter } from '@/ui/theme';
 
-import { inter } from './fonts';
 import { ScaffoldTab2 } from './ScaffoldTab2';
 
 // Stand-ins for pages other work builds; each shows only its title.
