@@ -1,14 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
 
 import { createPlatform } from '@/platform';
+import { HealthDevPanel } from '@/steps/HealthDevPanel';
 import type { Platform } from '@/platform/Platform';
 import { ModalHost } from '@/ui/modalHost';
 import { OverlayHost } from '@/ui/OverlayLoading';
 import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { AppServicesProvider } from './AppServices';
+import { isLocalProfile } from './config';
 import { MyApp } from './navigation/MyApp';
 import { startUp, type StartUpResult } from './startUp';
 import { StartUpGate } from './StartUpGate';
@@ -34,6 +36,8 @@ export function AppRoot({
             </HoldersProvider>
           )}
         </StartUpGate>
+        {/* The simulated health store lives in the browser; its panel comes with it. */}
+        {ReactNativePlatform.OS === 'web' && isLocalProfile() && <HealthDevPanel />}
       </View>
       <ModalHost />
       <OverlayHost />

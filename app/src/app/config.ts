@@ -291,3 +291,8 @@ export function getSettings(): Settings {
   current ??= loadSettings(buildEnvironment(), pageOrigin() ?? undefined);
   return current;
 }
+
+/** Dev tools of the local stack appear only in builds of the local profile; safe to ask before the settings are valid. */
+export function isLocalProfile(): boolean {
+  return process.env.EXPO_PUBLIC_AMBULO_PROFILE === 'local';
+}
