@@ -4,10 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
 import { useHolder } from '@/app/state/holders';
+import { images, type ImageName } from '@/ui/assets';
 import { colors, inter } from '@/ui/theme';
 
-import { onboardingImages, type OnboardingImage } from './assets';
-import { AmbuloPrivacyPolicy, BrandSignature, onboardingColors } from './controls';
+import {
+  AmbuloPrivacyPolicy,
+  BrandSignature,
+  FunnelBreadcrumb,
+  onboardingColors,
+  TwitterAccountLinked,
+} from './controls';
 
 type ScaffoldOnboardingProps = {
   title: string;
@@ -17,12 +23,14 @@ type ScaffoldOnboardingProps = {
   content?: ReactNode;
   showPrivacyPolicy?: boolean;
   noBackgroundImage?: boolean;
-  backgroundImage?: OnboardingImage;
+  backgroundImage?: ImageName;
   scrollable?: boolean;
   skipButton?: ReactNode;
   mainButton: ReactNode;
   signInOptions?: ReactNode;
 };
+
+export const CODE_PAGE_TITLE = 'Verify your number';
 
 /** The frame every onboarding page shares: title on top, actions at the bottom. */
 export function ScaffoldOnboarding({
@@ -40,9 +48,16 @@ export function ScaffoldOnboarding({
   signInOptions,
 }: ScaffoldOnboardingProps) {
   const migration = useHolder(MigrateTwitterProvider);
+  // The code page keeps the funnel's marks out of the way of the code.
+  const funnel = migration.isMigration && title !== CODE_PAGE_TITLE;
   const page = (
     <View style={styles.page}>
       <View>
+        {funnel && (
+          <View style={styles.breadcrumb}>
+            <FunnelBreadcrumb step={2} />
+          </View>
+        )}
         <Text accessibilityRole="header" style={styles.title}>
           {title}
         </Text>
@@ -50,6 +65,11 @@ export function ScaffoldOnboarding({
         {content !== undefined && <View style={styles.content}>{content}</View>}
       </View>
       <View>
+        {funnel && (
+          <View style={styles.linked}>
+            <TwitterAccountLinked handle={migration.profileTwitter?.twitterHandle ?? ''} />
+          </View>
+        )}
         {showPrivacyPolicy && !migration.isMigration && (
           <View style={styles.privacy}>
             <AmbuloPrivacyPolicy />
@@ -66,7 +86,7 @@ export function ScaffoldOnboarding({
     <View style={styles.screen} testID="scaffold-onboarding">
       {backgroundImage !== undefined && !noBackgroundImage && (
         <Image
-          source={onboardingImages[backgroundImage]}
+          source={images[backgroundImage]}
           style={StyleSheet.absoluteFill}
           resizeMode="cover"
           testID="onboarding-background"
@@ -104,6 +124,8 @@ const styles = StyleSheet.create({
   subtitle: { ...inter.regular, fontSize: 16, textAlign: 'center', marginTop: 8, marginHorizontal: 24 },
   content: { marginTop: 24 },
   privacy: { marginBottom: 16 },
+  breadcrumb: { alignItems: 'center', marginBottom: 24 },
+  linked: { marginBottom: 16, marginHorizontal: 24 },
   skip: { marginTop: 8 },
   signature: { marginTop: 8 },
   signInOptions: { marginTop: 16 },

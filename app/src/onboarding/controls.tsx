@@ -1,9 +1,8 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type DimensionValue } from 'react-native';
 
+import { images } from '@/ui/assets';
 import { colors, inter, radii } from '@/ui/theme';
-
-import { onboardingImages } from './assets';
 
 export { LeadingBackBtn as LeadingBackButton } from '@/ui/frames';
 
@@ -87,7 +86,7 @@ export function StatusInput({ text }: { text: string }) {
 export function AmbuloPrivacyPolicy() {
   return (
     <View style={styles.privacy} testID="privacy-policy">
-      <Image source={onboardingImages.bonhomme} style={styles.bonhomme} />
+      <Image source={images.bonhomme} style={styles.bonhomme} />
       <Text style={styles.privacyText}>
         Continue to accept our <Text style={styles.accent}>Privacy Policy </Text>
         {'& '}
@@ -101,8 +100,31 @@ export function AmbuloPrivacyPolicy() {
 export function BrandSignature() {
   return (
     <View style={styles.signature} testID="brand-signature">
-      <Image source={onboardingImages.ambuloWhite} style={styles.logo} />
+      <Image source={images.ambuloWhite} style={styles.logo} />
       <Text style={styles.brand}>Ambulo.</Text>
+    </View>
+  );
+}
+
+const BREADCRUMBS = [images.breadcrumb1, images.breadcrumb2, images.breadcrumb3] as const;
+
+/** Where the user is in the Twitter/X migration funnel; nothing past its last step. */
+export function FunnelBreadcrumb({ step }: { step: number }) {
+  const picture = BREADCRUMBS[step];
+  if (step < 0 || picture === undefined) return null;
+  return <Image source={picture} style={styles.breadcrumb} accessibilityLabel={`Step ${step + 1} of 3`} />;
+}
+
+/** Tells a migrating user that their old account was found through Twitter/X. */
+export function TwitterAccountLinked({ handle }: { handle: string }) {
+  return (
+    <View style={styles.linked}>
+      <Image source={images.checkOrange} style={styles.check} />
+      <Text style={styles.linkedText}>
+        <Text style={styles.grey}>{"We've successfully retrieved your Ambulo account linked to your "}</Text>
+        <Text style={styles.accent}>{`@${handle} `}</Text>
+        <Text style={styles.grey}>Twitter account!</Text>
+      </Text>
     </View>
   );
 }
@@ -136,4 +158,9 @@ const styles = StyleSheet.create({
   signature: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6, marginBottom: 16 },
   logo: { width: 16, height: 16 },
   brand: { ...inter.extraBold, fontSize: 14, color: colors.white },
+  breadcrumb: { width: 180, height: 24 },
+  linked: { alignItems: 'center', gap: 8 },
+  check: { width: 24, height: 24 },
+  linkedText: { ...inter.regular, fontSize: 11, textAlign: 'center' },
+  grey: { color: colors.grey },
 });

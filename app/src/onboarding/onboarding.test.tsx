@@ -41,6 +41,27 @@ describe('ScaffoldOnboarding', () => {
     expect(screen.queryByTestId('brand-signature')).toBeNull();
   });
 
+  it.each([
+    ['a funnel page', 'Sign in', true],
+    ['the code page', 'Verify your number', false],
+  ])('during a migration, %s shows the breadcrumb and the linked account: %s', (_case, title, shown) => {
+    const migration = new MigrateTwitterProvider();
+    migration.setIsMigration(
+      create(pb.ProfileTwitterSchema, { twitterHandle: 'old_bird' }),
+      create(pb.TwitterCredentialsSchema),
+      'old-uid',
+    );
+    renderFrame({ title }, migration);
+    expect(screen.queryByLabelText('Step 3 of 3') !== null).toBe(shown);
+    expect(screen.queryByText('@old_bird ') !== null).toBe(shown);
+  });
+
+  it('shows no funnel marks outside a migration', () => {
+    renderFrame({ title: 'Sign in' });
+    expect(screen.queryByLabelText('Step 3 of 3')).toBeNull();
+    expect(screen.queryByText(/Twitter account!/)).toBeNull();
+  });
+
   it('shows the subtitle and the skip button when given', () => {
     const skip = jest.fn();
     renderFrame({ subtitle: 'Below the title', skipButton: <SkipOnboardingButton onPressed={skip} /> });

@@ -5,4 +5,13 @@ export const images = {
   shoesBottom: require('../../assets/images/shoes_bottom.png') as ImageSourcePropType,
   footstepsWhiteSteps: require('../../assets/images/footstepswhitesteps.png') as ImageSourcePropType,
   arrowLeft: require('../../assets/images/arrow_left.png') as ImageSourcePropType,
+  background01: require('../../assets/images/background_01.png') as ImageSourcePropType,
+  ambuloWhite: require('../../assets/images/ambulo_white.png') as ImageSourcePropType,
+  bonhomme: require('../../assets/images/bonhomme.png') as ImageSourcePropType,
+  breadcrumb1: require('../../assets/images/breadcrumb_1.png') as ImageSourcePropType,
+  breadcrumb2: require('../../assets/images/breadcrumb_2.png') as ImageSourcePropType,
+  breadcrumb3: require('../../assets/images/breadcrumb_3.png') as ImageSourcePropType,
+  checkOrange: require('../../assets/images/check_orange.png') as ImageSourcePropType,
 } as const;
+
+export type ImageName = keyof typeof images;

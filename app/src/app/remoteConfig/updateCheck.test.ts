@@ -1,7 +1,7 @@
 import { FakeRemoteConfig } from '@/platform/testing/FakeRemoteConfig';
 
 import { AmbuloFirebaseRemoteConfig, REMOTE_CONFIG_DEFAULTS } from './AmbuloFirebaseRemoteConfig';
-import { isUpdateRecommended } from './updateCheck';
+import { isUpdateRecommended, storeLink } from './updateCheck';
 
 const installed = (versionName: string) => ({ versionName: () => versionName });
 
@@ -43,5 +43,14 @@ describe('AmbuloFirebaseRemoteConfig', () => {
     await AmbuloFirebaseRemoteConfig.initialize(remote);
     await AmbuloFirebaseRemoteConfig.initialize(remote);
     expect(remote.subscriptions).toBe(2);
+  });
+});
+
+describe('storeLink', () => {
+  it.each([
+    ['android', 'market://details?id=com.android.ambulo'],
+    ['web', 'https://play.google.com/store/apps/details?id=com.android.ambulo'],
+  ])('on %s opens %s', (os, link) => {
+    expect(storeLink('com.android.ambulo', os)).toBe(link);
   });
 });

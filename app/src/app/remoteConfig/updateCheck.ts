@@ -1,3 +1,5 @@
+import { Platform } from 'react-native';
+
 import type { AppInfo } from '@/platform/appInfo';
 import type { RemoteConfig } from '@/platform/remoteConfig';
 
@@ -19,7 +21,8 @@ export async function isUpdateRecommended(remoteConfig: RemoteConfig, appInfo: A
   }
 }
 
-/** The store page of the app, in the form the phone hands to the store app. */
-export function storeLink(storeId: string): string {
-  return `market://details?id=${storeId}`;
+/** The app's store page, in the form the platform can open: the store app on a phone, its web page in a browser. */
+export function storeLink(storeId: string, os: string = Platform.OS): string {
+  const id = encodeURIComponent(storeId);
+  return os === 'web' ? `https://play.google.com/store/apps/details?id=${id}` : `market://details?id=${id}`;
 }
