@@ -1,4 +1,5 @@
 import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { BlurView } from 'expo-blur';
 import { Animated, Modal, StyleSheet } from 'react-native';
 
 import { colors } from './theme';
@@ -55,6 +56,8 @@ export function useCloseModal(): () => void {
 }
 
 const FADE_MS = 500;
+// About a Gaussian blur of 4 points.
+const BLUR_INTENSITY = 20;
 
 function HostedSheet({ entry }: { entry: Entry }) {
   const [shown] = useState(() => new Animated.Value(0));
@@ -71,7 +74,11 @@ function HostedSheet({ entry }: { entry: Entry }) {
       // Back and Escape close only sheets that allow it; a tap outside never does.
       onRequestClose={entry.canPop ? close : () => undefined}
     >
-      <Animated.View style={[styles.backdrop, { opacity: shown }]} testID="modal-backdrop">
+      {/* The screen behind blurs in as the sheet fades in. */}
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]} testID="modal-backdrop">
+        <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+      </Animated.View>
+      <Animated.View style={[styles.sheetArea, { opacity: shown }]}>
         <CloseContext.Provider value={close}>{entry.sheet}</CloseContext.Provider>
       </Animated.View>
     </Modal>
@@ -85,7 +92,7 @@ export function ModalHost() {
 }
 
 const styles = StyleSheet.create({
-  backdrop: {
+  sheetArea: {
     flex: 1,
     justifyContent: 'flex-end',
     alignItems: 'center',
