@@ -7,7 +7,7 @@ import { captureLog } from '@/platform/testing/captureLog';
 import { ChallengesV2Provider, FollowTwitterTasksProvider } from './state/catalogues';
 import { CountriesModel } from './state/CountriesModel';
 import { UserProvider } from './state/UserProvider';
-import { messageStreamController, startUp } from './startUp';
+import { messageStreamController, PUSH_PERMISSION_REQUEST, startUp } from './startUp';
 
 // Start-up against a whole local stack, with the phone's services faked.
 describe('startUp', () => {
@@ -49,17 +49,7 @@ describe('startUp', () => {
     );
     expect(registry.get(UserProvider).user).toBeNull();
     expect(registry.get(ChallengesV2Provider).dailyChallenges.length).toBeGreaterThan(0);
-    expect(platform.push.permissionRequests).toEqual([
-      {
-        alert: true,
-        badge: true,
-        sound: true,
-        announcement: false,
-        carPlay: false,
-        criticalAlert: false,
-        provisional: false,
-      },
-    ]);
+    expect(platform.push.permissionRequests).toEqual([PUSH_PERMISSION_REQUEST]);
     expect(log.lines).toEqual([]);
   });
 

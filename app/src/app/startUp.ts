@@ -6,7 +6,7 @@ import { setIdTokenSource } from '@/backend/credentials';
 import { AppRepository } from '@/backend/repositories/AppRepository';
 import { loadJsonCountries } from '@/authentication/countries';
 import type { Platform } from '@/platform/Platform';
-import type { PushMessage } from '@/platform/push';
+import type { PushMessage, PushPermissionOptions } from '@/platform/push';
 
 import type { AppServices } from './AppServices';
 import { getSettings } from './config';
@@ -30,6 +30,17 @@ export function firebaseMessagingBackgroundHandler(_message: PushMessage): Promi
   return Promise.resolve();
 }
 
+/** Alerts, badges and sounds; nothing provisional or critical. */
+export const PUSH_PERMISSION_REQUEST: PushPermissionOptions = {
+  alert: true,
+  badge: true,
+  sound: true,
+  announcement: false,
+  carPlay: false,
+  criticalAlert: false,
+  provisional: false,
+};
+
 export interface StartUpResult {
   registry: HolderRegistry;
   services: AppServices;
@@ -50,15 +61,7 @@ export async function startUp(platform: Platform): Promise<StartUpResult> {
   } catch (error) {
     log(`Failed to initialize Firebase: ${String(error)}`);
   }
-  await platform.push.requestPermission({
-    alert: true,
-    badge: true,
-    sound: true,
-    announcement: false,
-    carPlay: false,
-    criticalAlert: false,
-    provisional: false,
-  });
+  await platform.push.requestPermission(PUSH_PERMISSION_REQUEST);
   // A retried start-up must not listen twice.
   if (!wiredPush.has(platform.push)) {
     platform.push.onMessage((message) => messageStreamController.add(message));
