@@ -13,3 +13,9 @@ const COUNTRIES_ASSET = require('../../assets/json/countries.json') as CountryJs
 export function loadJsonCountries(asset: readonly CountryJson[] = COUNTRIES_ASSET): Promise<Country[]> {
   return Promise.resolve(asset.map((entry) => new Country(entry.name, entry.dial_code, entry.code)));
 }
+
+/** The flag emoji of a country code: each of its first two letters as a regional indicator symbol. */
+export function countryCodeToEmoji(code: string): string {
+  const letters = code.toUpperCase();
+  return String.fromCodePoint(...[0, 1].map((i) => letters.charCodeAt(i) + 127397));
+}
