@@ -1,0 +1,35 @@
+import { usePlatform } from '@/app/AppServices';
+import { launchHelpPage } from '@/app/helpPage';
+import { Header } from '@/ui/frames';
+
+import { LeadingBackButton, TraillingTextButton } from '../controls';
+
+import { OnboardingString } from './OnboardingString';
+import { useNameEntry } from './useNameEntry';
+
+type EnterUsernameProps = {
+  onBack: () => void;
+  /** The action the screen was opened with; it runs the checks and closes the screen. */
+  onSubmit: (text: string) => void;
+};
+
+/** The username entry for a change from the profile. */
+export function EnterUsername({ onBack, onSubmit }: EnterUsernameProps) {
+  const platform = usePlatform();
+  const entry = useNameEntry('Too short');
+  return (
+    <OnboardingString
+      text={entry.text}
+      onChanged={entry.onChanged}
+      status={entry.status}
+      wrongName={entry.wrongName}
+      onContinue={() => onSubmit(entry.text)}
+      appBar={
+        <Header
+          leading={<LeadingBackButton onTap={onBack} />}
+          trailing={<TraillingTextButton text="Help" onPressed={() => void launchHelpPage(platform.links)} />}
+        />
+      }
+    />
+  );
+}
