@@ -1,0 +1,81 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePlatform } from '@/app/AppServices';
+import { launchHelpPage } from '@/app/helpPage';
+import { LeadingBackButton, TraillingTextButton } from '@/onboarding/controls';
+import { AppButton } from '@/ui/AppButton';
+import { Header } from '@/ui/frames';
+import { colors, inter } from '@/ui/theme';
+
+import { getHealthStatus, HealthSteps, launchHealth } from '../healthSteps';
+import { HealthDescription } from './HealthDescription';
+import { useShownScreen } from './useShownScreen';
+
+export const INSTALL_LABEL = 'Install Health Connect';
+export const OPEN_LABEL = 'Open Health Connect';
+// Only a build with the Apple health store sets these two.
+export const REQUEST_ACCESS_LABEL = 'Request Access';
+export const OPEN_APPLE_HEALTH_LABEL = 'Open Apple Health';
+
+/** The settings' page for Health Connect; its one button does what its label says. */
+export function SyncHealthPage({ onBack, initialLabel = '' }: { onBack: () => void; initialLabel?: string }) {
+  const platform = usePlatform();
+  const screen = useShownScreen();
+  const [label, setLabel] = useState(initialLabel);
+
+  useEffect(() => {
+    getHealthStatus(platform).then(
+      (status) => {
+        if (screen.mounted()) setLabel(status);
+      },
+      // Health Connect cannot be used on this phone: the button stays blank and idle.
+      () => undefined,
+    );
+  }, [platform, screen]);
+
+  const act = async () => {
+    switch (label) {
+      case INSTALL_LABEL:
+        await platform.health.openInstallPrompt();
+        return;
+      case OPEN_LABEL:
+        await new HealthSteps(platform).safelyRequestHealthPermission(screen);
+        return;
+      case REQUEST_ACCESS_LABEL:
+        await new HealthSteps(platform).safelyRequestHealthPermission(screen);
+        if (screen.mounted()) setLabel(OPEN_APPLE_HEALTH_LABEL);
+        return;
+      case OPEN_APPLE_HEALTH_LABEL:
+        await launchHealth(platform.links);
+        return;
+      default:
+        return;
+    }
+  };
+
+  return (
+    <SafeAreaView style={styles.page}>
+      <Header
+        leading={<LeadingBackButton onTap={onBack} />}
+        title={
+          <Text accessibilityRole="header" style={styles.title}>
+            Health Sync
+          </Text>
+        }
+        trailing={<TraillingTextButton text="Help" onPressed={() => void launchHelpPage(platform.links)} />}
+      />
+      <View style={styles.body}>
+        <AppButton.small onPress={() => void act()}>{label}</AppButton.small>
+        <HealthDescription />
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  title: { ...inter.semiBold, fontSize: 18, color: colors.white },
+  body: { marginTop: 32, marginHorizontal: 20, gap: 24 },
+});
