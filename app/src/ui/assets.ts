@@ -6,6 +6,7 @@ export const images = {
   footstepsWhiteSteps: require('../../assets/images/footstepswhitesteps.png') as ImageSourcePropType,
   arrowLeft: require('../../assets/images/arrow_left.png') as ImageSourcePropType,
   background01: require('../../assets/images/background_01.png') as ImageSourcePropType,
+  background05: require('../../assets/images/background_05.png') as ImageSourcePropType,
   ambuloWhite: require('../../assets/images/ambulo_white.png') as ImageSourcePropType,
   bonhomme: require('../../assets/images/bonhomme.png') as ImageSourcePropType,
   breadcrumb1: require('../../assets/images/breadcrumb_1.png') as ImageSourcePropType,

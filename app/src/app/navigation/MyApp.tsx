@@ -5,6 +5,7 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { StayAlertNotificationsScreen } from '@/onboarding/notifications/StayAlertNotificationsScreen';
 import { colors, inter, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { usePlatform } from '../AppServices';
@@ -12,6 +13,7 @@ import { usePlatform } from '../AppServices';
 import { AuthenticateUserListener } from './AuthenticateUserListener';
 import { interFaces } from './fonts';
 import { HomePage } from './HomePage';
+import { Page } from './Page';
 import { PlaceholderPage } from './placeholders';
 import type { RootStackParamList } from './routes';
 
@@ -25,6 +27,12 @@ const theme: Theme = {
 
 function HomePageRoute({ route }: NativeStackScreenProps<RootStackParamList, 'HomePage'>) {
   return <HomePage page={route.params.page} />;
+}
+
+function StayAlertNotificationsRoute({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'StayAlertNotificationsScreen'>) {
+  return <StayAlertNotificationsScreen onHome={() => navigation.replace('HomePage', { page: Page.home })} />;
 }
 
 function SignInScreen() {
@@ -55,6 +63,7 @@ export function MyApp() {
                 <RootStack.Screen name="AuthenticateUserListener" component={AuthenticateUserListener} />
                 <RootStack.Screen name="HomePage" component={HomePageRoute} />
                 <RootStack.Screen name="SignInScreen" component={SignInScreen} />
+                <RootStack.Screen name="StayAlertNotificationsScreen" component={StayAlertNotificationsRoute} />
               </RootStack.Navigator>
             </NavigationContainer>
           </SafeAreaProvider>

@@ -1,12 +1,24 @@
+import { useNavigation } from '@react-navigation/native';
 import type * as pb from '@ambulo/wire';
+
+import { EnterUsernamePage } from '@/onboarding/username/EnterUsernamePage';
+import { SyncHealth } from '@/steps/sync/SyncHealth';
 
 import { HomePage } from './HomePage';
 import { Page } from './Page';
-import { PlaceholderPage } from './placeholders';
+import type { RootNavigation } from './routes';
+
+// The root follows the record: once the name is written, this redirection moves on by itself.
+const nextStepFollowsTheRecord = () => undefined;
+
+function SyncHealthStep() {
+  const navigation = useNavigation<RootNavigation>();
+  return <SyncHealth onNext={() => navigation.push('StayAlertNotificationsScreen')} />;
+}
 
 /** The next onboarding step for a signed-in record. */
 export function OnboardingRedirection({ record }: { record: pb.GlobalUser }) {
-  if ((record.user?.username ?? '') === '') return <PlaceholderPage title="Create a username" />;
+  if ((record.user?.username ?? '') === '') return <EnterUsernamePage onDone={nextStepFollowsTheRecord} />;
   if (record.meta?.onboardingComplete === true) return <HomePage page={Page.home} />;
-  return <PlaceholderPage title="Sync with Health Connect" />;
+  return <SyncHealthStep />;
 }

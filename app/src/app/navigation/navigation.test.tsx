@@ -97,6 +97,22 @@ describe('the root screen', () => {
     expect(header()).toBe(title);
   });
 
+  it('runs the onboarding from the health step through notifications to the home tab', async () => {
+    const platform = createFakePlatform();
+    platform.auth.signInAs({ uid: 'u1' });
+    platform.documents.docs.set('users/u1/meta/userMeta', { onboardingComplete: false });
+    await renderApp(named('walker', false), platform);
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Enable Sync' }));
+    });
+    expect(await screen.findByText('Skip this step')).toBeOnTheScreen();
+    await act(async () => {
+      fireEvent.press(screen.getByRole('button', { name: 'Skip this step' }));
+    });
+    expect(platform.documents.docs.get('users/u1/meta/userMeta')).toEqual({ onboardingComplete: true });
+    expect(await screen.findByTestId('bottom-bar')).toHaveAccessibilityValue({ now: 1 });
+  });
+
   it('follows the record: finishing onboarding opens the home, signing out the launch screen', async () => {
     const { users } = await renderApp(named('walker', false));
     expect(header()).toBe('Sync with Health Connect');

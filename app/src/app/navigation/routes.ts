@@ -7,6 +7,7 @@ export type RootStackParamList = {
   AuthenticateUserListener: undefined;
   HomePage: { page: Page };
   SignInScreen: undefined;
+  StayAlertNotificationsScreen: undefined;
 };
 
 /** The pages pushed inside the profile tab. */

@@ -1,9 +1,4 @@
-import * as pb from '@ambulo/wire';
-import { clone, create } from '@bufbuild/protobuf';
-
 import { usePlatform } from '@/app/AppServices';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
 import { FirestoreService } from '@/firebase/FirestoreService';
 import { useShownScreen } from '@/steps/sync/useShownScreen';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
@@ -15,7 +10,6 @@ import { ScaffoldOnboarding } from '../ScaffoldOnboarding';
 /** The last onboarding step: offers notifications, then marks the onboarding complete and goes home. */
 export function StayAlertNotificationsScreen({ onHome }: { onHome: () => void }) {
   const platform = usePlatform();
-  const users = readHolder(UserProvider);
   const screen = useShownScreen();
 
   const goHome = async () => {
@@ -24,11 +18,7 @@ export function StayAlertNotificationsScreen({ onHome }: { onHome: () => void })
       const uid = platform.auth.currentUser()?.uid;
       if (uid === undefined) throw new Error('No user is signed in');
       await new FirestoreService(platform.documents).setOnboardingComplete(uid);
-      // The redirection reads the held record, so it must learn the onboarding is over.
-      const record = clone(pb.GlobalUserSchema, users.user ?? create(pb.GlobalUserSchema));
-      record.meta = pb.orEmpty(pb.MetaUserSchema, record.meta);
-      record.meta.onboardingComplete = true;
-      users.updateUser(record);
+      // The held record stays as it is: the home screen opens on top of the onboarding.
       OverlayLoading.remove();
       if (screen.mounted()) onHome();
     } catch (failure) {
@@ -44,6 +34,7 @@ export function StayAlertNotificationsScreen({ onHome }: { onHome: () => void })
 
   return (
     <ScaffoldOnboarding
+      backgroundImage="background05"
       title={'Stay Alert with\nNotifications'}
       subtitle={'Earn by walking and through special\n missions.'}
       subtitleColor={onboardingColors.subtitle}
