@@ -4,19 +4,15 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Modal, type AppStateStatus } from 'react-native';
 
-import { AppServicesProvider } from '@/app/AppServices';
 import { getSettings } from '@/app/config';
 import { storeLink } from '@/app/remoteConfig/updateCheck';
-import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
 import { UserProvider } from '@/app/state/UserProvider';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
-import { closeTopModal, ModalHost } from '@/ui/modalHost';
+import { closeTopModal } from '@/ui/modalHost';
 
 import { HomePage } from './HomePage';
 import { MyApp } from './MyApp';
+import { withAppServices } from '../testing/withAppServices';
 import { Page } from './Page';
 
 function record(init: MessageInitShape<typeof pb.GlobalUserSchema>): pb.GlobalUser {
@@ -32,16 +28,7 @@ const named = (username: string, onboardingComplete?: boolean) =>
 type Harness = { users: UserProvider; platform: FakePlatform };
 
 function wrap(children: React.ReactNode, users: UserProvider, platform: FakePlatform) {
-  const registry = new HolderRegistry([users, new MigrateTwitterProvider()]);
-  const services = { platform, appRepository: AppRepository.getInstance(new AmbuloService()) };
-  return (
-    <HoldersProvider registry={registry}>
-      <AppServicesProvider services={services}>
-        {children}
-        <ModalHost />
-      </AppServicesProvider>
-    </HoldersProvider>
-  );
+  return withAppServices(children, { platform, holders: [users] });
 }
 
 async function renderApp(user: pb.GlobalUser | null, platform = createFakePlatform()): Promise<Harness> {

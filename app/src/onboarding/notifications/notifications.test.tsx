@@ -2,18 +2,14 @@ import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { AppServicesProvider } from '@/app/AppServices';
-import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
 import { UserProvider } from '@/app/state/UserProvider';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
 import type { PermissionStatus } from '@/platform/permissions';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
-import { closeTopModal, ModalHost } from '@/ui/modalHost';
+import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
+import { withAppServices } from '@/app/testing/withAppServices';
 import { StayAlertNotificationsScreen } from './StayAlertNotificationsScreen';
 
 const META = 'users/u1/meta/userMeta';
@@ -24,16 +20,8 @@ function renderScreen({ withMeta = true, signedIn = true } = {}) {
   if (withMeta) platform.documents.docs.set(META, { onboardingComplete: false });
   const users = new UserProvider(create(pb.GlobalUserSchema, { user: { uid: 'u1', username: 'walker' } }));
   const onHome = jest.fn();
-  const registry = new HolderRegistry([users, new MigrateTwitterProvider()]);
-  const services = { platform, appRepository: AppRepository.getInstance(new AmbuloService()) };
-  render(
-    <HoldersProvider registry={registry}>
-      <AppServicesProvider services={services}>
-        <StayAlertNotificationsScreen onHome={onHome} />
-        <ModalHost />
-      </AppServicesProvider>
-    </HoldersProvider>,
-  );
+  render(withAppServices(<StayAlertNotificationsScreen onHome={onHome} />, { platform, holders: [users] }));
+
   return { platform, users, onHome };
 }
 

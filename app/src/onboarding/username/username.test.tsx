@@ -3,17 +3,13 @@ import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
-import { AppServicesProvider } from '@/app/AppServices';
+import { withAppServices } from '@/app/testing/withAppServices';
 import { helpPageAddress } from '@/app/helpPage';
-import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
 import { UserProvider } from '@/app/state/UserProvider';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
-import { closeTopModal, ModalHost } from '@/ui/modalHost';
-import { OverlayHost, OverlayLoading } from '@/ui/OverlayLoading';
+import { closeTopModal } from '@/ui/modalHost';
+import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { EnterUsername } from './EnterUsername';
 import { EnterUsernamePage } from './EnterUsernamePage';
@@ -25,16 +21,8 @@ function renderWith(children: ReactNode): Harness {
   platform.auth.signInAs({ uid: 'u1' });
   void platform.documents.set('users/u1', { Username: '' });
   const users = new UserProvider(create(pb.GlobalUserSchema, { user: { uid: 'u1' } }));
-  const services = { platform, appRepository: AppRepository.getInstance(new AmbuloService()) };
-  render(
-    <HoldersProvider registry={new HolderRegistry([users, new MigrateTwitterProvider()])}>
-      <AppServicesProvider services={services}>
-        {children}
-        <ModalHost />
-        <OverlayHost />
-      </AppServicesProvider>
-    </HoldersProvider>,
-  );
+  render(withAppServices(children, { platform, holders: [users] }));
+
   return { platform, users };
 }
 

@@ -1,17 +1,14 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 
-import { AppServicesProvider } from '@/app/AppServices';
-import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
 import { PlatformError } from '@/platform/errors';
 import type { HealthSdkStatus } from '@/platform/health';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
-import { closeTopModal, ModalHost } from '@/ui/modalHost';
+import { closeTopModal } from '@/ui/modalHost';
 
 import { HEALTH_CONNECT_NOT_AVAILABLE } from '../healthSteps';
+import { withAppServices } from '@/app/testing/withAppServices';
+
 import { SyncHealth } from './SyncHealth';
 import { OPEN_APPLE_HEALTH_LABEL, REQUEST_ACCESS_LABEL, SyncHealthPage } from './SyncHealthPage';
 
@@ -19,16 +16,7 @@ const ENABLE_TITLE = 'Enable Google Health Connect';
 const DOWNLOAD_TITLE = 'Health Data Access Needed';
 
 function wrap(children: ReactNode, platform: FakePlatform) {
-  const registry = new HolderRegistry([new MigrateTwitterProvider()]);
-  const services = { platform, appRepository: AppRepository.getInstance(new AmbuloService()) };
-  return (
-    <HoldersProvider registry={registry}>
-      <AppServicesProvider services={services}>
-        {children}
-        <ModalHost />
-      </AppServicesProvider>
-    </HoldersProvider>
-  );
+  return withAppServices(children, { platform });
 }
 
 const settle = () =>

@@ -1,0 +1,35 @@
+import type { ReactNode } from 'react';
+
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import type { Platform } from '@/platform/Platform';
+import { ModalHost } from '@/ui/modalHost';
+import { OverlayHost } from '@/ui/OverlayLoading';
+
+import { AppServicesProvider } from '../AppServices';
+import type { Holder } from '../state/Holder';
+import { HolderRegistry, HoldersProvider } from '../state/holders';
+import { MigrateTwitterProvider } from '../state/MigrateTwitterProvider';
+
+/**
+ * A screen under test as the app root holds it: the holders given (a
+ * migration holder unless one is), the platform, and the sheet and overlay hosts.
+ */
+export function withAppServices(
+  children: ReactNode,
+  { platform, holders = [] }: { platform: Platform; holders?: Holder[] },
+) {
+  const all = holders.some((h) => h instanceof MigrateTwitterProvider)
+    ? holders
+    : [...holders, new MigrateTwitterProvider()];
+  const services = { platform, appRepository: AppRepository.getInstance(new AmbuloService()) };
+  return (
+    <HoldersProvider registry={new HolderRegistry(all)}>
+      <AppServicesProvider services={services}>
+        {children}
+        <ModalHost />
+        <OverlayHost />
+      </AppServicesProvider>
+    </HoldersProvider>
+  );
+}
