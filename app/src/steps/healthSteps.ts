@@ -6,6 +6,7 @@ import type { Links } from '@/platform/links';
 import type { Log } from '@/platform/log';
 import type { Permissions } from '@/platform/permissions';
 import { showAmbuloModal } from '@/ui/modalHost';
+import type { ShownScreen } from '@/ui/useShownScreen';
 
 import { DownloadHealthConnectModal } from './DownloadHealthConnectModal';
 
@@ -18,11 +19,6 @@ export interface HealthServices {
   permissions: Permissions;
   links: Links;
   log: Log;
-}
-
-/** The screen a flow acts for: whether it is still shown. */
-export interface ShownScreen {
-  mounted: () => boolean;
 }
 
 /** Today's window in local time: 00:00:00 to 23:59:59, whole seconds. */

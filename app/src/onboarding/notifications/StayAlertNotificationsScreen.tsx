@@ -1,6 +1,6 @@
 import { usePlatform } from '@/app/AppServices';
 import { FirestoreService } from '@/firebase/FirestoreService';
-import { useShownScreen } from '@/steps/sync/useShownScreen';
+import { useShownScreen } from '@/ui/useShownScreen';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 

@@ -1,6 +1,5 @@
 import * as pb from '@ambulo/wire';
 import { clone, create } from '@bufbuild/protobuf';
-import { useEffect, useRef } from 'react';
 
 import { usePlatform } from '@/app/AppServices';
 import { readHolder } from '@/app/state/holders';
@@ -8,6 +7,7 @@ import { UserProvider } from '@/app/state/UserProvider';
 import { FirestoreService } from '@/firebase/FirestoreService';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
+import { useShownScreen } from '@/ui/useShownScreen';
 
 import { checkName } from '../checkName';
 
@@ -24,13 +24,7 @@ export function EnterUsernamePage({ onDone }: EnterUsernamePageProps) {
   const platform = usePlatform();
   const users = readHolder(UserProvider);
   const entry = useNameEntry('');
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const screen = useShownScreen();
 
   const onContinue = async () => {
     const name = entry.text;
@@ -45,11 +39,11 @@ export function EnterUsernamePage({ onDone }: EnterUsernamePageProps) {
       record.user.username = name;
       users.updateUser(record);
       OverlayLoading.remove();
-      if (shown.current) onDone(record);
+      if (screen.mounted()) onDone(record);
     } catch (failure) {
       platform.log(`Username write failed: ${String(failure)}`);
       OverlayLoading.remove();
-      if (shown.current) void showAmbuloWarnModal(failure, 'Close');
+      if (screen.mounted()) void showAmbuloWarnModal(failure, 'Close');
     }
   };
 

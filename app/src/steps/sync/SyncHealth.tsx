@@ -7,7 +7,7 @@ import { showAmbuloModal } from '@/ui/modalHost';
 import { DownloadHealthConnectModal } from '../DownloadHealthConnectModal';
 import { HEALTH_CONNECT_NOT_AVAILABLE, HealthSteps } from '../healthSteps';
 import { EnableHealthConnectModal } from './EnableHealthConnectModal';
-import { useShownScreen } from './useShownScreen';
+import { useShownScreen } from '@/ui/useShownScreen';
 
 /** Health Connect is absent or unusable, as opposed to any other failure of the request. */
 function healthConnectMissing(error: unknown): boolean {

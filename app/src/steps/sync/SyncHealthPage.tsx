@@ -11,7 +11,7 @@ import { colors, inter } from '@/ui/theme';
 
 import { getHealthStatus, HealthSteps, launchHealth } from '../healthSteps';
 import { HealthDescription } from './HealthDescription';
-import { useShownScreen } from './useShownScreen';
+import { useShownScreen } from '@/ui/useShownScreen';
 
 export const INSTALL_LABEL = 'Install Health Connect';
 export const OPEN_LABEL = 'Open Health Connect';

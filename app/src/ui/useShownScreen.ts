@@ -1,6 +1,9 @@
 import { useEffect, useState } from 'react';
 
-import type { ShownScreen } from '../healthSteps';
+/** The screen a flow acts for: whether it is still shown. */
+export interface ShownScreen {
+  mounted: () => boolean;
+}
 
 class ShownFlag implements ShownScreen {
   private shown = false;
