@@ -5,6 +5,8 @@ const tsJest = ['ts-jest', { tsconfig: { module: 'commonjs', esModuleInterop: tr
 
 /** @type {import('jest').Config} */
 module.exports = {
+  // A fresh machine transforms React Native and Expo modules on first use, inside the first test of a file.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
