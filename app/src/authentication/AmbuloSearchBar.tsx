@@ -1,24 +1,15 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { Image, StyleSheet, TextInput, View } from 'react-native';
 
+import { images } from '@/ui/assets';
 import { colors, inter } from '@/ui/theme';
 
 type AmbuloSearchBarProps = { value: string; onChanged: (text: string) => void };
-
-// Drawn rather than loaded: the search icon picture is not among the app's images.
-function SearchLoop() {
-  return (
-    <View style={styles.icon} testID="search-loop">
-      <View style={styles.lens} />
-      <View style={styles.handle} />
-    </View>
-  );
-}
 
 /** A single-line search field with the loop in front; it waits for a tap before taking the focus. */
 export function AmbuloSearchBar({ value, onChanged }: AmbuloSearchBarProps) {
   return (
     <View style={styles.bar}>
-      <SearchLoop />
+      <Image source={images.searchLoop} style={styles.icon} testID="search-loop" />
       <TextInput
         value={value}
         onChangeText={onChanged}
@@ -45,16 +36,5 @@ const styles = StyleSheet.create({
     backgroundColor: colors.chip,
   },
   icon: { width: 18, height: 18 },
-  lens: { width: 13, height: 13, borderRadius: 6.5, borderWidth: 2, borderColor: colors.grey },
-  handle: {
-    position: 'absolute',
-    right: 1,
-    bottom: 2,
-    width: 7,
-    height: 2,
-    borderRadius: 1,
-    backgroundColor: colors.grey,
-    transform: [{ rotate: '45deg' }],
-  },
   input: { ...inter.regular, flex: 1, fontSize: 16, color: colors.white, paddingVertical: 0 },
 });

@@ -1,6 +1,6 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 
-import { failureMessage } from './errors';
+import { failureMessage, statusText } from './errors';
 
 describe('failureMessage', () => {
   it.each<[string, unknown, string]>([
@@ -14,5 +14,15 @@ describe('failureMessage', () => {
     ['anything else as text', 'offline', 'offline'],
   ])('%s', (_case, error, text) => {
     expect(failureMessage(error)).toBe(text);
+  });
+});
+
+describe('statusText', () => {
+  it.each([
+    [Code.NotFound, 'no user', 'gRPC Error (code: 5, codeName: NOT_FOUND, message: no user)'],
+    [Code.DeadlineExceeded, 'late', 'gRPC Error (code: 4, codeName: DEADLINE_EXCEEDED, message: late)'],
+    [Code.Unavailable, '', 'gRPC Error (code: 14, codeName: UNAVAILABLE, message: )'],
+  ])('code %d', (code, message, text) => {
+    expect(statusText(new ConnectError(message, code))).toBe(text);
   });
 });

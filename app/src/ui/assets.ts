@@ -5,7 +5,9 @@ export const images = {
   shoesBottom: require('../../assets/images/shoes_bottom.png') as ImageSourcePropType,
   footstepsWhiteSteps: require('../../assets/images/footstepswhitesteps.png') as ImageSourcePropType,
   arrowLeft: require('../../assets/images/arrow_left.png') as ImageSourcePropType,
+  arrowDown: require('../../assets/images/arrow_down.png') as ImageSourcePropType,
   background01: require('../../assets/images/background_01.png') as ImageSourcePropType,
+  background03: require('../../assets/images/background_03.png') as ImageSourcePropType,
   background05: require('../../assets/images/background_05.png') as ImageSourcePropType,
   ambuloWhite: require('../../assets/images/ambulo_white.png') as ImageSourcePropType,
   bonhomme: require('../../assets/images/bonhomme.png') as ImageSourcePropType,
@@ -13,6 +15,9 @@ export const images = {
   breadcrumb2: require('../../assets/images/breadcrumb_2.png') as ImageSourcePropType,
   breadcrumb3: require('../../assets/images/breadcrumb_3.png') as ImageSourcePropType,
   checkOrange: require('../../assets/images/check_orange.png') as ImageSourcePropType,
+  google: require('../../assets/images/google.png') as ImageSourcePropType,
+  twitter: require('../../assets/images/twitter.png') as ImageSourcePropType,
+  searchLoop: require('../../assets/images/search_loop.png') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;

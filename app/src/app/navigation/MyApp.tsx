@@ -1,20 +1,23 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { CommonActions, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { OtpCodePage } from '@/authentication/OtpCodePage';
+import { SelectCountryScreen } from '@/authentication/SelectCountryScreen';
+import { SignInScreen } from '@/authentication/SignInScreen';
 import { StayAlertNotificationsScreen } from '@/onboarding/notifications/StayAlertNotificationsScreen';
 import { colors, inter, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { usePlatform } from '../AppServices';
+import { Country } from '../state/CountriesModel';
 
 import { AuthenticateUserListener } from './AuthenticateUserListener';
 import { interFaces } from './fonts';
 import { HomePage } from './HomePage';
 import { Page } from './Page';
-import { PlaceholderPage } from './placeholders';
 import type { RootStackParamList } from './routes';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -35,8 +38,47 @@ function StayAlertNotificationsRoute({
   return <StayAlertNotificationsScreen onHome={() => navigation.replace('HomePage', { page: Page.home })} />;
 }
 
-function SignInScreen() {
-  return <PlaceholderPage title="Sign in" />;
+const UNITED_STATES = new Country('United States', '+1', 'US');
+
+function SignInRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'SignInScreen'>) {
+  const country = route.params?.country ?? UNITED_STATES;
+  // The root follows the record just held, so going back to it shows the onboarding step it needs.
+  const goToOnboardingRedirection = () => navigation.popToTop();
+  return (
+    <SignInScreen
+      country={country}
+      onBack={() => navigation.goBack()}
+      onPickCountry={() => navigation.push('SelectCountryScreen', { selected: country, returnTo: route.key })}
+      goToVerifyNumber={(phoneNumber, verificationId) =>
+        navigation.replace('OtpCodePage', { phoneNumber, verificationId })
+      }
+      goToOnboardingRedirection={goToOnboardingRedirection}
+      onRestored={goToOnboardingRedirection}
+    />
+  );
+}
+
+function SelectCountryRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'SelectCountryScreen'>) {
+  const { selected, returnTo } = route.params;
+  return (
+    <SelectCountryScreen
+      selected={selected}
+      onSelect={(country) => navigation.dispatch({ ...CommonActions.setParams({ country }), source: returnTo })}
+      onBack={() => navigation.goBack()}
+    />
+  );
+}
+
+function OtpCodeRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'OtpCodePage'>) {
+  const goToOnboardingRedirection = () => navigation.popToTop();
+  return (
+    <OtpCodePage
+      phoneNumber={route.params.phoneNumber}
+      verificationId={route.params.verificationId}
+      goToOnboardingRedirection={goToOnboardingRedirection}
+      onRestored={goToOnboardingRedirection}
+    />
+  );
 }
 
 /** The root: every page is pushed on one stack above the listener. */
@@ -62,7 +104,9 @@ export function MyApp() {
               >
                 <RootStack.Screen name="AuthenticateUserListener" component={AuthenticateUserListener} />
                 <RootStack.Screen name="HomePage" component={HomePageRoute} />
-                <RootStack.Screen name="SignInScreen" component={SignInScreen} />
+                <RootStack.Screen name="SignInScreen" component={SignInRoute} />
+                <RootStack.Screen name="SelectCountryScreen" component={SelectCountryRoute} />
+                <RootStack.Screen name="OtpCodePage" component={OtpCodeRoute} />
                 <RootStack.Screen name="StayAlertNotificationsScreen" component={StayAlertNotificationsRoute} />
               </RootStack.Navigator>
             </NavigationContainer>

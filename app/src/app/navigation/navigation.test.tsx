@@ -69,7 +69,7 @@ describe('the root screen', () => {
   it('pushes the sign-in page from "Continue" on the launch screen', async () => {
     await renderApp(null);
     fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
-    expect(await screen.findByText('Sign in')).toBeOnTheScreen();
+    expect(await screen.findByText("What's your phone\nnumber ?")).toBeOnTheScreen();
   });
 
   it.each([

@@ -1,12 +1,18 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
+import type { Country } from '../state/CountriesModel';
+
 import type { Page } from './Page';
 
 /** Every full-screen page of the app, above the listener at the root. */
 export type RootStackParamList = {
   AuthenticateUserListener: undefined;
   HomePage: { page: Page };
-  SignInScreen: undefined;
+  /** `country` is the one picked last on the country list; none picked means the default. */
+  SignInScreen: { country?: Country } | undefined;
+  /** `returnTo` is the key of the sign-in screen that the pick goes back to. */
+  SelectCountryScreen: { selected: Country; returnTo: string };
+  OtpCodePage: { phoneNumber: string; verificationId: string };
   StayAlertNotificationsScreen: undefined;
 };
 

@@ -39,6 +39,7 @@ export function SyncHealth({ onNext }: { onNext: () => void }) {
   return (
     <ScaffoldOnboarding
       title="Sync with Health Connect"
+      backgroundImage="background03"
       subtitle="Enable syncing with Health Connect to convert your real steps into cash."
       mainButton={<OnboardingButton text="Enable Sync" onPressed={() => void enableSync()} />}
     />

@@ -1,0 +1,182 @@
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import { UserProvider } from '@/app/state/UserProvider';
+import { withAppServices } from '@/app/testing/withAppServices';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import { onboardingColors } from '@/onboarding/controls';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
+import { closeTopModal } from '@/ui/modalHost';
+import { OverlayLoading } from '@/ui/OverlayLoading';
+import { colors } from '@/ui/theme';
+
+import { OtpCodePage } from './OtpCodePage';
+
+const users = () => AppRepository.getInstance(new AmbuloService()).userRepository;
+const Stack = createNativeStackNavigator();
+
+type Harness = {
+  platform: FakePlatform;
+  holder: UserProvider;
+  goToOnboardingRedirection: jest.Mock;
+  onRestored: jest.Mock;
+};
+
+async function flush(ms = 0) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+async function openCodePage(migration = new MigrateTwitterProvider()): Promise<Harness> {
+  const platform = createFakePlatform();
+  const holder = new UserProvider(null);
+  const verificationId = await platform.auth.sendPhoneCode('+1 55');
+  const goToOnboardingRedirection = jest.fn();
+  const onRestored = jest.fn();
+  const page = (
+    <OtpCodePage
+      phoneNumber="+1 55"
+      verificationId={verificationId}
+      goToOnboardingRedirection={goToOnboardingRedirection}
+      onRestored={onRestored}
+    />
+  );
+  render(
+    withAppServices(
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="OtpCodePage">{() => page}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { platform, holders: [holder, migration] },
+    ),
+  );
+  await flush();
+  return { platform, holder, goToOnboardingRedirection, onRestored };
+}
+
+const codeField = () => screen.getByLabelText('Verification code');
+const resendButton = () => screen.getByRole('button', { name: /^Resend code/ });
+
+async function enter(code: string) {
+  fireEvent.changeText(codeField(), code);
+  await flush();
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+});
+
+afterEach(() => {
+  act(() => closeTopModal());
+  OverlayLoading.remove();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the resend countdown', () => {
+  it('counts 60, 59 … and offers "Resend code" in the active look after 60 s', async () => {
+    await openCodePage();
+    expect(resendButton()).toHaveTextContent('Resend code in 60');
+    expect(resendButton()).toHaveStyle({ backgroundColor: onboardingColors.inactiveButton });
+    await flush(1000);
+    expect(resendButton()).toHaveTextContent('Resend code in 59');
+    await flush(59_000);
+    expect(resendButton()).toHaveTextContent(/^Resend code$/);
+    expect(resendButton()).toHaveStyle({ backgroundColor: colors.white });
+    expect(screen.getByText('Code sent to +1 55')).toBeOnTheScreen();
+  });
+
+  it('sends a new code mid-countdown and keeps counting where it was', async () => {
+    const { platform } = await openCodePage();
+    await flush(10_000);
+    fireEvent.press(resendButton());
+    await flush(1000);
+    expect(platform.auth.sentCodes).toHaveLength(2);
+    expect(resendButton()).toHaveTextContent('Resend code in 49');
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+
+  it('checks the next code against the newest one sent', async () => {
+    const { platform, goToOnboardingRedirection } = await openCodePage();
+    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    fireEvent.press(resendButton());
+    await flush();
+    const [first, newest] = platform.auth.sentCodes;
+    await enter(first?.code ?? '');
+    expect(screen.getByText('The code is wrong.')).toBeOnTheScreen();
+    act(() => closeTopModal());
+    await enter('');
+    await enter(newest?.code ?? '');
+    expect(goToOnboardingRedirection).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('entering the code', () => {
+  it('does nothing on five digits and signs in on the sixth', async () => {
+    const { platform, holder, goToOnboardingRedirection } = await openCodePage();
+    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    const verify = jest.spyOn(platform.auth, 'verifyPhoneCode');
+    await enter('10000');
+    expect(verify).not.toHaveBeenCalled();
+    await enter('100001');
+    expect(verify).toHaveBeenCalledWith('verification-1', '100001');
+    const uid = holder.user?.user?.uid ?? '';
+    expect(holder.user?.user?.phoneNumber).toBe('+1 55');
+    expect(platform.documents.docs.has(`users/${uid}/meta/userMeta`)).toBe(true);
+    expect(goToOnboardingRedirection).toHaveBeenCalledWith(holder.user);
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+
+  it('goes on with the backend record of a returning person, writing nothing', async () => {
+    const { platform, holder, goToOnboardingRedirection } = await openCodePage();
+    const record = create(pb.GlobalUserSchema, {
+      user: { uid: 'u1', username: 'walker' },
+      meta: { onboardingComplete: true },
+    });
+    jest.spyOn(users(), 'getUserData').mockResolvedValue(record);
+    await enter('100001');
+    expect(holder.user).toBe(record);
+    expect(goToOnboardingRedirection).toHaveBeenCalledWith(record);
+    expect(platform.documents.docs.size).toBe(0);
+  });
+
+  it.each([
+    ['a backend error: only its message', new ConnectError('backend down', Code.Unavailable), 'backend down'],
+    ['any other error: its text', new Error('Exception: write refused'), 'write refused'],
+  ])('shows %s and stays', async (_case, failure, text) => {
+    const { goToOnboardingRedirection } = await openCodePage();
+    jest.spyOn(users(), 'getUserData').mockRejectedValue(failure);
+    await enter('100001');
+    expect(screen.getByText(text)).toBeOnTheScreen();
+    expect(OverlayLoading.isShown()).toBe(false);
+    expect(goToOnboardingRedirection).not.toHaveBeenCalled();
+  });
+
+  it('restores a migrating account with the phone provider instead of signing in', async () => {
+    const migration = new MigrateTwitterProvider();
+    migration.setIsMigration(
+      create(pb.ProfileTwitterSchema, { twitterHandle: 'walker' }),
+      create(pb.TwitterCredentialsSchema, {}),
+      'old',
+    );
+    const { onRestored } = await openCodePage(migration);
+    const restore = jest
+      .spyOn(users(), 'restoreTwitterUser')
+      .mockResolvedValue(create(pb.RestoreTwitterUserResponseSchema, { globalUser: {} }));
+    await enter('100001');
+    expect(restore.mock.calls[0]?.[0]).toMatchObject({
+      oldUserId: 'old',
+      newProviderId: 'phone',
+      email: '',
+      phoneNumber: '+1 55',
+    });
+    expect(onRestored).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Step 3 of 3')).toBeNull();
+  });
+});

@@ -1,0 +1,105 @@
+import { useNavigation } from '@react-navigation/native';
+import type * as pb from '@ambulo/wire';
+import { useEffect, useRef, useState } from 'react';
+import { Keyboard, StyleSheet, View } from 'react-native';
+
+import { useAppRepository, usePlatform } from '@/app/AppServices';
+import { CODE_TIMER_SECONDS, startCountdownTimer } from '@/app/countdown';
+import type { RootNavigation } from '@/app/navigation/routes';
+import { readHolder, useHolder } from '@/app/state/holders';
+import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import { UserProvider } from '@/app/state/UserProvider';
+import { LeadingBackButton, OnboardingButton, StatusInput } from '@/onboarding/controls';
+import { CODE_PAGE_TITLE, ScaffoldOnboarding } from '@/onboarding/ScaffoldOnboarding';
+import { DismissKeyboard } from '@/ui/DismissKeyboard';
+import { Header } from '@/ui/frames';
+import { useShownScreen } from '@/ui/useShownScreen';
+
+import { PHONE_PROVIDER_ID, restoreAccountFromTwitter } from './migration/restoreAccountFromTwitter';
+import { OtpInput } from './OtpInput';
+import { phoneAuthService, signInWithCode } from './phoneSignIn';
+import { sendOTPCode } from './signIn';
+
+type OtpCodePageProps = {
+  phoneNumber: string;
+  verificationId: string;
+  /** Leaves for the onboarding once the person is signed in. */
+  goToOnboardingRedirection: (user: pb.GlobalUser) => void;
+  /** Leaves once a migrating account is restored into the new phone sign-in. */
+  onRestored: () => void;
+};
+
+/** Takes the texted code; the button sends a new one once or as often as the person asks. */
+export function OtpCodePage({ phoneNumber, verificationId, goToOnboardingRedirection, onRestored }: OtpCodePageProps) {
+  const navigation = useNavigation<RootNavigation>();
+  const platform = usePlatform();
+  const appRepository = useAppRepository();
+  const migration = useHolder(MigrateTwitterProvider);
+  const users = readHolder(UserProvider);
+  const screen = useShownScreen();
+  const [remaining, setRemaining] = useState(CODE_TIMER_SECONDS);
+  // The newest code sent is the one the next entry is checked against.
+  const verification = useRef(verificationId);
+
+  useEffect(() => {
+    const timer = startCountdownTimer((elapsed) => setRemaining(CODE_TIMER_SECONDS - elapsed));
+    return () => timer.cancel();
+  }, []);
+
+  const resendOtpCode = () => {
+    void sendOTPCode(platform.auth, platform.log, phoneNumber, {
+      onCodeSent: (id) => {
+        verification.current = id;
+      },
+    });
+  };
+
+  const onCompleted = (code: string) => {
+    Keyboard.dismiss();
+    const authService = phoneAuthService(platform.auth, verification.current, code);
+    if (migration.isMigration) {
+      void restoreAccountFromTwitter({ mounted: screen.mounted, onRestored }, authService, PHONE_PROVIDER_ID, {
+        migrationTwitterProvider: migration,
+        userProvider: users,
+        appRepository,
+        log: platform.log,
+      });
+      return;
+    }
+    void signInWithCode(
+      { mounted: screen.mounted, goToOnboardingRedirection },
+      authService,
+      appRepository,
+      users,
+      platform,
+    );
+  };
+
+  const counting = remaining > 0;
+  return (
+    <DismissKeyboard>
+      <ScaffoldOnboarding
+        title={CODE_PAGE_TITLE}
+        noBackgroundImage
+        appBar={<Header leading={<LeadingBackButton onTap={() => navigation.goBack()} />} />}
+        content={
+          <View style={styles.code}>
+            <OtpInput onCompleted={onCompleted} />
+            <StatusInput text={`Code sent to ${phoneNumber}`} />
+          </View>
+        }
+        mainButton={
+          <OnboardingButton
+            text={counting ? `Resend code in ${remaining}` : 'Resend code'}
+            inactive={counting}
+            onPressed={resendOtpCode}
+          />
+        }
+      />
+    </DismissKeyboard>
+  );
+}
+
+const styles = StyleSheet.create({
+  code: { gap: 16, marginTop: 16 },
+});

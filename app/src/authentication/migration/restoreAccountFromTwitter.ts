@@ -1,0 +1,83 @@
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
+
+import type { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import { removeMigrationTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import type { UserProvider } from '@/app/state/UserProvider';
+import { nowIso8601 } from '@/backend/dates';
+import type { AppRepository } from '@/backend/repositories/AppRepository';
+import type { UserCredential } from '@/platform/auth';
+import type { Log } from '@/platform/log';
+import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
+import { OverlayLoading } from '@/ui/OverlayLoading';
+
+import { SIGN_IN_FAILED, type AuthService } from '../signIn';
+
+export const GOOGLE_PROVIDER_ID = 'google.com';
+export const PHONE_PROVIDER_ID = 'phone';
+
+export interface RestoreScreenContext {
+  mounted(): boolean;
+  /** Leaves the screen once the old account lives on under the new sign-in. */
+  onRestored(): void;
+}
+
+export type RestoreArguments = {
+  migrationTwitterProvider: MigrateTwitterProvider;
+  userProvider: UserProvider;
+  appRepository: AppRepository;
+  log: Log;
+};
+
+export function restoreRequest(
+  migration: MigrateTwitterProvider,
+  credential: UserCredential,
+  newProviderId: string,
+): pb.RestoreTwitterUserRequest {
+  return create(pb.RestoreTwitterUserRequestSchema, {
+    oldUserId: migration.oldUserId ?? '',
+    newUserId: credential.user.uid,
+    newProviderId,
+    email: credential.user.email ?? '',
+    phoneNumber: credential.user.phoneNumber ?? '',
+    ProfileTwitter: migration.profileTwitter ?? undefined,
+    twitterCredentials: migration.twitterCredentials ?? undefined,
+    date: nowIso8601(),
+  });
+}
+
+/**
+ * Signs in with the new provider and moves the old Twitter/X account onto it. A failed
+ * restore keeps the migration, so the person can try again.
+ */
+export async function restoreAccountFromTwitter(
+  context: RestoreScreenContext,
+  authService: AuthService,
+  newProviderId: string,
+  { migrationTwitterProvider, userProvider, appRepository, log }: RestoreArguments,
+): Promise<void> {
+  OverlayLoading.show();
+  let credential: UserCredential;
+  try {
+    credential = await authService.signIn();
+  } catch (error) {
+    OverlayLoading.remove();
+    log(`Sign-in failed: ${String(error)}`);
+    void showAmbuloWarnModal(SIGN_IN_FAILED);
+    return;
+  }
+  try {
+    const answer = await appRepository.userRepository.restoreTwitterUser(
+      restoreRequest(migrationTwitterProvider, credential, newProviderId),
+    );
+    userProvider.updateUser(pb.orEmpty(pb.GlobalUserSchema, answer.globalUser));
+    OverlayLoading.remove();
+    if (!context.mounted()) return;
+    removeMigrationTwitterProvider(migrationTwitterProvider);
+    context.onRestored();
+  } catch (error) {
+    OverlayLoading.remove();
+    log(`Restoring the Twitter account failed: ${String(error)}`);
+    if (context.mounted()) void showAmbuloWarnModal(error);
+  }
+}
