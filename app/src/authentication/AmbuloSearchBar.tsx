@@ -9,7 +9,7 @@ type AmbuloSearchBarProps = { value: string; onChanged: (text: string) => void }
 export function AmbuloSearchBar({ value, onChanged }: AmbuloSearchBarProps) {
   return (
     <View style={styles.bar}>
-      <Image source={images.searchLoop} style={styles.icon} testID="search-loop" />
+      <Image source={images.searchLoop} style={styles.icon} />
       <TextInput
         value={value}
         onChangeText={onChanged}
@@ -36,5 +36,13 @@ const styles = StyleSheet.create({
     backgroundColor: colors.chip,
   },
   icon: { width: 18, height: 18 },
-  input: { ...inter.regular, flex: 1, fontSize: 16, color: colors.white, paddingVertical: 0 },
+  input: {
+    ...inter.regular,
+    flex: 1,
+    minWidth: 0,
+    fontSize: 16,
+    color: colors.white,
+    paddingVertical: 0,
+    outlineWidth: 0,
+  },
 });

@@ -63,5 +63,13 @@ const styles = StyleSheet.create({
   },
   text: { ...inter.semiBold, fontSize: 18, color: colors.white },
   arrow: { width: 16, height: 16 },
-  number: { ...inter.semiBold, flex: 1, fontSize: 22, color: colors.white, paddingVertical: 8 },
+  number: {
+    ...inter.semiBold,
+    flex: 1,
+    minWidth: 0,
+    fontSize: 22,
+    color: colors.white,
+    paddingVertical: 8,
+    outlineWidth: 0,
+  },
 });

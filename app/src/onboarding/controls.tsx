@@ -147,6 +147,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     textAlign: 'center',
     borderWidth: 0,
+    outlineWidth: 0,
     paddingVertical: 8,
     marginHorizontal: 24,
   },

@@ -94,10 +94,11 @@ export function HealthDevPanel({ health = new SimulatedHealth() }: { health?: Si
 }
 
 const styles = StyleSheet.create({
+  // Low on the left edge, clear of the top bars' buttons and the bottom bar.
   handle: {
     position: 'absolute',
-    top: 8,
-    right: 8,
+    bottom: 160,
+    left: 8,
     paddingHorizontal: 10,
     paddingVertical: 4,
     borderRadius: radii.pill,

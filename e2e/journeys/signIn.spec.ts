@@ -1,0 +1,97 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+type Sms = { phoneNumber: string; code: string | null };
+
+// Every journey texts its own number, so journeys running side by side never read each other's codes.
+const NUMBERS = {
+  newcomer: '2133734201',
+  takenName: '2133734202',
+  denied: '2133734203',
+} as const;
+
+async function latestCode(request: APIRequestContext, national: string): Promise<string> {
+  let code: string | null = null;
+  await expect(async () => {
+    const inbox = (await (await request.get('/dev/sms')).json()) as { messages: Sms[] };
+    code = inbox.messages.find((sms) => sms.phoneNumber === `+1${national}`)?.code ?? null;
+    expect(code).not.toBeNull();
+  }).toPass({ timeout: 10_000 });
+  return code ?? '';
+}
+
+async function openSignIn(page: Page) {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue' }).click({ timeout: 15_000 });
+  await expect(page.getByText("What's your phone")).toBeVisible();
+}
+
+async function signInByPhone(page: Page, request: APIRequestContext, national: string) {
+  await openSignIn(page);
+  await page.getByLabel('Phone number').fill(national);
+  await page.getByRole('button', { name: 'Send Verification SMS' }).click();
+  await expect(page.getByText(/^Code sent to \+1 /)).toBeVisible();
+  await page.getByLabel('Verification code').fill(await latestCode(request, national));
+}
+
+async function pickUsername(page: Page, username: string) {
+  await expect(page.getByText('Create a username')).toBeVisible();
+  await page.getByRole('textbox').fill(username);
+  await page.getByRole('button', { name: 'Continue' }).click();
+}
+
+const homeTab = (page: Page) => page.getByTestId('bottom-bar');
+
+test('a newcomer signs in by phone, goes through the onboarding to the home tab, and straight home the next time', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, NUMBERS.newcomer);
+  await pickUsername(page, 'new_walker');
+  await expect(page.getByText('Sync with Health Connect')).toBeVisible();
+  await page.getByRole('button', { name: 'Enable Sync' }).click();
+  await expect(page.getByText('Stay Alert with')).toBeVisible();
+  await page.getByRole('button', { name: 'Skip this step' }).click();
+  await expect(homeTab(page)).toBeVisible();
+
+  // The local sign-in lives in the page: a reload signs out.
+  await page.reload();
+  await expect(page.getByText('Earn as You Walk')).toBeVisible({ timeout: 15_000 });
+  await signInByPhone(page, request, NUMBERS.newcomer);
+  await expect(homeTab(page)).toBeVisible();
+  await expect(page.getByText('Create a username')).toHaveCount(0);
+});
+
+test('a taken username keeps the person on the page', async ({ page, request }) => {
+  await signInByPhone(page, request, NUMBERS.takenName);
+  await pickUsername(page, 'trail_fox');
+  await expect(page.getByText('Username is taken')).toBeVisible();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await expect(page.getByText('Create a username')).toBeVisible();
+});
+
+test('a denied health permission asks to enable Health Connect and keeps the person on the page', async ({
+  page,
+  request,
+}) => {
+  await signInByPhone(page, request, NUMBERS.denied);
+  await pickUsername(page, 'slow_walker');
+  await page.getByRole('button', { name: 'Health', exact: true }).click();
+  await page.getByLabel('The permission prompt grants').click();
+  await page.getByRole('button', { name: 'Close' }).click();
+  await page.getByRole('button', { name: 'Enable Sync' }).click();
+  await expect(page.getByText('Enable Google Health Connect', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Ok' }).click();
+  await expect(page.getByText('Sync with Health Connect')).toBeVisible();
+});
+
+test('a newcomer signs in with Google through the account chooser', async ({ page }) => {
+  await openSignIn(page);
+  const chooserOpens = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Continue with Google' }).click();
+  const chooser = await chooserOpens;
+  await chooser.getByText('Use another account').click();
+  await chooser.getByLabel('Name').fill('Gale Google');
+  await chooser.getByLabel('E-mail').fill(`gale.${Date.now()}@example.com`);
+  await chooser.getByRole('button', { name: 'Continue' }).click();
+  await expect(page.getByText('Create a username')).toBeVisible();
+});
