@@ -15,12 +15,13 @@ export interface Harness {
   close: () => Promise<void>;
 }
 
-/** Starts a stack and points the app's settings at its gRPC port; call before the first AmbuloService. */
+/** Starts a stack and points the app's settings at it; call before the first AmbuloService. */
 export async function startHarness(): Promise<Harness> {
   const stack = await startTestStack();
   process.env.EXPO_PUBLIC_BACKEND_ADDRESS = `localhost:${new URL(stack.grpcOrigin).port}`;
   process.env.EXPO_PUBLIC_BACKEND_TLS = 'true';
   process.env.EXPO_PUBLIC_BACKEND_CA_PEM = stack.tls.caPem;
+  process.env.EXPO_PUBLIC_LOCAL_STACK_ORIGIN = stack.httpOrigin;
   return {
     stack,
     app: AppRepository.getInstance(new AmbuloService()),
