@@ -18,6 +18,9 @@ export const images = {
   google: require('../../assets/images/google.png') as ImageSourcePropType,
   twitter: require('../../assets/images/twitter.png') as ImageSourcePropType,
   searchLoop: require('../../assets/images/search_loop.png') as ImageSourcePropType,
+  ambuloCoin: require('../../assets/images/ambulo_coin.png') as ImageSourcePropType,
+  ambuloCoinGrey: require('../../assets/images/ambulo_coin_grey.png') as ImageSourcePropType,
+  ambuloCoinBlack: require('../../assets/images/ambulo_coin_black.png') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;
