@@ -21,6 +21,10 @@ export const images = {
   ambuloCoin: require('../../assets/images/ambulo_coin.png') as ImageSourcePropType,
   ambuloCoinGrey: require('../../assets/images/ambulo_coin_grey.png') as ImageSourcePropType,
   ambuloCoinBlack: require('../../assets/images/ambulo_coin_black.png') as ImageSourcePropType,
+  ambuloLogo: require('../../assets/images/ambulo_logo.png') as ImageSourcePropType,
+  claimWinPoints: require('../../assets/images/claim_win_points.png') as ImageSourcePropType,
+  claimWinRanked: require('../../assets/images/claim_win_ranked.png') as ImageSourcePropType,
+  claimWinCongrats: require('../../assets/images/claim_win_congrats.png') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;
