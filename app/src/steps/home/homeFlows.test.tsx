@@ -1,0 +1,279 @@
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { UserProvider } from '@/app/state/UserProvider';
+import { withAppServices } from '@/app/testing/withAppServices';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
+import { WARN_TITLE } from '@/ui/AmbuloModal';
+import { closeTopModal } from '@/ui/modalHost';
+import { OverlayLoading } from '@/ui/OverlayLoading';
+
+import {
+  countdownLabel,
+  enableStepCounting,
+  formatDuration,
+  onClaim,
+  onRefreshHome,
+  onValidateSteps,
+  refreshStepsOnResume,
+  type HomeServices,
+} from './homeFlows';
+
+const repository = () => AppRepository.getInstance(new AmbuloService());
+const MINUTE = 60_000;
+
+const progress = (id: string, completed = true) =>
+  create(pb.ChallengeProgressV2Schema, { challegneProgressId: `p-${id}`, challengeId: id, completed });
+
+function record(totalSteps: bigint, points = 100n): pb.GlobalUser {
+  return create(pb.GlobalUserSchema, {
+    user: { uid: 'u1', username: 'walker', points },
+    dayStep: { totalSteps },
+    userChallengeProgress: [progress('old', false)],
+  });
+}
+
+type Harness = HomeServices & { platform: FakePlatform; goToClaimWinScreen: jest.Mock; mounted: { value: boolean } };
+
+function harness(held: pb.GlobalUser | null): Harness {
+  const platform = createFakePlatform();
+  const userProvider = new UserProvider(held);
+  render(withAppServices(null, { platform, holders: [userProvider] }));
+  return {
+    platform,
+    userProvider,
+    appRepository: repository(),
+    goToClaimWinScreen: jest.fn(),
+    mounted: { value: true },
+  };
+}
+
+const context = (h: Harness) => ({ mounted: () => h.mounted.value, goToClaimWinScreen: h.goToClaimWinScreen });
+
+async function run(flow: Promise<void>) {
+  await act(async () => {
+    await flow;
+  });
+}
+
+function expectWarning(text: string, button: string) {
+  expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
+  expect(screen.getByText(text)).toBeOnTheScreen();
+  expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+}
+
+afterEach(() => {
+  act(() => closeTopModal());
+  OverlayLoading.remove();
+  jest.restoreAllMocks();
+});
+
+describe('the midnight countdown label', () => {
+  it.each([
+    [(5 * 60 + 7) * MINUTE, '0d:5h:7'],
+    [90 * MINUTE, '0d:1h:30'],
+    [(26 * 60 + 3) * MINUTE + 59_000, '1d:2h:3'],
+    [0, '0d:0h:0'],
+    [-1000, '0d:0h:0'],
+  ])('formatDuration(%d ms) is %p', (ms, text) => {
+    expect(formatDuration(ms)).toBe(text);
+  });
+
+  it.each([
+    ['nothing validated', [], null],
+    ['the fourth tier validated', [15000n], null],
+    ['the top tier validated', [5000n, 20000n], '0d:1h:30'],
+  ])('%s: %p', (_case, validated, label) => {
+    const dayStep = create(pb.StepDataSchema, { validations: validated.map((steps) => ({ steps })) });
+    expect(countdownLabel(dayStep, 90 * MINUTE)).toBe(label);
+  });
+});
+
+describe('the step synchronisation', () => {
+  function answerSteps(h: Harness, stepData: pb.StepData, challengeProgress: pb.ChallengeProgressV2[] = []) {
+    return jest
+      .spyOn(h.appRepository.userStepsRepository, 'updateUserSteps')
+      .mockResolvedValue(create(pb.UpdateUserStepsResponseSchema, { stepData, challengeProgress }));
+  }
+
+  it('fetches the record, sends the store’s reading and holds the answer', async () => {
+    const h = harness(record(3000n));
+    const fresh = record(3000n, 150n);
+    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(fresh);
+    h.platform.health.steps = 5000;
+    const stepData = create(pb.StepDataSchema, { totalSteps: 5000n });
+    const send = answerSteps(h, stepData, [progress('daily')]);
+    await run(onRefreshHome(context(h), h));
+    expect(send).toHaveBeenCalledWith(5000n, 'u1');
+    expect(h.userProvider.user).toBe(fresh);
+    expect(h.userProvider.user?.dayStep).toBe(stepData);
+    expect(h.userProvider.user?.user?.points).toBe(150n);
+    expect(h.userProvider.user?.userChallengeProgress.map((p) => p.challengeId)).toEqual(['old', 'daily']);
+    expect(h.platform.log.lines).toEqual([]);
+  });
+
+  it('still sends a lower reading than the backend holds, and logs it', async () => {
+    const h = harness(record(3000n));
+    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(record(3000n));
+    h.platform.health.steps = 1000;
+    const send = answerSteps(h, create(pb.StepDataSchema, { totalSteps: 3000n }));
+    await run(onRefreshHome(context(h), h));
+    expect(send).toHaveBeenCalledWith(1000n, 'u1');
+    expect(h.platform.log.lines).toEqual(['Steps returned from the client 1000 is less than the server 3000']);
+  });
+
+  it('stops silently when the backend does not know the user', async () => {
+    const held = record(3000n);
+    const h = harness(held);
+    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(null);
+    const send = answerSteps(h, create(pb.StepDataSchema));
+    await run(onRefreshHome(context(h), h));
+    expect(send).not.toHaveBeenCalled();
+    expect(h.userProvider.user).toBe(held);
+    expect(screen.queryByText(WARN_TITLE)).toBeNull();
+  });
+
+  it.each([
+    ['a backend error: its message', new ConnectError('steps refused', Code.InvalidArgument), 'steps refused'],
+    ['another failure: its text', new Error('Exception: offline'), 'offline'],
+  ])('keeps the fresh record after %s, with "Continue"', async (_case, failure, text) => {
+    const h = harness(record(3000n));
+    const fresh = record(3000n, 150n);
+    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(fresh);
+    jest.spyOn(h.appRepository.userStepsRepository, 'updateUserSteps').mockRejectedValue(failure);
+    await run(onRefreshHome(context(h), h));
+    expect(h.userProvider.user).toBe(fresh);
+    expectWarning(text, 'Continue');
+  });
+
+  it('tells a failing health store reading, but not once the screen is gone', async () => {
+    const h = harness(record(3000n));
+    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(record(3000n));
+    h.platform.health.steps = new Error('store is busy');
+    await run(onRefreshHome(context(h), h));
+    expectWarning('store is busy', 'Continue');
+    act(() => closeTopModal());
+    h.mounted.value = false;
+    await run(onRefreshHome(context(h), h));
+    expect(screen.queryByText(WARN_TITLE)).toBeNull();
+  });
+
+  it('on return to view logs every reading, and its failures only go to the log', async () => {
+    const h = harness(record(3000n));
+    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(record(3000n));
+    h.platform.health.steps = 4000;
+    answerSteps(h, create(pb.StepDataSchema, { totalSteps: 4000n }));
+    await run(refreshStepsOnResume(h));
+    expect(h.platform.log.lines).toEqual(['Steps returned from the client 4000']);
+
+    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockRejectedValue(new Error('offline'));
+    await run(refreshStepsOnResume(h));
+    expect(h.platform.log.lines[1]).toBe('error updating steps on app resumed : Error: offline');
+    expect(screen.queryByText(WARN_TITLE)).toBeNull();
+  });
+});
+
+describe('validating the steps', () => {
+  const validated = (stepsPoints: bigint, rank: bigint) =>
+    create(pb.ValidateStepResponseSchema, {
+      stepData: { totalSteps: 5000n, validations: [{ steps: 2000n }, { steps: 5000n }] },
+      stepsPoints,
+      rank,
+      challengeProgress: [progress('daily')],
+    });
+
+  it.each([
+    ['opens the result screens while shown', true, 1],
+    ['only updates the record once the screen is gone', false, 0],
+  ])('sends the held total, applies the answer and %s', async (_case, shown, opened) => {
+    const h = harness(record(5000n, 100n));
+    h.mounted.value = shown;
+    const validate = jest
+      .spyOn(h.appRepository.userStepsRepository, 'validateStep')
+      .mockResolvedValue(validated(90n, 41n));
+    await run(onValidateSteps(context(h), h));
+    expect(validate).toHaveBeenCalledWith(5000n, 'u1');
+    const held = h.userProvider.user;
+    expect(held?.user?.points).toBe(190n);
+    expect(held?.rank).toBe(41n);
+    expect(held?.dayStep?.validations).toHaveLength(2);
+    expect(held?.userChallengeProgress.map((p) => p.challengeId)).toEqual(['old', 'daily']);
+    expect(h.goToClaimWinScreen).toHaveBeenCalledTimes(opened);
+    if (opened) expect(h.goToClaimWinScreen).toHaveBeenCalledWith(90n, 41n);
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+
+  it.each([
+    [
+      'a backend error: its message and "Close"',
+      new ConnectError('already validated', Code.AlreadyExists),
+      'already validated',
+      'Close',
+    ],
+    ['another failure: its text and "Continue"', new Error('offline'), 'offline', 'Continue'],
+  ])('shows %s and changes nothing held', async (_case, failure, text, button) => {
+    const h = harness(record(5000n, 100n));
+    jest.spyOn(h.appRepository.userStepsRepository, 'validateStep').mockRejectedValue(failure);
+    await run(onValidateSteps(context(h), h));
+    expectWarning(text, button);
+    expect(h.userProvider.user?.user?.points).toBe(100n);
+    expect(h.userProvider.user?.dayStep?.totalSteps).toBe(5000n);
+    expect(h.goToClaimWinScreen).not.toHaveBeenCalled();
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+});
+
+describe('claiming a challenge', () => {
+  const challenge = create(pb.ChallengeV2Schema, { challengeId: 'daily', points: 50n });
+
+  it('opens the result screens with the points won and the rank', async () => {
+    const h = harness(record(0n));
+    const claim = jest.fn().mockResolvedValue(create(pb.ClaimChallengeResponseSchema, { pointsWin: 50n, rank: 3n }));
+    await run(onClaim(context(h), claim, progress('daily'), challenge, h.platform.log));
+    expect(claim).toHaveBeenCalledWith(challenge, progress('daily'));
+    expect(h.goToClaimWinScreen).toHaveBeenCalledWith(50n, 3n);
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+
+  it.each([
+    [new ConnectError('not completed', Code.FailedPrecondition), 'not completed', 'Close'],
+    [new Error('offline'), 'offline', 'Continue'],
+  ])('tells %p and opens nothing', async (failure, text, button) => {
+    const h = harness(record(0n));
+    await run(onClaim(context(h), jest.fn().mockRejectedValue(failure), progress('daily'), challenge, h.platform.log));
+    expectWarning(text, button);
+    expect(h.goToClaimWinScreen).not.toHaveBeenCalled();
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+});
+
+describe('enabling step counting', () => {
+  it.each([
+    ['Health Connect there, access granted', 3, true, true, 0],
+    ['Health Connect there, access refused', 3, false, false, 0],
+    ['Health Connect missing', 1, true, false, 1],
+    ['Health Connect to update', 2, true, false, 1],
+  ] as const)('%s', async (_case, status, granted, synced, installPrompts) => {
+    const platform = createFakePlatform();
+    platform.health.status = status;
+    platform.health.promptAnswer = granted;
+    const onSynced = jest.fn();
+    await enableStepCounting(platform, onSynced);
+    expect(onSynced).toHaveBeenCalledTimes(synced ? 1 : 0);
+    expect(platform.health.installPrompts).toBe(installPrompts);
+    expect(platform.health.configured).toEqual([{ useHealthConnectIfAvailable: true }]);
+  });
+
+  it('keeps the warning when the request fails, telling only the log', async () => {
+    const platform = createFakePlatform();
+    platform.health.promptAnswer = new Error('prompt crashed');
+    const onSynced = jest.fn();
+    await enableStepCounting(platform, onSynced);
+    expect(onSynced).not.toHaveBeenCalled();
+    expect(platform.log.lines).toEqual(['Enabling step counting failed: Error: prompt crashed']);
+  });
+});

@@ -1,0 +1,165 @@
+import * as pb from '@ambulo/wire';
+import { ConnectError } from '@connectrpc/connect';
+
+import type { UserProvider } from '@/app/state/UserProvider';
+import type { AppRepository } from '@/backend/repositories/AppRepository';
+import { STEPS_READ } from '@/platform/health';
+import type { Platform } from '@/platform/Platform';
+import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
+import { OverlayLoading } from '@/ui/OverlayLoading';
+
+import { HealthSteps } from '../healthSteps';
+import { STEP_POINTS } from '../stepPoints';
+
+const TOP_TIER_STEPS = STEP_POINTS[STEP_POINTS.length - 1]?.steps ?? 0;
+
+/** Whole days, hours of the day and minutes of the hour: 5 h 7 min reads 0d:5h:7. */
+export function formatDuration(ms: number): string {
+  const minutes = Math.floor(Math.max(0, ms) / 60_000);
+  return `${Math.floor(minutes / 1440)}d:${Math.floor(minutes / 60) % 24}h:${minutes % 60}`;
+}
+
+/** The time left today, once the top tier is validated; nothing before. */
+export function countdownLabel(dayStep: pb.StepData | undefined, remainingMs: number): string | null {
+  const validations = dayStep?.validations ?? [];
+  const last = validations[validations.length - 1];
+  if (last === undefined || last.steps < BigInt(TOP_TIER_STEPS)) return null;
+  return formatDuration(remainingMs);
+}
+
+/** What the home screen's flows need of it. */
+export interface HomeScreenContext {
+  mounted(): boolean;
+  goToClaimWinScreen(points: bigint, rank: bigint): void;
+}
+
+export interface HomeServices {
+  userProvider: UserProvider;
+  appRepository: AppRepository;
+  platform: Pick<Platform, 'health' | 'permissions' | 'links' | 'log'>;
+}
+
+/**
+ * Fetches the record again, reads today's steps and sends them. `logReading` writes every reading,
+ * as the return to the foreground does.
+ */
+async function synchroniseSteps({ userProvider, appRepository, platform }: HomeServices, logReading: boolean) {
+  const held = userProvider.user;
+  if (held === null) return;
+  const oldTotal = held.dayStep?.totalSteps ?? 0n;
+  const uid = pb.orEmpty(pb.UserSchema, held.user).uid;
+
+  const fresh = await appRepository.userRepository.getUserData(uid);
+  if (fresh === null) return;
+  userProvider.updateUser(fresh);
+
+  const steps = await new HealthSteps(platform).getTodaySteps();
+  if (logReading) platform.log(`Steps returned from the client ${steps}`);
+  // A lower reading still goes out: the backend decides what it keeps.
+  if (oldTotal > BigInt(steps)) {
+    platform.log(`Steps returned from the client ${steps} is less than the server ${oldTotal}`);
+  }
+  const answer = await appRepository.userStepsRepository.updateUserSteps(BigInt(steps), uid);
+  for (const progress of answer.challengeProgress) userProvider.updateChallengeProgress(progress);
+  fresh.dayStep = answer.stepData;
+  userProvider.updateUser(fresh);
+}
+
+/** Pull-to-refresh on the home tab. */
+export async function onRefreshHome(context: Pick<HomeScreenContext, 'mounted'>, services: HomeServices) {
+  try {
+    await synchroniseSteps(services, false);
+  } catch (error) {
+    services.platform.log(`Failed to refresh the home screen: ${String(error)}`);
+    if (context.mounted()) void showAmbuloWarnModal(error);
+  }
+}
+
+/** The same synchronisation when the app comes back into view; its failures are only logged. */
+export async function refreshStepsOnResume(services: HomeServices): Promise<void> {
+  try {
+    await synchroniseSteps(services, true);
+  } catch (error) {
+    services.platform.log(`error updating steps on app resumed : ${String(error)}`);
+  }
+}
+
+/** A backend refusal closes with "Close"; anything else with the sheet's usual button. */
+function showClaimFailure(error: unknown): void {
+  void (error instanceof ConnectError ? showAmbuloWarnModal(error, 'Close') : showAmbuloWarnModal(error));
+}
+
+/** Validates the steps the backend holds for today and pays every tier reached since the last validation. */
+export async function onValidateSteps(
+  context: HomeScreenContext,
+  { userProvider, appRepository, platform }: HomeServices,
+) {
+  const record = userProvider.user;
+  if (record === null) return;
+  OverlayLoading.show();
+  let answer: pb.ValidateStepResponse;
+  try {
+    const user = pb.orEmpty(pb.UserSchema, record.user);
+    answer = await appRepository.userStepsRepository.validateStep(record.dayStep?.totalSteps ?? 0n, user.uid);
+    record.dayStep = answer.stepData;
+    user.points += answer.stepsPoints;
+    record.user = user;
+    record.rank = answer.rank;
+    for (const progress of answer.challengeProgress) userProvider.updateChallengeProgress(progress);
+    userProvider.updateUser(record);
+  } catch (error) {
+    OverlayLoading.remove();
+    platform.log(`Step validation failed: ${String(error)}`);
+    if (context.mounted()) showClaimFailure(error);
+    return;
+  }
+  OverlayLoading.remove();
+  if (context.mounted()) context.goToClaimWinScreen(answer.stepsPoints, answer.rank);
+}
+
+export type ClaimChallenge = (
+  challenge: pb.ChallengeV2,
+  progress: pb.ChallengeProgressV2,
+) => Promise<pb.ClaimChallengeResponse>;
+
+/** A card's claim: the answer is applied by `claim`, then the result screens open. */
+export async function onClaim(
+  context: HomeScreenContext,
+  claim: ClaimChallenge,
+  progress: pb.ChallengeProgressV2,
+  challenge: pb.ChallengeV2,
+  log: Platform['log'],
+) {
+  OverlayLoading.show();
+  let answer: pb.ClaimChallengeResponse;
+  try {
+    answer = await claim(challenge, progress);
+  } catch (error) {
+    OverlayLoading.remove();
+    log(`Challenge claim failed: ${String(error)}`);
+    if (context.mounted()) showClaimFailure(error);
+    return;
+  }
+  OverlayLoading.remove();
+  if (context.mounted()) context.goToClaimWinScreen(answer.pointsWin, answer.rank);
+}
+
+/**
+ * The track-steps sheet's "Enable Step Counting": asks for step access where Health Connect is
+ * there, offers to install it otherwise. A failure leaves the warning up, and says nothing more.
+ */
+export async function enableStepCounting(
+  platform: Pick<Platform, 'health' | 'log'>,
+  onSynced: () => void,
+): Promise<void> {
+  try {
+    await platform.health.configure({ useHealthConnectIfAvailable: true });
+    if ((await platform.health.getSdkStatus()) === 3) {
+      if (await platform.health.requestPermission(STEPS_READ)) onSynced();
+    } else {
+      await platform.health.openInstallPrompt();
+    }
+  } catch (error) {
+    platform.log(`Enabling step counting failed: ${String(error)}`);
+  }
+}
