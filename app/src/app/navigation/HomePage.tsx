@@ -2,7 +2,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '@/app/AppServices';
+import { useAppRepository, usePlatform } from '@/app/AppServices';
+import { readHolder } from '@/app/state/holders';
+import { UserProvider } from '@/app/state/UserProvider';
+import { refreshStepsOnResume } from '@/steps/home/homeFlows';
 import { colors } from '@/ui/theme';
 
 import { BottomBar } from './BottomBar';
@@ -37,6 +40,8 @@ function buildViews(page: Page): readonly ReactNode[] {
 /** The four main tabs, all kept alive, switched from the bottom bar. */
 export function HomePage({ page }: { page: Page }) {
   const platform = usePlatform();
+  const appRepository = useAppRepository();
+  const userProvider = readHolder(UserProvider);
   const [views] = useState(() => buildViews(page));
   const [selectedTab, setSelectedTab] = useState<number | null>(null);
   const shownTab = selectedTab ?? tabOf(page);
@@ -46,11 +51,14 @@ export function HomePage({ page }: { page: Page }) {
     shown.current = shownTab;
   }, [shownTab]);
   useEffect(() => {
-    const subscription = AppState.addEventListener('change', () => {
+    const subscription = AppState.addEventListener('change', (state) => {
       platform.log(`Current page ${shown.current}`);
+      // Steps walked while the app was away show up as soon as the home tab is back in view.
+      if (state === 'active' && shown.current === 0)
+        void refreshStepsOnResume({ userProvider, appRepository, platform });
     });
     return () => subscription.remove();
-  }, [platform]);
+  }, [platform, appRepository, userProvider]);
 
   return (
     <View style={styles.page}>

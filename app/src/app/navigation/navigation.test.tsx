@@ -7,6 +7,8 @@ import { AppState, Modal, type AppStateStatus } from 'react-native';
 import { getSettings } from '@/app/config';
 import { storeLink } from '@/app/remoteConfig/updateCheck';
 import { UserProvider } from '@/app/state/UserProvider';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 
@@ -24,6 +26,8 @@ const named = (username: string, onboardingComplete?: boolean) =>
     user: { uid: 'u1', username },
     ...(onboardingComplete === undefined ? {} : { meta: { onboardingComplete } }),
   });
+
+const repository = () => AppRepository.getInstance(new AmbuloService());
 
 type Harness = { users: UserProvider; platform: FakePlatform };
 
@@ -211,20 +215,27 @@ describe('HomePage', () => {
     expect(screen.getByTestId('home-tab-1')).toBeVisible();
   });
 
-  it('writes the shown tab to the log on each app state change', async () => {
+  it('writes the shown tab on each app state change, and refreshes the steps on return to the home tab', async () => {
     const listeners: ((state: AppStateStatus) => void)[] = [];
     const remove = jest.fn();
     const addEventListener = jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       listeners.push(listener);
       return { remove };
     });
+    const getUserData = jest.spyOn(repository().userRepository, 'getUserData').mockResolvedValue(null);
     const platform = await renderHome(Page.leaderboard);
     act(() => listeners.forEach((listener) => listener('background')));
-    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     act(() => listeners.forEach((listener) => listener('active')));
-    expect(platform.log.lines).toEqual(['Current page 2', 'Current page 0']);
+    expect(getUserData).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+    act(() => listeners.forEach((listener) => listener('background')));
+    expect(getUserData).not.toHaveBeenCalled();
+    await act(async () => listeners.forEach((listener) => listener('active')));
+    expect(getUserData).toHaveBeenCalledWith('u1');
+    expect(platform.log.lines).toEqual(['Current page 2', 'Current page 2', 'Current page 0', 'Current page 0']);
     screen.unmount();
     expect(remove).toHaveBeenCalledTimes(1);
     addEventListener.mockRestore();
+    getUserData.mockRestore();
   });
 });
