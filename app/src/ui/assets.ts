@@ -25,6 +25,12 @@ export const images = {
   claimWinPoints: require('../../assets/images/claim_win_points.png') as ImageSourcePropType,
   claimWinRanked: require('../../assets/images/claim_win_ranked.png') as ImageSourcePropType,
   claimWinCongrats: require('../../assets/images/claim_win_congrats.png') as ImageSourcePropType,
+  ambuloBranding: require('../../assets/images/ambulo_branding.png') as ImageSourcePropType,
+  checkMarkOrange: require('../../assets/images/check_mark_orange.png') as ImageSourcePropType,
+  checkmarkBlue: require('../../assets/images/checkmark_blue.png') as ImageSourcePropType,
+  warning: require('../../assets/images/warning.png') as ImageSourcePropType,
+  arrowWhiteRight: require('../../assets/images/arrow_white_right.png') as ImageSourcePropType,
+  watchFist: require('../../assets/images/watch_fist.png') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;
