@@ -1,0 +1,206 @@
+import * as pb from '@ambulo/wire';
+import { Code, ConnectError } from '@connectrpc/connect';
+
+import { launchStore } from '@/app/launchStore';
+import type { UserProvider } from '@/app/state/UserProvider';
+import type { AppRepository } from '@/backend/repositories/AppRepository';
+import type { AuthUser } from '@/platform/auth';
+import type { Platform } from '@/platform/Platform';
+import { AmbuloModal, ModalButton, showAmbuloWarnModal } from '@/ui/AmbuloModal';
+import { showAmbuloModal, useCloseModal } from '@/ui/modalHost';
+import { OverlayLoading } from '@/ui/OverlayLoading';
+import { colors } from '@/ui/theme';
+import type { ShownScreen } from '@/ui/useShownScreen';
+
+/** The backend's fixed ids of the one-time challenges; the account-linking flows look theirs up by id too. */
+export const ONE_TIME_CHALLENGE_IDS = {
+  review: 'lwglwL3Bup6iuhyQAg8b',
+  referralLeaderboard: '8nHVdvC9U9w1e7Ob1msu',
+  connectDiscord: '4dR80fLTn8AL0p11tbZ4',
+  connectTwitter: '97RtpMhBliuRVPPL7VNU',
+  referralCode: 'fJg8UGT4R9Sw3IfCaBRx',
+  notifications: 'B4V8czRCKRWzGaGTDSGy',
+} as const;
+
+export interface OneTimeChallengesOptions {
+  /** The screen the actions act for. */
+  screen: ShownScreen;
+  /** The signed-in account of the hosted sign-in; its id goes into every request. */
+  currentUser: Pick<AuthUser, 'uid'> | null;
+  appRepository: AppRepository;
+  userProvider: UserProvider;
+  platform: Pick<Platform, 'permissions' | 'links' | 'log'>;
+}
+
+export interface Execution {
+  action: () => Promise<unknown>;
+  onSuccess: () => void;
+}
+
+function EnableNotificationsModal({ openSettings }: { openSettings: () => void }) {
+  const close = useCloseModal();
+  return (
+    <AmbuloModal
+      title="Enable Notifications"
+      message="Please enable notifications to continue."
+      buttons={[
+        <ModalButton
+          key="settings"
+          label="Open Settings"
+          onPress={openSettings}
+          backgroundColor={colors.black}
+          textColor={colors.white}
+        />,
+        ModalButton.white(close),
+      ]}
+    />
+  );
+}
+
+/**
+ * The actions of the one-time challenges and the claim of every challenge card. Holds nothing of its own:
+ * the home screen makes a new one on each redraw.
+ */
+export class OneTimeChallenges {
+  private readonly screen: ShownScreen;
+  private readonly currentUser: Pick<AuthUser, 'uid'> | null;
+  private readonly appRepository: AppRepository;
+  private readonly userProvider: UserProvider;
+  private readonly platform: OneTimeChallengesOptions['platform'];
+
+  constructor({ screen, currentUser, appRepository, userProvider, platform }: OneTimeChallengesOptions) {
+    this.screen = screen;
+    this.currentUser = currentUser;
+    this.appRepository = appRepository;
+    this.userProvider = userProvider;
+    this.platform = platform;
+  }
+
+  /** Runs the action of an open one-time card. Nothing it fails on is shown to the user. */
+  async getCallbacksOnTap(challenge: pb.ChallengeV2): Promise<void> {
+    try {
+      if (this.userProvider.user === null) throw new Error('No user record is held');
+      switch (challenge.challengeId) {
+        case ONE_TIME_CHALLENGE_IDS.review:
+          return await this.giveAReview();
+        case ONE_TIME_CHALLENGE_IDS.referralLeaderboard:
+          // The referral leaderboard screen comes with the referral programme.
+          return;
+        case ONE_TIME_CHALLENGE_IDS.connectDiscord:
+          // Linking a Discord account comes with the social account screens.
+          return;
+        case ONE_TIME_CHALLENGE_IDS.connectTwitter:
+          // Linking a Twitter/X account comes with the social account screens.
+          return;
+        case ONE_TIME_CHALLENGE_IDS.referralCode:
+          // The referral code entry screen comes with the referral programme.
+          return;
+        case ONE_TIME_CHALLENGE_IDS.notifications:
+          return await this.enableNotification(challenge);
+        default:
+          throw new Error('Invalid challenge id');
+      }
+    } catch (error) {
+      this.platform.log(`One-time challenge ${challenge.challengeId} failed: ${String(error)}`);
+    }
+  }
+
+  /** Claims any challenge, one-time or not, and applies the answer to the held record. Failures pass through. */
+  async claimChallenge(
+    challenge: pb.ChallengeV2,
+    progress: pb.ChallengeProgressV2,
+  ): Promise<pb.ClaimChallengeResponse> {
+    const answer = await this.appRepository.challengesRepository.claimChallenge(challenge, progress, this.userId());
+    this.platform.log(`Claimed challenge: ${answer.challengeProgress?.claim ?? false}`);
+    const record = this.userProvider.user;
+    if (record === null) return answer;
+    const user = pb.orEmpty(pb.UserSchema, record.user);
+    user.points += answer.pointsWin;
+    this.storeProgress(answer.challengeProgress);
+    record.user = user;
+    record.rank = answer.rank;
+    this.userProvider.updateUser(record);
+    return answer;
+  }
+
+  /**
+   * Opens the store page and completes the review challenge at once: whether a review gets written is
+   * beyond the app's knowledge, and a page that does not open changes nothing.
+   */
+  async giveAReview(): Promise<void> {
+    launchStore(this.platform.links).catch((error: unknown) => {
+      this.platform.log(`Opening the store page failed: ${String(error)}`);
+    });
+    try {
+      const repository = this.appRepository.challengesRepository;
+      const challenge = await repository.getChallengeV2(ONE_TIME_CHALLENGE_IDS.review);
+      const answer = await repository.markChallengeCompleted(challenge, this.userId());
+      this.storeProgress(answer.challengeProgress);
+    } catch (error) {
+      if (this.screen.mounted()) void showAmbuloWarnModal(error);
+    }
+  }
+
+  /** Completes the notification challenge once the system grants notifications. */
+  async enableNotification(challenge: pb.ChallengeV2): Promise<void> {
+    const answer = await this.platform.permissions.request('notifications');
+    if (answer === 'denied') {
+      const { permissions } = this.platform;
+      const openSettings = () => void permissions.openAppSettings();
+      if (this.screen.mounted()) void showAmbuloModal(<EnableNotificationsModal openSettings={openSettings} />);
+      return;
+    }
+    // A permission the system will not ask for again leaves the challenge as it is.
+    if (answer !== 'granted') return;
+    OverlayLoading.show();
+    try {
+      const completed = await this.appRepository.challengesRepository.markChallengeCompleted(challenge, this.userId());
+      this.storeProgress(completed.challengeProgress);
+      OverlayLoading.remove();
+    } catch (error) {
+      OverlayLoading.remove();
+      if (this.screen.mounted()) void showAmbuloWarnModal(error);
+    }
+  }
+
+  /** Sends a referral code for the signed-in user. Failures pass to the caller. */
+  async activateReferralCode(code: string): Promise<void> {
+    const answer = await this.appRepository.challengesRepository.activateReferralCode(code, this.userId());
+    const record = this.userProvider.user;
+    if (record !== null) {
+      record.referralUser = answer.referralUser;
+      this.userProvider.updateUser(record);
+    }
+    this.storeProgress(answer.challengeProgress);
+  }
+
+  /** Runs a backend action under the loading overlay; `onSuccess` follows only a success. */
+  async handleExecution({ action, onSuccess }: Execution): Promise<void> {
+    OverlayLoading.show();
+    try {
+      await action();
+    } catch (error) {
+      OverlayLoading.remove();
+      if (error instanceof ConnectError) {
+        const message = error.code === Code.Aborted ? 'Please retry again' : error.rawMessage;
+        if (this.screen.mounted()) void showAmbuloWarnModal(message);
+      } else if (this.screen.mounted()) {
+        this.platform.log(`Error: ${String(error)}`);
+        void showAmbuloWarnModal('Something went wrong');
+      }
+      return;
+    }
+    OverlayLoading.remove();
+    onSuccess();
+  }
+
+  private userId(): string {
+    if (this.currentUser === null) throw new Error('No user is signed in');
+    return this.currentUser.uid;
+  }
+
+  // An answer without an entry has nothing to replace.
+  private storeProgress(progress: pb.ChallengeProgressV2 | undefined): void {
+    if (progress !== undefined) this.userProvider.updateChallengeProgress(progress);
+  }
+}
