@@ -9,6 +9,7 @@ import { OtpCodePage } from '@/authentication/OtpCodePage';
 import { SelectCountryScreen } from '@/authentication/SelectCountryScreen';
 import { SignInScreen } from '@/authentication/SignInScreen';
 import { StayAlertNotificationsScreen } from '@/onboarding/notifications/StayAlertNotificationsScreen';
+import { ClaimWinCongrats, ClaimWinPoints, ClaimWinRanked } from '@/steps/claimWin/ClaimWinScreens';
 import { colors, inter, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { usePlatform } from '../AppServices';
@@ -81,6 +82,18 @@ function OtpCodeRoute({ navigation, route }: NativeStackScreenProps<RootStackPar
   );
 }
 
+function ClaimWinPointsRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'ClaimWinPoints'>) {
+  return <ClaimWinPoints {...route.params} navigation={navigation} />;
+}
+
+function ClaimWinRankedRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'ClaimWinRanked'>) {
+  return <ClaimWinRanked {...route.params} navigation={navigation} />;
+}
+
+function ClaimWinCongratsRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'ClaimWinCongrats'>) {
+  return <ClaimWinCongrats {...route.params} navigation={navigation} />;
+}
+
 /** The root: every page is pushed on one stack above the listener. */
 export function MyApp() {
   const [loaded, failed] = useFonts(interFaces);
@@ -108,6 +121,9 @@ export function MyApp() {
                 <RootStack.Screen name="SelectCountryScreen" component={SelectCountryRoute} />
                 <RootStack.Screen name="OtpCodePage" component={OtpCodeRoute} />
                 <RootStack.Screen name="StayAlertNotificationsScreen" component={StayAlertNotificationsRoute} />
+                <RootStack.Screen name="ClaimWinPoints" component={ClaimWinPointsRoute} />
+                <RootStack.Screen name="ClaimWinRanked" component={ClaimWinRankedRoute} />
+                <RootStack.Screen name="ClaimWinCongrats" component={ClaimWinCongratsRoute} />
               </RootStack.Navigator>
             </NavigationContainer>
           </SafeAreaProvider>

@@ -14,7 +14,14 @@ export type RootStackParamList = {
   SelectCountryScreen: { selected: Country; returnTo: string };
   OtpCodePage: { phoneNumber: string; verificationId: string };
   StayAlertNotificationsScreen: undefined;
+  /** Points and rank as numbers, since the navigation state holds no bigint; `rank` counts from 0. */
+  ClaimWinPoints: { points: number; rank: number } & ClaimTaskFlags;
+  ClaimWinRanked: { rank: number } & ClaimTaskFlags;
+  ClaimWinCongrats: ClaimTaskFlags;
 };
+
+/** Set by the task claims, so that the result screens end on the farming tab. */
+type ClaimTaskFlags = { isTwitterTask?: boolean; isDiscordTask?: boolean };
 
 /** The pages pushed inside the profile tab. */
 export type ProfileStackParamList = {

@@ -1,0 +1,129 @@
+import { useRef, type ReactNode } from 'react';
+import {
+  Image,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type LayoutChangeEvent,
+} from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { usePlatform } from '@/app/AppServices';
+import { Page } from '@/app/navigation/Page';
+import { TraillingTextButton } from '@/onboarding/controls';
+import { images, type ImageName } from '@/ui/assets';
+import { DotsOutlinedProgressElement } from '@/ui/progressBars';
+import { colors, inter } from '@/ui/theme';
+
+import { replaceWithHomePage, type ClaimWinNavigation } from './navigation';
+
+const DOT = { width: 8, height: 8 };
+const BAR = { width: 16, height: 8 };
+
+// The bar only shows time passing; the screens move on by taps alone.
+const noop = () => undefined;
+
+type ClaimWinScaffoldProps = {
+  background: ImageName;
+  /** 0, 1 or 2: which of the three screens this is. */
+  pageIndex: number;
+  navigation: ClaimWinNavigation;
+  onBack?: () => void;
+  onForward: () => void;
+  headline: ReactNode;
+  bottom: ReactNode;
+};
+
+/** The frame of the claim result screens: a tap on the left half goes back, on the right half forward. */
+export function ClaimWinScaffold({
+  background,
+  pageIndex,
+  navigation,
+  onBack,
+  onForward,
+  headline,
+  bottom,
+}: ClaimWinScaffoldProps) {
+  const { log } = usePlatform();
+  const width = useRef(0);
+  const onLayout = (event: LayoutChangeEvent) => {
+    width.current = event.nativeEvent.layout.width;
+  };
+  // locationX is relative to the touched view, so everything drawn inside the body lets touches through to it.
+  const onPress = (event: GestureResponderEvent) => {
+    if (event.nativeEvent.locationX < width.current / 2) {
+      log('Tapped on the left side');
+      onBack?.();
+    } else {
+      log('Tapped on the right side');
+      onForward();
+    }
+  };
+  return (
+    <View style={styles.screen}>
+      <Image source={images[background]} style={StyleSheet.absoluteFill} resizeMode="contain" />
+      <SafeAreaView style={styles.safeArea}>
+        <View style={styles.topBar}>
+          <View style={styles.side} />
+          <DotsOutlinedProgressElement index={pageIndex} dotSize={DOT} barSize={BAR} gap={5} onStepComplete={noop} />
+          <View style={[styles.side, styles.trailing]}>
+            <TraillingTextButton text="Skip" onPressed={() => replaceWithHomePage(navigation, Page.home)} />
+          </View>
+        </View>
+        <Pressable testID="claim-win-body" accessible={false} style={styles.body} onLayout={onLayout} onPress={onPress}>
+          <View style={styles.headline} pointerEvents="none">
+            {headline}
+          </View>
+          <View pointerEvents="box-none">{bottom}</View>
+        </Pressable>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+type TextAmbuloPointsProps = { label: string; value: string; showLogo?: boolean };
+
+export function TextAmbuloPoints({ label, value, showLogo = false }: TextAmbuloPointsProps) {
+  return (
+    <View style={styles.points}>
+      <Text style={styles.label}>{label}</Text>
+      <View style={styles.valueRow}>
+        <Text style={styles.value}>{value}</Text>
+        {showLogo && <Image source={images.ambuloLogo} style={styles.logo} testID="ambulo-logo" />}
+      </View>
+    </View>
+  );
+}
+
+/** The brand mark at the foot of each claim result screen. */
+export function BigSignatureBranding() {
+  return (
+    <View style={styles.branding} pointerEvents="none">
+      <View style={styles.signature}>
+        <Image source={images.ambuloWhite} style={styles.brandLogo} />
+        <Text style={styles.brand}>Ambulo.</Text>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  safeArea: { flex: 1 },
+  topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
+  side: { flex: 1 },
+  trailing: { alignItems: 'flex-end' },
+  body: { flex: 1 },
+  headline: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  points: { alignItems: 'center', gap: 4 },
+  label: { ...inter.medium, fontStyle: 'italic', fontSize: 18, color: colors.white },
+  valueRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  value: { ...inter.extraBold, fontSize: 56, color: colors.white },
+  logo: { width: 48, height: 48 },
+  branding: { paddingBottom: 16 },
+  signature: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 3 },
+  brandLogo: { width: 16, height: 16 },
+  brand: { ...inter.extraBold, fontSize: 14, color: colors.white },
+});
