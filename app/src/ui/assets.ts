@@ -31,6 +31,14 @@ export const images = {
   warning: require('../../assets/images/warning.png') as ImageSourcePropType,
   arrowWhiteRight: require('../../assets/images/arrow_white_right.png') as ImageSourcePropType,
   watchFist: require('../../assets/images/watch_fist.png') as ImageSourcePropType,
+  challengeCompleted: require('../../assets/images/challenge_completed.png') as ImageSourcePropType,
+  challengeReadyOdd: require('../../assets/images/challenge_ready_odd.png') as ImageSourcePropType,
+  challengeReadyEven: require('../../assets/images/challenge_ready_even.png') as ImageSourcePropType,
+  challengeOpenOdd: require('../../assets/images/challenge_open_odd.png') as ImageSourcePropType,
+  challengeOpenEven: require('../../assets/images/challenge_open_even.png') as ImageSourcePropType,
+  bgLongCard: require('../../assets/images/bg_long_card.png') as ImageSourcePropType,
+  bgLgc: require('../../assets/images/bg_lgc.png') as ImageSourcePropType,
+  bgLgc2: require('../../assets/images/bg_lgc_2.png') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;
