@@ -29,7 +29,9 @@ export function ChallengeList({ title, challenges, progressMap, height, spacing,
   return (
     <View>
       <View style={styles.titleRow}>
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
       <FlatList
         horizontal

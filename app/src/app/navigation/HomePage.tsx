@@ -6,6 +6,7 @@ import { useAppRepository, usePlatform } from '@/app/AppServices';
 import { readHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
 import { refreshStepsOnResume } from '@/steps/home/homeFlows';
+import { HomeView } from '@/steps/home/HomeView';
 import { colors } from '@/ui/theme';
 
 import { BottomBar } from './BottomBar';
@@ -30,7 +31,7 @@ function ProfileTab() {
 
 function buildViews(page: Page): readonly ReactNode[] {
   return [
-    <PlaceholderPage key="home" title="Home" />,
+    <HomeView key="home" />,
     <FarmingPlaceholder key="farming" initialTab={farmingTabOf(page)} />,
     <PlaceholderPage key="leaderboard" title="Leaderboard" />,
     <ProfileTab key="profile" />,

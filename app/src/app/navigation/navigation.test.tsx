@@ -27,6 +27,9 @@ const named = (username: string, onboardingComplete?: boolean) =>
     ...(onboardingComplete === undefined ? {} : { meta: { onboardingComplete } }),
   });
 
+// The home tab's headings are its carousels' titles.
+const HOME = 'One-Time challenges|Daily challenges|Weekly challenges';
+
 const repository = () => AppRepository.getInstance(new AmbuloService());
 
 type Harness = { users: UserProvider; platform: FakePlatform };
@@ -81,8 +84,8 @@ describe('the root screen', () => {
     ['username empty, onboarding incomplete', 'Create a username', named('', false)],
     ['username set, meta absent', 'Sync with Health Connect', named('walker')],
     ['username set, onboarding incomplete', 'Sync with Health Connect', named('walker', false)],
-    ['onboarding complete', 'Home', named('walker', true)],
-    ['onboarding complete without username', 'Home', named('', true)],
+    ['onboarding complete', HOME, named('walker', true)],
+    ['onboarding complete without username', HOME, named('', true)],
   ])('%s leads to %p', async (_case, title, user) => {
     await renderApp(user);
     expect(header()).toBe(title);
@@ -108,7 +111,7 @@ describe('the root screen', () => {
     const { users } = await renderApp(named('walker', false));
     expect(header()).toBe('Sync with Health Connect');
     act(() => users.updateUser(named('walker', true)));
-    expect(header()).toBe('Home');
+    expect(header()).toBe(HOME);
     act(() => users.removeUser());
     expect(screen.getByText('Earn as You Walk')).toBeOnTheScreen();
   });
@@ -183,7 +186,7 @@ describe('HomePage', () => {
   }
 
   it.each([
-    ['home', Page.home, 'Home', 1],
+    ['home', Page.home, HOME, 1],
     ['farmingTwitter', Page.farmingTwitter, 'Farming', 2],
     ['farmingDiscord', Page.farmingDiscord, 'Farming', 2],
     ['leaderboard', Page.leaderboard, 'Leaderboard', 3],

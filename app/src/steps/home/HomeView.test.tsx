@@ -1,0 +1,133 @@
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { MyApp } from '@/app/navigation/MyApp';
+import { ChallengesV2Provider } from '@/app/state/catalogues';
+import { UserProvider } from '@/app/state/UserProvider';
+import { withAppServices } from '@/app/testing/withAppServices';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import * as challengeModel from '@/challenges/challengeModel';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
+import { closeTopModal } from '@/ui/modalHost';
+import { OverlayLoading } from '@/ui/OverlayLoading';
+
+const steps = () => AppRepository.getInstance(new AmbuloService()).userStepsRepository;
+
+const DAILY = create(pb.ChallengeV2Schema, {
+  challengeId: 'daily-walk-5k',
+  title: 'Walk 5,000 steps',
+  points: 50n,
+  challengeFrequency: pb.ChallengeFrequency.DAILY,
+  progressType: pb.ProgressType.BAR,
+});
+
+function record(totalSteps: bigint, validated: bigint[] = []): pb.GlobalUser {
+  return create(pb.GlobalUserSchema, {
+    user: { uid: 'u1', username: 'walker', points: 100n },
+    meta: { onboardingComplete: true },
+    dayStep: { totalSteps, validations: validated.map((s) => ({ steps: s })) },
+  });
+}
+
+async function flush(ms = 0) {
+  await act(() => jest.advanceTimersByTimeAsync(ms));
+}
+
+async function openHome(held: pb.GlobalUser, platform: FakePlatform = createFakePlatform(), permitted = true) {
+  platform.health.permitted = permitted;
+  const users = new UserProvider(held);
+  render(withAppServices(<MyApp />, { platform, holders: [users, new ChallengesV2Provider([DAILY])] }));
+  await flush();
+  return { platform, users };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  // 22:30 local time.
+  jest.setSystemTime(new Date(2026, 11, 21, 22, 30, 0));
+});
+
+afterEach(() => {
+  act(() => closeTopModal());
+  OverlayLoading.remove();
+  jest.restoreAllMocks();
+  jest.useRealTimers();
+});
+
+describe('the main button', () => {
+  it.each([
+    ['2000 steps, nothing validated', 'Claim my points', record(2000n)],
+    ['1999 steps', 'Available in 1', record(1999n)],
+    ['5000 steps, the first tier validated', 'Claim my points', record(5000n, [2000n])],
+    ['12,000 steps, three tiers validated', 'Available in 3,000', record(12000n, [2000n, 5000n, 10000n])],
+  ])('%s: %p', async (_case, text, held) => {
+    await openHome(held);
+    expect(screen.getByText(text)).toBeOnTheScreen();
+  });
+
+  it('does nothing when tapped before the next tier', async () => {
+    const validate = jest.spyOn(steps(), 'validateStep');
+    await openHome(record(1999n));
+    fireEvent.press(screen.getByText('Available in 1'));
+    await flush();
+    expect(validate).not.toHaveBeenCalled();
+  });
+
+  it('counts down to midnight once the top tier is validated, and stays at zero', async () => {
+    await openHome(record(20000n, [2000n, 5000n, 10000n, 15000n, 20000n]));
+    expect(screen.getByText('0d:1h:30')).toBeOnTheScreen();
+    await flush(60_000);
+    expect(screen.getByText('0d:1h:29')).toBeOnTheScreen();
+    await flush(89 * 60_000);
+    expect(screen.getByText('0d:0h:0')).toBeOnTheScreen();
+    await flush(5 * 60_000);
+    expect(screen.getByText('0d:0h:0')).toBeOnTheScreen();
+  });
+
+  it('redraws the countdown without redrawing the challenges', async () => {
+    const sorts = jest.spyOn(challengeModel, 'sortChallenges');
+    await openHome(record(20000n, [20000n]));
+    const before = sorts.mock.calls.length;
+    expect(before).toBeGreaterThan(0);
+    await flush(3000);
+    expect(screen.getByText('0d:1h:29')).toBeOnTheScreen();
+    expect(sorts.mock.calls.length).toBe(before);
+  });
+
+  it('validates and opens the result screens with the points won', async () => {
+    const validate = jest.spyOn(steps(), 'validateStep').mockResolvedValue(
+      create(pb.ValidateStepResponseSchema, {
+        stepData: { totalSteps: 2000n, validations: [{ steps: 2000n }] },
+        stepsPoints: 20n,
+        rank: 0n,
+      }),
+    );
+    const { users } = await openHome(record(2000n));
+    fireEvent.press(screen.getByText('Claim my points'));
+    await flush();
+    expect(validate).toHaveBeenCalledWith(2000n, 'u1');
+    expect(screen.getByText('+ 20')).toBeOnTheScreen();
+    expect(users.user?.user?.points).toBe(120n);
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+});
+
+describe('the health sync warning', () => {
+  it('is hidden while access is granted', async () => {
+    await openHome(record(0n));
+    expect(screen.queryByText('Sync Your Steps!')).toBeNull();
+  });
+
+  it('offers to enable step counting, and goes away once access is granted', async () => {
+    const { platform } = await openHome(record(0n), createFakePlatform(), false);
+    fireEvent.press(screen.getByText('Sync Your Steps!'));
+    expect(screen.getByText("Let's Get Moving!")).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Enable Step Counting' }));
+    await flush();
+    expect(screen.queryByText("Let's Get Moving!")).toBeNull();
+    expect(screen.queryByText('Sync Your Steps!')).toBeNull();
+    expect(platform.health.permissionRequests).toBe(1);
+  });
+});
