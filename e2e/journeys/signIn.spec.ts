@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-type Sms = { phoneNumber: string; code: string | null };
+import { homeTab, openSignIn, pickUsername, signInByPhone } from './flows';
 
 // Every journey texts its own number, so journeys running side by side never read each other's codes.
 const NUMBERS = {
@@ -8,38 +8,6 @@ const NUMBERS = {
   takenName: '2133734202',
   denied: '2133734203',
 } as const;
-
-async function latestCode(request: APIRequestContext, national: string): Promise<string> {
-  let code: string | null = null;
-  await expect(async () => {
-    const inbox = (await (await request.get('/dev/sms')).json()) as { messages: Sms[] };
-    code = inbox.messages.find((sms) => sms.phoneNumber === `+1${national}`)?.code ?? null;
-    expect(code).not.toBeNull();
-  }).toPass({ timeout: 10_000 });
-  return code ?? '';
-}
-
-async function openSignIn(page: Page) {
-  await page.goto('/');
-  await page.getByRole('button', { name: 'Continue' }).click({ timeout: 15_000 });
-  await expect(page.getByText("What's your phone")).toBeVisible();
-}
-
-async function signInByPhone(page: Page, request: APIRequestContext, national: string) {
-  await openSignIn(page);
-  await page.getByLabel('Phone number').fill(national);
-  await page.getByRole('button', { name: 'Send Verification SMS' }).click();
-  await expect(page.getByText(/^Code sent to \+1 /)).toBeVisible();
-  await page.getByLabel('Verification code').fill(await latestCode(request, national));
-}
-
-async function pickUsername(page: Page, username: string) {
-  await expect(page.getByText('Create a username')).toBeVisible();
-  await page.getByRole('textbox').fill(username);
-  await page.getByRole('button', { name: 'Continue' }).click();
-}
-
-const homeTab = (page: Page) => page.getByTestId('bottom-bar');
 
 test('a newcomer signs in by phone, goes through the onboarding to the home tab, and straight home the next time', async ({
   page,
