@@ -2,6 +2,8 @@ import { useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
+import { formatNumber } from '@/steps/stepPoints';
+
 import { images } from './assets';
 import { BlurLightBg } from './BlurLightBg';
 import { outlinePath } from './outlinePath';
@@ -15,8 +17,6 @@ type ProgressButtonProps = {
   label?: string;
   onClaim: () => void;
 };
-
-const steps = new Intl.NumberFormat('en-US', { maximumFractionDigits: 0 });
 
 /** The home screen's main button: the steps still to go with a progress outline, or the claim button. */
 export function ProgressButton({ progress, pendingSteps, label, onClaim }: ProgressButtonProps) {
@@ -52,7 +52,7 @@ export function ProgressButton({ progress, pendingSteps, label, onClaim }: Progr
             <Text style={styles.label}>{label}</Text>
           ) : (
             <>
-              <Text style={styles.label}>Available in {steps.format(pendingSteps)}</Text>
+              <Text style={styles.label}>Available in {formatNumber(pendingSteps)}</Text>
               <Image source={images.footstepsWhiteSteps} style={styles.footsteps} />
             </>
           )}
