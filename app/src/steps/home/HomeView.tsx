@@ -99,7 +99,9 @@ export function HomeView() {
     }),
     [screen, navigation],
   );
-  // It holds nothing of its own, so one per screen acts exactly like a new one per redraw.
+  const record = userProvider.user;
+  const version = userProvider.version;
+  // Made again with each new record, so it acts for whoever is signed in now; the countdown does not touch it.
   const oneTimeChallenges = useMemo(
     () =>
       new OneTimeChallenges({
@@ -109,11 +111,9 @@ export function HomeView() {
         userProvider,
         platform,
       }),
-    [screen, platform, appRepository, userProvider],
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [screen, platform, appRepository, userProvider, version],
   );
-
-  const record = userProvider.user;
-  const version = userProvider.version;
   const progressMap = useMemo(
     () => buildProgressMap(record?.userChallengeProgress ?? []),
     // The record changes in place: its holder's version says when.
