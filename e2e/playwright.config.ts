@@ -22,6 +22,8 @@ export default defineConfig({
   globalTeardown: './removeStackData.ts',
   forbidOnly: process.env.CI !== undefined,
   retries: 0,
+  // One stack serves every journey, and some change what all see (the remote configuration): one at a time.
+  workers: 1,
   reporter: [['list']],
   timeout: 30_000,
   use: {
