@@ -9,7 +9,6 @@ import type { Platform } from '@/platform/Platform';
 import { AmbuloModal, ModalButton, showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { showAmbuloModal, useCloseModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
-import { colors } from '@/ui/theme';
 import type { ShownScreen } from '@/ui/useShownScreen';
 
 /** The backend's fixed ids of the one-time challenges; the account-linking flows look theirs up by id too. */
@@ -43,16 +42,7 @@ function EnableNotificationsModal({ openSettings }: { openSettings: () => void }
     <AmbuloModal
       title="Enable Notifications"
       message="Please enable notifications to continue."
-      buttons={[
-        <ModalButton
-          key="settings"
-          label="Open Settings"
-          onPress={openSettings}
-          backgroundColor={colors.black}
-          textColor={colors.white}
-        />,
-        ModalButton.white(close),
-      ]}
+      buttons={[ModalButton.dark('Open Settings', openSettings), ModalButton.white(close)]}
     />
   );
 }

@@ -1,7 +1,6 @@
 import type { HealthStore } from '@/platform/health';
 import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';
 import { useCloseModal } from '@/ui/modalHost';
-import { colors } from '@/ui/theme';
 
 /** Asks the user to install Health Connect; the store page opens from here. */
 export function DownloadHealthConnectModal({ health, mounted }: { health: HealthStore; mounted: () => boolean }) {
@@ -14,16 +13,7 @@ export function DownloadHealthConnectModal({ health, mounted }: { health: Health
     <AmbuloModal
       title="Health Data Access Needed"
       message="To join challenges, we need your step data from Health Connect. Please install and enable Health Connect from the Google Play Store."
-      buttons={[
-        <ModalButton
-          key="download"
-          label="Download Health Connect"
-          onPress={() => void download()}
-          backgroundColor={colors.black}
-          textColor={colors.white}
-        />,
-        ModalButton.white(close),
-      ]}
+      buttons={[ModalButton.dark('Download Health Connect', () => void download()), ModalButton.white(close)]}
     />
   );
 }

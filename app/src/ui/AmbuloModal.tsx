@@ -73,6 +73,11 @@ export function ModalButton({ label, onPress, backgroundColor, textColor }: Moda
   );
 }
 
+/** The dark pill that carries a sheet's main action. */
+ModalButton.dark = (label: string, onPress: () => void) => (
+  <ModalButton label={label} onPress={onPress} backgroundColor={colors.black} textColor={colors.white} />
+);
+
 ModalButton.white = (onPress: () => void) => (
   <ModalButton label="Cancel" onPress={onPress} backgroundColor={colors.white} textColor={colors.black} />
 );

@@ -2,7 +2,6 @@ import { getSettings } from '@/app/config';
 import { storeLink } from '@/app/remoteConfig/updateCheck';
 import type { Links } from '@/platform/links';
 import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';
-import { colors } from '@/ui/theme';
 
 /** Asks for the store update; it has no way to close itself. */
 export function UpdateAppModal({ links }: { links: Links }) {
@@ -11,15 +10,7 @@ export function UpdateAppModal({ links }: { links: Links }) {
     <AmbuloModal
       title="New update available 👀"
       message="A new version of the app is available. Please update to the latest version to continue using the app."
-      buttons={[
-        <ModalButton
-          key="update"
-          label="Update now"
-          onPress={update}
-          backgroundColor={colors.black}
-          textColor={colors.white}
-        />,
-      ]}
+      buttons={[ModalButton.dark('Update now', update)]}
     />
   );
 }

@@ -11,13 +11,7 @@ export function EnableHealthConnectModal({ permissions }: { permissions: Permiss
       title="Enable Google Health Connect"
       message="To join challenges and sync your health data, please enable Google Health Connect."
       buttons={[
-        <ModalButton
-          key="enable"
-          label="Enable Health Connect"
-          onPress={() => void permissions.openAppSettings()}
-          backgroundColor={colors.black}
-          textColor={colors.white}
-        />,
+        ModalButton.dark('Enable Health Connect', () => void permissions.openAppSettings()),
         <ModalButton key="ok" label="Ok" onPress={close} backgroundColor={colors.white} textColor={colors.black} />,
       ]}
     />
