@@ -5,7 +5,7 @@ import type { Platform } from '@/platform/Platform';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
-import { recordAfterSignIn, type AuthService, type SignInScreenContext } from './signIn';
+import { goOnWithRecord, type AuthService, type SignInScreenContext } from './signIn';
 
 /** The phone credential of a sent code, as a sign-in provider. */
 export function phoneAuthService(auth: Auth, verificationId: string, code: string): AuthService {
@@ -22,11 +22,7 @@ export async function signInWithCode(
 ): Promise<void> {
   OverlayLoading.show();
   try {
-    const credential = await authService.signIn();
-    const record = await recordAfterSignIn(credential, appRepository, platform);
-    userProvider.updateUser(record);
-    OverlayLoading.remove();
-    if (context.mounted()) context.goToOnboardingRedirection(record);
+    await goOnWithRecord(context, await authService.signIn(), appRepository, userProvider, platform);
   } catch (error) {
     OverlayLoading.remove();
     platform.log(`Phone sign-in failed: ${String(error)}`);

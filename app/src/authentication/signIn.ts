@@ -54,6 +54,36 @@ export async function recordAfterSignIn(
   return new FirestoreService(platform.documents).createUser(fresh);
 }
 
+/**
+ * Shows the loading overlay and signs in with the provider. A failure of any kind (a cancelled chooser too)
+ * removes the overlay and tells the one message the Google path gives; the answer is then null.
+ */
+export async function providerSignIn(authService: AuthService, log: Log): Promise<UserCredential | null> {
+  OverlayLoading.show();
+  try {
+    return await authService.signIn();
+  } catch (error) {
+    OverlayLoading.remove();
+    log(`Sign-in failed: ${String(error)}`);
+    void showAmbuloWarnModal(SIGN_IN_FAILED);
+    return null;
+  }
+}
+
+/** Holds the record of the account just signed in and moves on to its onboarding step; failures reach the caller. */
+export async function goOnWithRecord(
+  context: SignInScreenContext,
+  credential: UserCredential,
+  appRepository: AppRepository,
+  userProvider: UserProvider,
+  platform: Pick<Platform, 'documents'>,
+): Promise<void> {
+  const record = await recordAfterSignIn(credential, appRepository, platform);
+  userProvider.updateUser(record);
+  OverlayLoading.remove();
+  if (context.mounted()) context.goToOnboardingRedirection(record);
+}
+
 /** After a provider sign-in: fetch or create the record, hold it and move on to the onboarding. */
 export async function signIn(
   context: SignInScreenContext,
@@ -62,21 +92,10 @@ export async function signIn(
   userProvider: UserProvider,
   platform: Pick<Platform, 'documents' | 'log'>,
 ): Promise<void> {
-  OverlayLoading.show();
-  let credential: UserCredential;
+  const credential = await providerSignIn(authService, platform.log);
+  if (credential === null) return;
   try {
-    credential = await authService.signIn();
-  } catch (error) {
-    OverlayLoading.remove();
-    platform.log(`Sign-in failed: ${String(error)}`);
-    void showAmbuloWarnModal(SIGN_IN_FAILED);
-    return;
-  }
-  try {
-    const record = await recordAfterSignIn(credential, appRepository, platform);
-    userProvider.updateUser(record);
-    OverlayLoading.remove();
-    if (context.mounted()) context.goToOnboardingRedirection(record);
+    await goOnWithRecord(context, credential, appRepository, userProvider, platform);
   } catch (error) {
     OverlayLoading.remove();
     platform.log(`Loading the signed-in user failed: ${String(error)}`);

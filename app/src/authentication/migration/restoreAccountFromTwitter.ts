@@ -11,7 +11,7 @@ import type { Log } from '@/platform/log';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
-import { SIGN_IN_FAILED, type AuthService } from '../signIn';
+import { providerSignIn, type AuthService } from '../signIn';
 
 export const GOOGLE_PROVIDER_ID = 'google.com';
 export const PHONE_PROVIDER_ID = 'phone';
@@ -56,16 +56,8 @@ export async function restoreAccountFromTwitter(
   newProviderId: string,
   { migrationTwitterProvider, userProvider, appRepository, log }: RestoreArguments,
 ): Promise<void> {
-  OverlayLoading.show();
-  let credential: UserCredential;
-  try {
-    credential = await authService.signIn();
-  } catch (error) {
-    OverlayLoading.remove();
-    log(`Sign-in failed: ${String(error)}`);
-    void showAmbuloWarnModal(SIGN_IN_FAILED);
-    return;
-  }
+  const credential = await providerSignIn(authService, log);
+  if (credential === null) return;
   try {
     const answer = await appRepository.userRepository.restoreTwitterUser(
       restoreRequest(migrationTwitterProvider, credential, newProviderId),
