@@ -41,7 +41,7 @@ export default defineConfig({
       AMBULO_GRPC_PORT: process.env.AMBULO_E2E_GRPC_PORT,
       AMBULO_REDIS_PORT: process.env.AMBULO_E2E_REDIS_PORT,
       AMBULO_DATA_DIR: process.env.AMBULO_E2E_DATA_DIR,
-      AMBULO_WEB_DIR: join(repo, 'app', 'dist', 'web'),
+      AMBULO_WEB_DIR: process.env.AMBULO_E2E_WEB_DIR ?? join(repo, 'app', 'dist', 'web'),
       EXPO_PUBLIC_REDIS_PASSWORD: process.env.EXPO_PUBLIC_REDIS_PASSWORD,
     },
     // The stack stops its redis-server child on SIGTERM.
