@@ -85,12 +85,28 @@ describe('Accounts', () => {
     return 'accepted';
   }
 
-  it('rotates refresh tokens: the new one works, the old one no longer', () => {
+  it('rotates refresh tokens: each one works once and hands over to the next', () => {
     const { refreshToken, user } = accounts.signInWithPhone('+16505551234');
     const next = accounts.refresh(refreshToken);
     expect(tokens.verify(next.idToken).sub).toBe(user.uid);
-    expect(refusal(() => accounts.refresh(refreshToken))).toBe('401 invalid-refresh-token');
     expect(refusal(() => accounts.refresh(next.refreshToken))).toBe('accepted');
+  });
+
+  it.each([
+    ['the token just replaced', 0],
+    ['the first token of a longer chain', 2],
+  ])('ends the whole chain when %s comes back', (_case, laterRefreshes) => {
+    const first = accounts.signInWithPhone('+16505551234').refreshToken;
+    const chain = [first, accounts.refresh(first).refreshToken];
+    for (let i = 0; i < laterRefreshes; i++) chain.push(accounts.refresh(chain[chain.length - 1]!).refreshToken);
+    const other = accounts.signInWithPhone('+16505550000').refreshToken;
+
+    expect(() => accounts.refresh(first)).toThrow('one of its old tokens was used again');
+    expect(chain.map((token) => refusal(() => accounts.refresh(token)))).toEqual(
+      chain.map(() => '401 invalid-refresh-token'),
+    );
+    // Another session is untouched.
+    expect(refusal(() => accounts.refresh(other))).toBe('accepted');
   });
 
   it.each([
@@ -156,6 +172,33 @@ describe('TokenSigner', () => {
     ['that is no token at all', () => 'not-a-token', /malformed/],
   ])('refuses a token %s', (_case, make, message) => {
     expect(() => tokens.verify(make())).toThrow(message);
+  });
+
+  describe('takes a signature only in its one 86-character form', () => {
+    const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789-_';
+    const respell = (change: (signature: string) => string) => {
+      const [head, body, signature] = tokens.issue(claims).split('.') as [string, string, string];
+      return `${head}.${body}.${change(signature)}`;
+    };
+
+    it('accepts the form it issues', () => {
+      expect(tokens.verify(respell((signature) => signature))).toMatchObject(claims);
+    });
+
+    it.each([
+      ['with padding', (signature: string) => `${signature}==`],
+      ['with one padding sign', (signature: string) => `${signature}=`],
+      ['with trailing junk', (signature: string) => `${signature}!`],
+      ['with a blank inside', (signature: string) => `${signature.slice(0, 40)} ${signature.slice(40)}`],
+      [
+        // The spare low bits of the last character are not zero: Node decodes it to the same bytes.
+        'with a last character that is not canonical',
+        (signature: string) => signature.slice(0, -1) + ALPHABET[ALPHABET.indexOf(signature.at(-1)!) + 1]!,
+      ],
+      ['cut short', (signature: string) => signature.slice(0, -2)],
+    ])('refuses a signature %s', (_case, change) => {
+      expect(() => tokens.verify(respell(change))).toThrow('The ID token has a bad signature');
+    });
   });
 
   it('refuses an ID token as a Google identity and a Google identity after five minutes', () => {

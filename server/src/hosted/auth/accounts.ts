@@ -111,25 +111,55 @@ export class Accounts {
     );
   }
 
-  /** A new session for the holder of a refresh token; the old token stops working. */
+  /**
+   * A new session for the holder of a refresh token; the old token stops
+   * working. A token that was already replaced has been copied: whoever holds
+   * the chain now, it ends, and both holders must sign in again.
+   */
   refresh(refreshToken: string): Session {
-    return this.db.transaction(() => {
+    const outcome = this.db.transaction((): Session | HttpError => {
       const row = this.db
-        .prepare('SELECT uid, expires_at, revoked FROM auth_refresh_tokens WHERE token_hash = ?')
-        .get(hashOf(refreshToken)) as { uid: string; expires_at: number; revoked: number } | undefined;
+        .prepare('SELECT uid, chain, expires_at, revoked, replaced FROM auth_refresh_tokens WHERE token_hash = ?')
+        .get(hashOf(refreshToken)) as
+        { uid: string; chain: string; expires_at: number; revoked: number; replaced: number } | undefined;
       if (row === undefined || row.revoked !== 0 || row.expires_at <= this.now()) {
-        throw new HttpError(401, 'invalid-refresh-token', 'This session has ended. Sign in again.');
+        if (row?.replaced === 1 && this.endChain(row.chain)) {
+          return new HttpError(
+            401,
+            'invalid-refresh-token',
+            'This session was ended because one of its old tokens was used again. Sign in again.',
+          );
+        }
+        return new HttpError(401, 'invalid-refresh-token', 'This session has ended. Sign in again.');
       }
       const account = this.get(row.uid);
-      if (account === null) throw new HttpError(401, 'user-not-found', 'This account no longer exists. Sign in again.');
-      this.db.prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE token_hash = ?').run(hashOf(refreshToken));
-      return this.session(account);
+      if (account === null) {
+        return new HttpError(401, 'user-not-found', 'This account no longer exists. Sign in again.');
+      }
+      this.db
+        .prepare('UPDATE auth_refresh_tokens SET revoked = 1, replaced = 1 WHERE token_hash = ?')
+        .run(hashOf(refreshToken));
+      return this.session(account, row.chain);
     })();
+    // Returned, not thrown, so that ending a chain is not rolled back with the failure.
+    if (outcome instanceof HttpError) throw outcome;
+    return outcome;
   }
 
-  /** Ends the session of a refresh token; an unknown token is already ended. */
+  /** Ends the session of a refresh token, its whole chain; an unknown token is already ended. */
   signOut(refreshToken: string): void {
-    this.db.prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE token_hash = ?').run(hashOf(refreshToken));
+    const row = this.db
+      .prepare('SELECT chain FROM auth_refresh_tokens WHERE token_hash = ?')
+      .get(hashOf(refreshToken)) as { chain: string } | undefined;
+    if (row !== undefined) this.endChain(row.chain);
+  }
+
+  /** Revokes every token of a chain; false when none was still valid. */
+  private endChain(chain: string): boolean {
+    return (
+      this.db.prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE chain = ? AND revoked = 0').run(chain).changes >
+      0
+    );
   }
 
   private signIn(
@@ -160,11 +190,12 @@ export class Accounts {
     })();
   }
 
-  private session(account: Account): Session {
+  /** A new sign-in starts a chain of refresh tokens; a refresh continues one. */
+  private session(account: Account, chain: string = randomBytes(16).toString('base64url')): Session {
     const refreshToken = randomBytes(32).toString('base64url');
     this.db
-      .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, expires_at) VALUES (?, ?, ?)')
-      .run(hashOf(refreshToken), account.uid, this.now() + REFRESH_TOKEN_LIFETIME_MS);
+      .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, chain, expires_at) VALUES (?, ?, ?, ?)')
+      .run(hashOf(refreshToken), account.uid, chain, this.now() + REFRESH_TOKEN_LIFETIME_MS);
     const idToken = this.tokens.issue({
       sub: account.uid,
       provider_id: account.providerId,

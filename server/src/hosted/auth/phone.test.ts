@@ -1,6 +1,6 @@
 import { openDatabase, type Database } from '../../store/database';
 import { HttpError } from '../http';
-import { CODE_LIFETIME_MS, normalisePhoneNumber, PhoneCodes } from './phone';
+import { CODE_LIFETIME_MS, normalisePhoneNumber, PhoneCodes, SEND_LIMITS } from './phone';
 import { SmsInbox } from './sms';
 
 describe('normalisePhoneNumber', () => {
@@ -45,7 +45,7 @@ describe('PhoneCodes', () => {
   afterEach(() => db.close());
 
   function sendCode(): { verificationId: string; code: string } {
-    const { verificationId } = codes.send('+1 650 555 1234');
+    const { verificationId } = codes.send('+1 650 555 1234', '127.0.0.1');
     return { verificationId, code: sms.list()[0]!.code! };
   }
 
@@ -112,5 +112,49 @@ describe('PhoneCodes', () => {
   it('refuses an unknown verification id', () => {
     const { code } = sendCode();
     expect(failure(() => codes.verify('unknown', code)).code).toBe('invalid-verification-id');
+  });
+
+  describe('send limits', () => {
+    const HOUR = 60 * 60 * 1000;
+    const number = (i: number) => `+1 650 555 ${String(1000 + i)}`;
+
+    it('sends five codes to a number in an hour, then says when the next one can go', () => {
+      for (let i = 0; i < 5; i++) {
+        codes.send('+1 650 555 1234', `10.0.0.${i}`);
+        now += 10 * 60_000;
+      }
+      const refused = failure(() => codes.send('+16505551234', '10.0.1.1'));
+      expect([refused.status, refused.code, refused.message]).toEqual([
+        429,
+        'too-many-requests',
+        'Too many codes were sent to +16505551234. Try again in 10 minutes.',
+      ]);
+      expect(sms.list()).toHaveLength(5);
+      // Other numbers are not held back, and the window slides.
+      expect(() => codes.send(number(1), '10.0.1.1')).not.toThrow();
+      now += 10 * 60_000;
+      expect(() => codes.send('+16505551234', '10.0.1.1')).not.toThrow();
+    });
+
+    it('gives one client a budget across numbers, and other clients their own', () => {
+      for (let i = 0; i < SEND_LIMITS.perClient; i++) codes.send(number(i), '10.0.0.1');
+      expect(failure(() => codes.send(number(100), '10.0.0.1')).message).toBe(
+        'Too many codes were sent from this device. Try again in 60 minutes.',
+      );
+      expect(() => codes.send(number(100), '10.0.0.2')).not.toThrow();
+      now += HOUR;
+      expect(() => codes.send(number(101), '10.0.0.1')).not.toThrow();
+    });
+
+    it("starts again when the codes are cleared, as the dev console's reset does", () => {
+      for (let i = 0; i < 5; i++) codes.send('+16505551234', '10.0.0.1');
+      db.exec('DELETE FROM auth_phone_codes');
+      expect(() => codes.send('+16505551234', '10.0.0.1')).not.toThrow();
+    });
+
+    it('counts only codes that were sent', () => {
+      for (let i = 0; i < 5; i++) expect(() => codes.send('+1 555 000 1234', '10.0.0.1')).toThrow(/not a valid/);
+      expect(() => codes.send('+16505551234', '10.0.0.1')).not.toThrow();
+    });
   });
 });

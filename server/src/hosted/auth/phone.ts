@@ -9,6 +9,16 @@ import type { SmsInbox } from './sms';
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
+/** How many codes may be sent in a sliding window, to one number and from one client. */
+export interface SendLimits {
+  windowMs: number;
+  perNumber: number;
+  perClient: number;
+}
+
+// A person retrying a few times stays well inside; a script texting numbers in a loop does not.
+export const SEND_LIMITS: SendLimits = { windowMs: 60 * 60 * 1000, perNumber: 5, perClient: 50 };
+
 /** The number in E.164 form; only international numbers are taken, as the app sends them. */
 export function normalisePhoneNumber(text: string): string {
   const trimmed = text.trim();
@@ -45,24 +55,50 @@ interface CodeRow {
 
 const NEW_CODE = 'Request a new code.';
 
-/** One-time sign-in codes: six digits, ten minutes, five wrong tries, one use. */
+/** One-time sign-in codes: six digits, ten minutes, five wrong tries, one use, a limited number of sends. */
 export class PhoneCodes {
   constructor(
     private readonly db: Database,
     private readonly sms: SmsInbox,
     private readonly now: () => number = Date.now,
+    private readonly limits: SendLimits = SEND_LIMITS,
   ) {}
 
-  /** Sends a code to the number; answers the verification id that goes with it. */
-  send(phoneNumberText: string): { verificationId: string; phoneNumber: string } {
+  /**
+   * Sends a code to the number for a client (its network address); answers
+   * the verification id that goes with it.
+   */
+  send(phoneNumberText: string, client: string): { verificationId: string; phoneNumber: string } {
     const phoneNumber = normalisePhoneNumber(phoneNumberText);
     const verificationId = randomBytes(24).toString('base64url');
     const code = String(randomInt(1_000_000)).padStart(6, '0');
-    this.db
-      .prepare('INSERT INTO auth_phone_codes (verification_id, phone_number, code, expires_at) VALUES (?, ?, ?, ?)')
-      .run(verificationId, phoneNumber, code, this.now() + CODE_LIFETIME_MS);
+    this.db.transaction(() => {
+      const now = this.now();
+      this.requireBudget('phone_number', phoneNumber, this.limits.perNumber, now, `to ${phoneNumber}`);
+      this.requireBudget('client', client, this.limits.perClient, now, 'from this device');
+      this.db
+        .prepare(
+          `INSERT INTO auth_phone_codes (verification_id, phone_number, code, expires_at, client, sent_at)
+           VALUES (?, ?, ?, ?, ?, ?)`,
+        )
+        .run(verificationId, phoneNumber, code, now + CODE_LIFETIME_MS, client, now);
+    })();
     this.sms.deliver(phoneNumber, `${code} is your Ambulo verification code.`);
     return { verificationId, phoneNumber };
+  }
+
+  private requireBudget(column: 'phone_number' | 'client', key: string, allowed: number, now: number, whom: string) {
+    const sends = this.db
+      .prepare(`SELECT sent_at FROM auth_phone_codes WHERE ${column} = ? AND sent_at > ? ORDER BY sent_at DESC LIMIT ?`)
+      .all(key, now - this.limits.windowMs, allowed) as { sent_at: number }[];
+    if (sends.length < allowed) return;
+    // The send that must leave the window before another one fits.
+    const minutes = Math.max(1, Math.ceil((sends[allowed - 1]!.sent_at + this.limits.windowMs - now) / 60_000));
+    throw new HttpError(
+      429,
+      'too-many-requests',
+      `Too many codes were sent ${whom}. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+    );
   }
 
   /** The verified number in E.164 form; an HttpError says what is wrong with the code. */

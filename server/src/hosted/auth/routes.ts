@@ -1,3 +1,5 @@
+import type { IncomingMessage } from 'node:http';
+
 import type { StackServices } from '../../services';
 import {
   HttpError,
@@ -34,18 +36,23 @@ export function authParts(services: StackServices, now: () => number = Date.now)
 /** Sign-in under /local/auth/: phone codes, the Google account chooser, sessions. */
 export function authRoutes(services: StackServices, parts: AuthParts = authParts(services)): Map<string, Route> {
   const { accounts, codes, google } = parts;
-  const post = (work: (body: Record<string, unknown>) => unknown): Route => {
+  const post = (work: (body: Record<string, unknown>, request: IncomingMessage) => unknown): Route => {
     return async (request, response) => {
       requireMethod(request, 'POST');
       const body = await readJsonObject(request);
-      sendJson(response, 200, work(body));
+      sendJson(response, 200, work(body, request));
     };
   };
 
   return new Map<string, Route>([
     [
       '/local/auth/phone/send',
-      post((body) => ({ verificationId: codes.send(stringField(body, 'phoneNumber')).verificationId })),
+      post((body, request) => {
+        const phoneNumber = stringField(body, 'phoneNumber');
+        // An IPv4 client reached through a dual-stack socket is the same client.
+        const client = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
+        return { verificationId: codes.send(phoneNumber, client).verificationId };
+      }),
     ],
     [
       '/local/auth/phone/verify',

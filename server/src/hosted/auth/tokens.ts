@@ -40,6 +40,15 @@ function base64url(data: Buffer | string): string {
 }
 
 /**
+ * An Ed25519 signature (64 bytes) in its one unpadded base64url form. Node's
+ * decoder skips padding and junk and ignores the spare bits of the last
+ * character, so without this one signature would verify under many spellings.
+ */
+export function isCanonicalSignature(text: string): boolean {
+  return /^[A-Za-z0-9_-]{85}[AQgw]$/.test(text);
+}
+
+/**
  * Signs and checks ID tokens (JWT, EdDSA). The key is made on first start and
  * kept in the data directory, so tokens survive a restart.
  */
@@ -94,6 +103,7 @@ export class TokenSigner {
     const parts = token.split('.');
     if (parts.length !== 3) throw new TokenError(`The ${kind} is malformed`);
     const [head, body, signature] = parts as [string, string, string];
+    if (!isCanonicalSignature(signature)) throw new TokenError(`The ${kind} has a bad signature`);
     if (!verify(null, Buffer.from(`${head}.${body}`), this.publicKey, Buffer.from(signature, 'base64url'))) {
       throw new TokenError(`The ${kind} has a bad signature`);
     }
