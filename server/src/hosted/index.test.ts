@@ -283,12 +283,12 @@ describe('the local stand-ins over HTTP', () => {
       await call(
         'PUT',
         `/local/documents/users/${credential.user.uid}`,
-        { fields: { Username: { string: 'pacer' } } },
+        { fields: { Username: { string: 'dev_pacer' } } },
         credential.idToken,
       );
       const page = await (await fetch(`${stack.httpOrigin}/dev`)).text();
       expect(page).toContain(credential.user.uid);
-      expect(page).toContain('pacer');
+      expect(page).toContain('dev_pacer');
 
       const formReset = await fetch(`${stack.httpOrigin}/dev/reset`, {
         method: 'POST',

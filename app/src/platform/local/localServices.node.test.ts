@@ -106,7 +106,7 @@ describe('local documents', () => {
 
     await documents.set(`users/${uid}`, {
       Uid: uid,
-      Username: `walker${uid.slice(0, 6)}`,
+      Username: `walker${uid.slice(0, 6)}z`,
       Points: 9007199254740993n,
       IsNotificationsEnabled: true,
       CreationTime: created,
@@ -119,7 +119,7 @@ describe('local documents', () => {
       id: uid,
       fields: {
         Uid: uid,
-        Username: `walker${uid.slice(0, 6)}`,
+        Username: `walker${uid.slice(0, 6)}z`,
         Points: 9007199254740993n,
         IsNotificationsEnabled: false,
         CreationTime: created,
@@ -128,7 +128,7 @@ describe('local documents', () => {
     expect(await documents.list(`users/${uid}/meta`)).toEqual([
       { path: `users/${uid}/meta/userMeta`, id: 'userMeta', fields: { onboardingComplete: false } },
     ]);
-    expect(await documents.query('users', 'Username', `walker${uid.slice(0, 6)}`)).toEqual([uid]);
+    expect(await documents.query('users', 'Username', `walker${uid.slice(0, 6)}z`)).toEqual([uid]);
     expect(await documents.get(`users/${uid}/meta/nothing`)).toBeNull();
   });
 

@@ -34,18 +34,6 @@ export function parseDocumentPath(path: string): { collection: string; id: strin
   return { collection: segments.slice(0, -1).join('/'), id: segments[segments.length - 1]! };
 }
 
-export function isFieldValue(value: unknown): value is FieldValue {
-  if (typeof value !== 'object' || value === null) return false;
-  const keys = Object.keys(value);
-  if (keys.length !== 1) return false;
-  const v = value as Record<string, unknown>;
-  if ('string' in v) return typeof v.string === 'string';
-  if ('bool' in v) return typeof v.bool === 'boolean';
-  if ('integer' in v) return typeof v.integer === 'string' && /^-?\d{1,19}$/.test(v.integer);
-  if ('timestamp' in v) return typeof v.timestamp === 'string' && !Number.isNaN(Date.parse(v.timestamp));
-  return false;
-}
-
 interface Row {
   path: string;
   id: string;

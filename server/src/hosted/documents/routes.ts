@@ -3,8 +3,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StackServices } from '../../services';
 import { authenticate } from '../auth/authenticate';
 import { answering, HttpError, rawPath, readJsonObject, requireMethod, sendJson, stringField } from '../http';
-import { DocumentError } from './DocumentStore';
 import { FieldError, parseFieldValue, parseFields } from './fields';
+import { checkUserWrite } from './rules';
 
 const PREFIX = '/local/documents/';
 const QUERY_PATH = '/local/documents-query';
@@ -24,6 +24,13 @@ export function documentSegments(path: string): string[] {
   }
   const segments = rest.split('/');
   for (const segment of segments) {
+    if (/^__.*__$/.test(segment)) {
+      throw new HttpError(
+        400,
+        'invalid-argument',
+        `"${segment}" is a reserved id: ids of the form __…__ are the database's own.`,
+      );
+    }
     if (!SEGMENT.test(segment)) {
       throw new HttpError(
         400,
@@ -79,21 +86,20 @@ export function createDocumentsHandler(services: StackServices) {
         sendJson(response, 200, document);
         return;
       }
-      case 'PUT': {
-        store.set(path, fieldsOf(await readJsonObject(request)));
-        sendJson(response, 200, store.get(path));
-        return;
-      }
+      case 'PUT':
       case 'PATCH': {
+        const replace = request.method === 'PUT';
         const fields = fieldsOf(await readJsonObject(request));
-        try {
-          store.update(path, fields);
-        } catch (error) {
-          if (error instanceof DocumentError && error.status === 404) {
+        // The rules read what is stored: the check and the write are one transaction.
+        services.db.transaction(() => {
+          const current = store.get(path)?.fields;
+          if (!replace && current === undefined) {
             throw new HttpError(404, 'not-found', `No document to update at ${path}: create it with PUT first.`);
           }
-          throw error;
-        }
+          const next = replace ? fields : { ...current, ...fields };
+          checkUserWrite(store, uid, path, next, current);
+          store.set(path, next);
+        })();
         sendJson(response, 200, store.get(path));
         return;
       }

@@ -1,0 +1,170 @@
+import { startTestStack, type TestStack } from '../../testing/testStack';
+import type { Fields } from './DocumentStore';
+import { userDocuments } from './userDocuments';
+
+interface Answer {
+  status: number;
+  error?: { code: string; message: string };
+  fields?: Fields;
+}
+
+describe('the documents API keeps the rules of a hosted database', () => {
+  let stack: TestStack;
+  let uid: string;
+  let idToken: string;
+  const OTHER = 'other-walker';
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    stack = await startTestStack();
+    const post = async (path: string, body: unknown) =>
+      (await fetch(`${stack.httpOrigin}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((response) => response.json())) as Record<string, unknown>;
+    const { verificationId } = await post('/local/auth/phone/send', { phoneNumber: '+1 650 555 1240' });
+    const code = stack.services.db
+      .prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
+      .get(verificationId) as { code: string };
+    const credential = (await post('/local/auth/phone/verify', { verificationId, code: code.code })) as {
+      user: { uid: string };
+      idToken: string;
+    };
+    ({ uid } = credential.user);
+    ({ idToken } = credential);
+  });
+  afterAll(() => stack.close());
+
+  // Each case starts from the documents a first sign-in writes, and another user the backend wrote.
+  beforeEach(() => {
+    const { documents } = stack.services;
+    documents.deleteTree(`users/${uid}`);
+    documents.deleteTree(`users/${OTHER}`);
+    for (const [path, fields] of [
+      ...userDocuments(uid),
+      ...userDocuments(OTHER, { Username: 'trail_boss', DiscordId: '4242' }),
+    ]) {
+      documents.set(path, fields);
+    }
+  });
+
+  async function write(method: 'PUT' | 'PATCH', path: string, body: string | { fields: unknown }): Promise<Answer> {
+    const response = await fetch(`${stack.httpOrigin}/local/documents/users/${uid}${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${idToken}` },
+      body: typeof body === 'string' ? body : JSON.stringify(body),
+    });
+    const answer = (await response.json()) as { error?: Answer['error']; fields?: Fields };
+    return { status: response.status, ...answer };
+  }
+
+  const stored = (path = '') => stack.services.documents.get(`users/${uid}${path}`)?.fields;
+  const text = (value: string) => ({ string: value });
+
+  describe('identity fields', () => {
+    it.each([
+      ['a name that breaks the name rules', '', { Username: text('ab') }, '"ab" cannot be a username: Too short.'],
+      ['a name that starts with a digit', '', { Username: text('1abc') }, /You can use a-z, 0-9 and underscores/],
+      ["another user's name", '', { Username: text('trail_boss') }, 'Username is taken'],
+      ['a name that is no text', '', { Username: { integer: '7' } }, '"Username" must be text.'],
+      ["another user's Discord account", '', { DiscordId: text('4242') }, 'discord is already linked'],
+      ['a Twitter/X id', '', { TwitterId: text('1700') }, /"TwitterId" is set by Ambulo/],
+      ['a Twitter/X handle', '', { TwitterHandle: text('walker') }, /"TwitterHandle" is set by Ambulo/],
+      ['a Twitter/X profile id', '/twitter/profileV2', { TwitterId: text('1700') }, /"TwitterId" is set by Ambulo/],
+      ["another user's id", '', { Uid: text(OTHER) }, /"Uid" must be your own user id/],
+      ["another user's id in a profile", '/twitter/profileV2', { UserId: text(OTHER) }, /"UserId" must be your own/],
+    ])('refuses %s', async (_case, path, fields, message) => {
+      const before = stored(path);
+      const answer = await write('PUT', path, { fields: { ...before, ...fields } });
+      expect(answer).toEqual({ status: 403, error: { code: 'permission-denied', message: expect.any(String) } });
+      expect(answer.error?.message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
+      expect(stored(path)).toEqual(before);
+    });
+
+    it.each([
+      ['a name of its own', { Username: text('lone_heron') }],
+      // Names compare exactly, as the backend's check does.
+      ['a name that differs only in case', { Username: text('Trail_boss') }],
+      ['a Discord account of its own', { DiscordId: text('777'), DiscordHandle: text('walker') }],
+      ['empty Twitter/X fields', { TwitterId: text(''), TwitterHandle: text('') }],
+    ])('accepts %s', async (_case, fields) => {
+      expect((await write('PATCH', '', { fields })).status).toBe(200);
+      expect(stored()).toMatchObject(fields);
+    });
+
+    it('takes the writes the app makes, in its order', async () => {
+      stack.services.documents.deleteTree(`users/${uid}`);
+      for (const [path, fields] of userDocuments(uid, { PhoneNumber: '+16505551240', ProviderId: 'phone' })) {
+        expect((await write('PUT', path.slice(`users/${uid}`.length), { fields })).status).toBe(200);
+      }
+      const changes: [string, Fields][] = [
+        ['', { Username: text('lone_heron') }],
+        ['/meta/userMeta', { onboardingComplete: { bool: true } }],
+        ['', { DiscordId: text('777'), DiscordHandle: text('walker') }],
+        // Linking the same Discord account again succeeds.
+        ['', { DiscordId: text('777'), DiscordHandle: text('walker') }],
+        ['', { SolanaWallet: text('9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin') }],
+        ['', { PhotoUrl: text('https://example.com/p.jpg') }],
+        ['', { StopNotifications: { bool: true } }],
+      ];
+      for (const [path, fields] of changes) expect((await write('PATCH', path, { fields })).status).toBe(200);
+      const twitter: [string, Fields][] = [
+        [
+          '/twitter/credentialsV2',
+          {
+            UserId: text(uid),
+            TwitterAccessToken: text('access'),
+            RefreshToken: text('refresh'),
+            ExpiresIn: { timestamp: '2024-05-01T14:00:00.000Z' },
+          },
+        ],
+        ['/twitter/profileV2', { UserId: text(uid), TwitterId: text(''), TwitterHandle: text('') }],
+      ];
+      for (const [path, fields] of twitter) expect((await write('PUT', path, { fields })).status).toBe(200);
+    });
+
+    it('keeps what the backend set writable around it, but not changeable', async () => {
+      stack.services.documents.update(`users/${uid}`, { TwitterId: text('1700'), TwitterHandle: text('walker') });
+      expect((await write('PUT', '', { fields: stored() })).status).toBe(200);
+      expect((await write('PATCH', '', { fields: { Name: text('Walker') } })).status).toBe(200);
+      expect((await write('PATCH', '', { fields: { TwitterId: text('1800') } })).status).toBe(403);
+      expect(stored()).toMatchObject({ TwitterId: text('1700'), Name: text('Walker') });
+    });
+  });
+
+  describe('values', () => {
+    const timestamp = (value: string) => ({ fields: { CreationTime: { timestamp: value } } });
+
+    it.each([
+      ['a day that does not exist', timestamp('2024-02-30T12:00:00Z'), /"CreationTime" is a timestamp/],
+      ['February 29 of a common year', timestamp('2023-02-29T12:00:00Z'), /"CreationTime" is a timestamp/],
+      ['a month that does not exist', timestamp('2024-13-01T12:00:00Z'), /"CreationTime" is a timestamp/],
+      ['an hour that does not exist', timestamp('2024-05-01T25:00:00Z'), /"CreationTime" is a timestamp/],
+      ['the hour 24', timestamp('2024-05-01T24:00:00Z'), /"CreationTime" is a timestamp/],
+      ['a leap second', timestamp('2024-06-30T23:59:60Z'), /"CreationTime" is a timestamp/],
+      ['an offset that does not exist', timestamp('2024-05-01T12:00:00+24:00'), /"CreationTime" is a timestamp/],
+      ['a year before 1', timestamp('0001-01-01T00:30:00+01:00'), /"CreationTime" is a timestamp/],
+      ['a __proto__ field', '{"fields":{"__proto__":{"string":"x"}}}', /"__proto__" is a reserved name/],
+      ['a constructor field', { fields: { constructor: text('x') } }, /"constructor" is a reserved name/],
+      ['an integer beyond 64 bits', { fields: { Points: { integer: '9223372036854775808' } } }, /64-bit/],
+      ['an integer below 64 bits', { fields: { Points: { integer: '-9223372036854775809' } } }, /64-bit/],
+      ['an integer of 30 digits', { fields: { Points: { integer: '1'.repeat(30) } } }, /64-bit/],
+      ['half of a surrogate pair', '{"fields":{"Name":{"string":"a\\ud800"}}}', /surrogate/],
+    ])('refuses %s with 400, and stores nothing', async (_case, body, message) => {
+      const before = stored();
+      const answer = await write('PATCH', '', body);
+      expect(answer.status).toBe(400);
+      expect(answer.error).toEqual({ code: 'invalid-argument', message: expect.stringMatching(message) });
+      expect(stored()).toEqual(before);
+    });
+
+    it.each([
+      ['February 29 of a leap year', '2024-02-29T12:00:00+14:00', '2024-02-28T22:00:00.000Z'],
+      ['the last moment', '9999-12-31T23:59:59.999Z', '9999-12-31T23:59:59.999Z'],
+      ['nanoseconds, kept to the millisecond', '2024-05-01T12:00:00.123456789-12:00', '2024-05-02T00:00:00.123Z'],
+    ])('accepts %s', async (_case, value, utc) => {
+      expect((await write('PATCH', '', timestamp(value))).fields?.CreationTime).toEqual({ timestamp: utc });
+    });
+  });
+});
