@@ -1,5 +1,5 @@
 // One runner, one project per kind of code.
-const appAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+const appAlias = { '^@/(.*)$': '<rootDir>/src/$1', '^@test/(.*)$': '<rootDir>/test/$1' };
 
 const tsJest = ['ts-jest', { tsconfig: { module: 'commonjs', esModuleInterop: true, isolatedModules: true } }];
 

@@ -1,7 +1,7 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Native settings only; the deployment settings the app reads at run time
-// live in src/app/config.ts and come from EXPO_PUBLIC_* variables.
+// live in src/config/settings.ts and come from EXPO_PUBLIC_* variables.
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ambulo.',

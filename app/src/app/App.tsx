@@ -1,16 +1,15 @@
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
-import { Platform as ReactNativePlatform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { createPlatform } from '@/platform';
-import { HealthDevPanel } from '@/steps/HealthDevPanel';
+import { DevPanels } from '@/platform/DevPanels';
 import type { Platform } from '@/platform/Platform';
 import { ModalHost } from '@/ui/modalHost';
 import { OverlayHost } from '@/ui/OverlayLoading';
 import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { AppServicesProvider } from './AppServices';
-import { isLocalProfile } from './config';
 import { MyApp } from './navigation/MyApp';
 import { startUp, type StartUpResult } from './startUp';
 import { StartUpGate } from './StartUpGate';
@@ -36,8 +35,7 @@ export function AppRoot({
             </HoldersProvider>
           )}
         </StartUpGate>
-        {/* The simulated health store lives in the browser; its panel comes with it. */}
-        {ReactNativePlatform.OS === 'web' && isLocalProfile() && <HealthDevPanel />}
+        <DevPanels />
       </View>
       <ModalHost />
       <OverlayHost />

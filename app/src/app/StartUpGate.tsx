@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/backend/errors';
+import { failureMessage } from '@/ui/failureMessage';
 import type { Platform } from '@/platform/Platform';
 import { AppButton } from '@/ui/AppButton';
 import { colors, radii, type } from '@/ui/theme';

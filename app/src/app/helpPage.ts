@@ -1,6 +1,5 @@
+import { getSettings } from '@/config/settings';
 import type { Links } from '@/platform/links';
-
-import { getSettings } from './config';
 
 /** The help centre's page on the site the settings name. */
 export function helpPageAddress(site: string = getSettings().web.helpCentre): string {

@@ -1,6 +1,6 @@
+import { getSettings } from '@/config/settings';
 import type { Links } from '@/platform/links';
 
-import { getSettings } from './config';
 import { storeLink } from './remoteConfig/updateCheck';
 
 /** Opens the app's store page; fails, naming the address, when the phone cannot open it. */

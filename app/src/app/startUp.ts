@@ -5,11 +5,11 @@ import { AmbuloService } from '@/backend/AmbuloService';
 import { setIdTokenSource } from '@/backend/credentials';
 import { AppRepository } from '@/backend/repositories/AppRepository';
 import { loadJsonCountries } from '@/authentication/countries';
+import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
 import type { PushMessage, PushPermissionOptions } from '@/platform/push';
 
 import type { AppServices } from './AppServices';
-import { getSettings } from './config';
 import { LatestMessageStream } from './LatestMessageStream';
 import {
   ChallengesV2Provider,

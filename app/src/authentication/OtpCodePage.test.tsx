@@ -10,7 +10,7 @@ import { UserProvider } from '@/app/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';
-import { onboardingColors } from '@/onboarding/controls';
+import { onboardingColors } from '@/ui/onboardingControls';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';

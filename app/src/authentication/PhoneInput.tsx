@@ -1,7 +1,7 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Country } from '@/app/state/CountriesModel';
-import { onboardingColors } from '@/onboarding/controls';
+import { onboardingColors } from '@/ui/onboardingControls';
 import { images } from '@/ui/assets';
 import { colors, inter } from '@/ui/theme';
 

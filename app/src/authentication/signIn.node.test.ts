@@ -1,5 +1,5 @@
 import { setIdTokenSource } from '@/backend/credentials';
-import { startHarness, type Harness } from '@/backend/stack/stackHarness';
+import { startHarness, type Harness } from '@test/stackHarness';
 import { LocalAuth } from '@/platform/local/localAuth';
 import { LocalDocuments } from '@/platform/local/localDocuments';
 import type { UserCredential } from '@/platform/auth';
@@ -47,7 +47,7 @@ describe.each([
     signIn: (auth: LocalAuth) => googleSignIn(auth, 'Gale Google', 'gale.first@example.com'),
     identity: { ProviderId: 'google.com', PhoneNumber: '', Email: 'gale.first@example.com' },
   },
-])('a first $way sign-in', ({ signIn, identity }) => {
+])('a first $way sign-in', ({ way, signIn, identity }) => {
   it('writes the four documents field by field, and the backend knows the account afterwards', async () => {
     const auth = new LocalAuth();
     setIdTokenSource(() => auth.idToken());
@@ -87,9 +87,9 @@ describe.each([
     expect(known?.user?.creationTime).toMatch(ISO_TIME);
     expect(known?.meta?.onboardingComplete).toBe(false);
 
-    // Signing in again goes on with the backend's record and writes nothing.
-    await documents.update(`users/${uid}`, { Username: 'came_back' });
+    // Signing in again goes on with the backend's record and writes nothing. Each way picks its own name: names are unique.
+    await documents.update(`users/${uid}`, { Username: `came_back_${way}` });
     const again = await recordAfterSignIn(credential, h.app, { documents });
-    expect(again.user?.username).toBe('came_back');
+    expect(again.user?.username).toBe(`came_back_${way}`);
   });
 });

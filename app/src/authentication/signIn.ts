@@ -1,7 +1,7 @@
 import type * as pb from '@ambulo/wire';
 import { ConnectError } from '@connectrpc/connect';
 
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config/settings';
 import type { UserProvider } from '@/app/state/UserProvider';
 import { statusText } from '@/backend/errors';
 import type { AppRepository } from '@/backend/repositories/AppRepository';

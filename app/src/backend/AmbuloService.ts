@@ -1,6 +1,6 @@
 import type * as pb from '@ambulo/wire';
 
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config/settings';
 
 import { GrpcClient, type AmbuloServiceClient } from './GrpcClient';
 

@@ -1,7 +1,7 @@
 import { createClient, type Client, type Transport } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config/settings';
 
 import { authorizationInterceptor } from './credentials';
 import { createChannel } from './transport';

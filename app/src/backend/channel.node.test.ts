@@ -7,7 +7,7 @@ import { makeCertificateAuthority } from '@ambulo/server/src/tls/certificates';
 
 import { AmbuloService } from './AmbuloService';
 import { GrpcClient } from './GrpcClient';
-import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from './testing/grpcTestServer';
+import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '@test/grpcTestServer';
 import { ChannelSessionManager, createChannel, secureSessionOptions } from './transport.node';
 
 let server: GrpcTestServer;

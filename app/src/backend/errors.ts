@@ -1,11 +1,4 @@
-import { Code, ConnectError } from '@connectrpc/connect';
-
-/** The text a warning sheet shows for a failure: a gRPC status's own message, otherwise the error's text. */
-export function failureMessage(error: unknown): string {
-  if (error instanceof ConnectError) return error.rawMessage;
-  const text = error instanceof Error ? error.message : String(error);
-  return text.startsWith('Exception: ') ? text.slice('Exception: '.length) : text;
-}
+import { Code, type ConnectError } from '@connectrpc/connect';
 
 /** A gRPC status in full, as the sign-in screen reports it: code, name and message. */
 export function statusText(error: ConnectError): string {

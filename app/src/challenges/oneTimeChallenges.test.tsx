@@ -3,7 +3,7 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config/settings';
 import { storeLink } from '@/app/remoteConfig/updateCheck';
 import { UserProvider } from '@/app/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';

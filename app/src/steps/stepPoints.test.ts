@@ -1,7 +1,7 @@
 import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 
-import { formatNumber, getClaimProgress, getPendingPoints, getPendingSteps, getTotalSteps } from './stepPoints';
+import { getClaimProgress, getPendingPoints, getPendingSteps, getTotalSteps } from './stepPoints';
 
 /** The day's record with validations made at the given counts, in order. */
 function day(total: number, ...validated: number[]): pb.StepData {
@@ -39,21 +39,5 @@ describe('the step tiers', () => {
     expect(getPendingSteps(total)).toBe(pendingSteps);
     expect(getPendingPoints(total, dayStep)).toBe(pendingPoints);
     expect(getClaimProgress(total, dayStep)).toBeCloseTo(claimProgress, 10);
-  });
-});
-
-describe('formatNumber', () => {
-  it.each([
-    [0, '0'],
-    [999, '999'],
-    [1000, '1,000'],
-    [12345, '12,345'],
-    [123456, '123,456'],
-    [1234567, '1,234,567'],
-    [-1234, '-1,234'],
-    [-999, '-999'],
-    [1234.6, '1,235'],
-  ])('%d reads %s', (n, text) => {
-    expect(formatNumber(n)).toBe(text);
   });
 });

@@ -1,9 +1,8 @@
 import { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { failureMessage } from '@/backend/errors';
-
 import { images } from './assets';
+import { failureMessage } from './failureMessage';
 import { closeTopModal, showAmbuloModal } from './modalHost';
 import { colors, PHONE_MAX_WIDTH, radii, type } from './theme';
 

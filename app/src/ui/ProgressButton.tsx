@@ -2,10 +2,9 @@ import { useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 import Svg, { Path } from 'react-native-svg';
 
-import { formatNumber } from '@/steps/stepPoints';
-
 import { images } from './assets';
 import { BlurLightBg } from './BlurLightBg';
+import { formatNumber } from './formatNumber';
 import { outlinePath } from './outlinePath';
 import { colors, type } from './theme';
 

@@ -3,8 +3,8 @@ import { useEffect } from 'react';
 
 import { readHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
-import { OnboardingButton } from '@/onboarding/controls';
-import { ScaffoldOnboarding } from '@/onboarding/ScaffoldOnboarding';
+import { OnboardingButton } from '@/ui/onboardingControls';
+import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 
 import type { RootNavigation } from './routes';
 

@@ -1,4 +1,4 @@
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config/settings';
 import { storeLink } from '@/app/remoteConfig/updateCheck';
 import type { Links } from '@/platform/links';
 import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';

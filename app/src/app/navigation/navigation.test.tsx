@@ -4,7 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Modal, type AppStateStatus } from 'react-native';
 
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config/settings';
 import { storeLink } from '@/app/remoteConfig/updateCheck';
 import { UserProvider } from '@/app/state/UserProvider';
 import { AmbuloService } from '@/backend/AmbuloService';

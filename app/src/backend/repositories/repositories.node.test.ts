@@ -7,7 +7,7 @@ import { captureLog } from '@/platform/testing/captureLog';
 
 import { AmbuloService } from '../AmbuloService';
 import { setIdTokenSource } from '../credentials';
-import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '../testing/grpcTestServer';
+import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '@test/grpcTestServer';
 
 import { AppRepository } from './AppRepository';
 import { LeaderboardRepository } from './LeaderboardRepository';

@@ -6,7 +6,7 @@ import Redis from 'ioredis';
 import { LeaderboardRepository } from '../repositories/LeaderboardRepository';
 import { AmbuloService } from '../AmbuloService';
 
-import { failure, grantPoints, registerUser, signInAs, startHarness, type Harness } from './stackHarness';
+import { failure, grantPoints, registerUser, signInAs, startHarness, type Harness } from '@test/stackHarness';
 
 const BOARD_KEY = 'leaderboard:points:global:wl';
 let h: Harness;

@@ -3,7 +3,7 @@ import * as pb from '@ambulo/wire';
 
 import { setIdTokenSource } from '../credentials';
 
-import { failure, registerUser, signInAs, startHarness, type Harness } from './stackHarness';
+import { failure, registerUser, signInAs, startHarness, type Harness } from '@test/stackHarness';
 
 let h: Harness;
 

@@ -3,7 +3,7 @@ import * as pb from '@ambulo/wire';
 import { setDiscordReacted } from '@ambulo/server/src/backend/devSwitches';
 import { encodeBase58 } from '@ambulo/server/src/backend/rules';
 
-import { failure, grantPoints, registerUser, startHarness, type Harness } from './stackHarness';
+import { failure, grantPoints, registerUser, startHarness, type Harness } from '@test/stackHarness';
 
 let h: Harness;
 

@@ -3,9 +3,8 @@ import { FirestoreService } from '@/firebase/FirestoreService';
 import { useShownScreen } from '@/ui/useShownScreen';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
-
-import { OnboardingButton, onboardingColors, SkipOnboardingButton } from '../controls';
-import { ScaffoldOnboarding } from '../ScaffoldOnboarding';
+import { OnboardingButton, onboardingColors, SkipOnboardingButton } from '@/ui/onboardingControls';
+import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 
 /** The last onboarding step: offers notifications, then marks the onboarding complete and goes home. */
 export function StayAlertNotificationsScreen({ onHome }: { onHome: () => void }) {

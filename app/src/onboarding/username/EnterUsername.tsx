@@ -1,8 +1,7 @@
 import { usePlatform } from '@/app/AppServices';
 import { launchHelpPage } from '@/app/helpPage';
 import { Header } from '@/ui/frames';
-
-import { LeadingBackButton, TraillingTextButton } from '../controls';
+import { LeadingBackButton, TraillingTextButton } from '@/ui/onboardingControls';
 
 import { OnboardingString } from './OnboardingString';
 import { useNameEntry } from './useNameEntry';

@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 
-import { OnboardingButton, OnboardingInput, StatusInput } from '../controls';
-import { ScaffoldOnboarding } from '../ScaffoldOnboarding';
+import { OnboardingButton, OnboardingInput, StatusInput } from '@/ui/onboardingControls';
+import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 
 export const USERNAME_TITLE = 'Create a username';
 export const ACCEPTED_STATUS = 'You can change this later';

@@ -1,4 +1,4 @@
-import { getSettings } from '@/app/config';
+import { getSettings } from '@/config/settings';
 import { PlatformError } from '@/platform/errors';
 
 /** The local stack's origin; only the local profile has one. */

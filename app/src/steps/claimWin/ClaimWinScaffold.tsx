@@ -12,7 +12,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '@/app/AppServices';
 import { Page } from '@/app/navigation/Page';
-import { TraillingTextButton } from '@/onboarding/controls';
+import { TraillingTextButton } from '@/ui/onboardingControls';
 import { images, type ImageName } from '@/ui/assets';
 import { DotsOutlinedProgressElement } from '@/ui/progressBars';
 import { colors, inter } from '@/ui/theme';

@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { usePlatform } from '@/app/AppServices';
 import { Page } from '@/app/navigation/Page';
 import type { RootStackParamList } from '@/app/navigation/routes';
-import { OnboardingButton } from '@/onboarding/controls';
-import { formatNumber } from '@/steps/stepPoints';
+import { OnboardingButton } from '@/ui/onboardingControls';
+import { formatNumber } from '@/ui/formatNumber';
 
 import { BigSignatureBranding, ClaimWinScaffold, TextAmbuloPoints } from './ClaimWinScaffold';
 import { replaceWithHomePage, type ClaimWinNavigation } from './navigation';

@@ -2,9 +2,8 @@ import { useState } from 'react';
 import { Image, type ImageSourcePropType, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/ui/assets';
+import { formatNumber } from '@/ui/formatNumber';
 import { colors, inter, type } from '@/ui/theme';
-
-import { formatNumber } from '../stepPoints';
 
 // The arrows tell the user that a tap swaps the two faces.
 const STEPS_LABEL = 'Steps ↓↑'.padEnd(22);

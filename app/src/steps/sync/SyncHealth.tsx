@@ -1,6 +1,6 @@
 import { usePlatform } from '@/app/AppServices';
-import { OnboardingButton } from '@/onboarding/controls';
-import { ScaffoldOnboarding } from '@/onboarding/ScaffoldOnboarding';
+import { OnboardingButton } from '@/ui/onboardingControls';
+import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { isPlatformError } from '@/platform/errors';
 import { showAmbuloModal } from '@/ui/modalHost';
 

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '@/app/AppServices';
 import { launchHelpPage } from '@/app/helpPage';
-import { LeadingBackButton, TraillingTextButton } from '@/onboarding/controls';
+import { LeadingBackButton, TraillingTextButton } from '@/ui/onboardingControls';
 import { AppButton } from '@/ui/AppButton';
 import { Header } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';

@@ -1,9 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { LocalHealthStore, SimulatedHealth } from '@/platform/local/localHealthStore';
-import { memoryStorage } from '@/platform/local/storage';
-
 import { HealthDevPanel } from './HealthDevPanel';
+import { LocalHealthStore, SimulatedHealth } from './localHealthStore';
+import { memoryStorage } from './storage';
 
 describe('HealthDevPanel', () => {
   it('sets what the simulated store answers', async () => {

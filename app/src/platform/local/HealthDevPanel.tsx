@@ -2,8 +2,9 @@ import { useState } from 'react';
 import { Pressable, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 
 import type { HealthSdkStatus } from '@/platform/health';
-import { SimulatedHealth, type SimulatedHealthState } from '@/platform/local/localHealthStore';
 import { colors, inter, radii } from '@/ui/theme';
+
+import { SimulatedHealth, type SimulatedHealthState } from './localHealthStore';
 
 const STATUSES: readonly { status: HealthSdkStatus; label: string }[] = [
   { status: 1, label: '1 unavailable' },

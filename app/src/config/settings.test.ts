@@ -1,4 +1,4 @@
-import { loadSettings, SettingsError, type SettingsEnvironment } from './config';
+import { loadSettings, SettingsError, type SettingsEnvironment } from './settings';
 
 const secrets: SettingsEnvironment = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'k',

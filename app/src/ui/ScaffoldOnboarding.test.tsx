@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
 import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
 
-import { AmbuloPrivacyPolicy, OnboardingButton, OnboardingInput, SkipOnboardingButton } from './controls';
+import { AmbuloPrivacyPolicy, OnboardingButton, OnboardingInput, SkipOnboardingButton } from './onboardingControls';
 import { ScaffoldOnboarding } from './ScaffoldOnboarding';
 
 function renderFrame(

@@ -5,9 +5,9 @@ import { ConnectError, type Code } from '@connectrpc/connect';
 import { writeUserDocuments, type UserProfile } from '@ambulo/server/src/hosted/documents/userDocuments';
 import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
 
-import { AmbuloService } from '../AmbuloService';
-import { setIdTokenSource } from '../credentials';
-import { AppRepository } from '../repositories/AppRepository';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { setIdTokenSource } from '@/backend/credentials';
+import { AppRepository } from '@/backend/repositories/AppRepository';
 
 export interface Harness {
   stack: TestStack;

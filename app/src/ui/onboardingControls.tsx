@@ -1,10 +1,10 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type DimensionValue } from 'react-native';
 
-import { images } from '@/ui/assets';
-import { colors, inter, radii } from '@/ui/theme';
+import { images } from './assets';
+import { colors, inter, radii } from './theme';
 
-export { LeadingBackBtn as LeadingBackButton } from '@/ui/frames';
+export { LeadingBackBtn as LeadingBackButton } from './frames';
 
 export const onboardingColors = {
   subtitle: '#989599',

@@ -4,16 +4,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
 import { useHolder } from '@/app/state/holders';
-import { images, type ImageName } from '@/ui/assets';
-import { colors, inter } from '@/ui/theme';
 
+import { images, type ImageName } from './assets';
 import {
   AmbuloPrivacyPolicy,
   BrandSignature,
   FunnelBreadcrumb,
   onboardingColors,
   TwitterAccountLinked,
-} from './controls';
+} from './onboardingControls';
+import { colors, inter } from './theme';
 
 type ScaffoldOnboardingProps = {
   title: string;
