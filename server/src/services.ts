@@ -11,6 +11,8 @@ export interface StackServices {
   documents: DocumentStore;
   tokens: TokenSigner;
   board: PointsBoard;
+  /** The stack's clock, in ms since the epoch; tests set it to a time of their choosing. */
+  now: () => number;
   dataDir: string;
   /** The origin of the HTTP port, for links the stand-ins hand out. */
   httpOrigin: string;

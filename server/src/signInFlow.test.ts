@@ -46,7 +46,7 @@ describe('a phone sign-in, the user documents and the record, over plain HTTP', 
 
     const record = await call<{ globalUser: { user: { uid: string; phoneNumber: string; providerId: string } } }>(
       '/pb.AmbuloService/GetUserData',
-      { userId: uid, date: '2024-03-05T09:07:03.042+01:00' },
+      { userId: uid, date: new Date().toISOString() },
       token,
     );
     expect(record.globalUser.user).toMatchObject({ uid, phoneNumber: '+16505551234', providerId: 'phone' });

@@ -113,6 +113,7 @@ export async function startStack(config: StackConfig): Promise<Stack> {
       documents: new DocumentStore(db),
       tokens: new TokenSigner(join(config.dataDir, 'auth', 'signing-key.pem')),
       board,
+      now: Date.now,
       dataDir: config.dataDir,
       httpOrigin: '',
       reset: async () => {

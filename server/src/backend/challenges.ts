@@ -207,9 +207,6 @@ export function completeOneTime(
   challenge: ChallengeRow,
   date: RequestDate,
 ): pb.ChallengeProgressV2 {
-  if (!isOneTime(challenge.frequency)) {
-    throw failedPrecondition(`"${challenge.title}" is completed by walking, not by the app`);
-  }
   const row = progressRow(services, uid, challenge.challenge_id, '') ?? freshProgress(uid, challenge, date);
   if (row.completed === 0) {
     row.completed = 1;

@@ -1,12 +1,15 @@
 import { randomBytes } from 'node:crypto';
 
 import {
+  calendarAt,
   checkName,
+  DateTextError,
   decodeBase58,
   encodeBase58,
+  isOnClock,
   isSolanaAddress,
   pageOffset,
-  parseRequestDate,
+  parseDateText,
   tierPoints,
   tweetIdOf,
 } from './rules';
@@ -27,7 +30,12 @@ describe('tierPoints pays the tiers in (last validated, counted]', () => {
   });
 });
 
-describe('parseRequestDate', () => {
+describe('the calendar of a request', () => {
+  const calendarOf = (text: string) => {
+    const { instant, offsetMinutes } = parseDateText(text);
+    return calendarAt(instant, offsetMinutes);
+  };
+
   it.each([
     // The local date decides, whatever the instant in UTC.
     ['2024-03-05T23:30:00.000-05:00', '2024-03-05', '2024-W10', 1],
@@ -38,12 +46,21 @@ describe('parseRequestDate', () => {
     ['2024-12-30T08:00:00.000+01:00', '2024-12-30', '2025-W01', 0],
     ['999-06-01T08:00:00.000+00:00', '0999-06-01', '0999-W22', 5],
   ])('%s is day %s of week %s (weekday %i)', (text, day, week, weekday) => {
-    const date = parseRequestDate(text);
+    const date = calendarOf(text);
     expect([date.day, date.week, date.weekday]).toEqual([day, week, weekday]);
   });
 
-  it('gives the week Monday first and the ends of the periods', () => {
-    const date = parseRequestDate('2024-02-29T10:00:00.000+01:00');
+  it.each([
+    ['2024-03-05T09:07:03.042+01:00', '2024-03-05T09:07:03.042+01:00'],
+    ['2024-03-05T09:07:03.042-03:30', '2024-03-05T09:07:03.042-03:30'],
+    ['2024-03-05T09:07:03Z', '2024-03-05T09:07:03.000+00:00'],
+    ['2024-03-05T09:07:03.5+05:45', '2024-03-05T09:07:03.500+05:45'],
+  ])('writes %s back as %s', (text, written) => {
+    expect(calendarOf(text).text).toBe(written);
+  });
+
+  it('gives the week Monday first, the ends of the periods and the instants of the day', () => {
+    const date = calendarOf('2024-02-29T10:00:00.000+01:00');
     expect(date.weekDays).toEqual([
       '2024-02-26',
       '2024-02-27',
@@ -54,6 +71,10 @@ describe('parseRequestDate', () => {
       '2024-03-03',
     ]);
     expect([date.nextDay, date.nextWeek, date.offset]).toEqual(['2024-03-01', '2024-03-04', '+01:00']);
+    expect([date.startsAt, date.endsAt]).toEqual([
+      Date.parse('2024-02-28T23:00:00Z'),
+      Date.parse('2024-02-29T23:00:00Z'),
+    ]);
   });
 
   it.each([
@@ -64,7 +85,28 @@ describe('parseRequestDate', () => {
     '2024-03-05T24:00:00.000+01:00',
     '2024-03-05T10:00:00.000',
   ])('refuses %p', (text) => {
-    expect(() => parseRequestDate(text)).toThrow(/date/);
+    expect(() => parseDateText(text)).toThrow(DateTextError);
+  });
+});
+
+describe('isOnClock: a request date near the server clock, at an offset in use', () => {
+  const now = Date.parse('2025-06-10T12:00:00Z');
+
+  it.each([
+    ['the same instant in UTC', '2025-06-10T12:00:00.000+00:00', true],
+    ['the same instant at +14:00', '2025-06-11T02:00:00.000+14:00', true],
+    ['the same instant at -12:00', '2025-06-10T00:00:00.000-12:00', true],
+    ['a clock 4 minutes slow', '2025-06-10T13:56:00.000+02:00', true],
+    ['a clock 5 minutes fast', '2025-06-10T12:05:00.000Z', true],
+    ['a clock 6 minutes fast', '2025-06-10T12:06:00.000Z', false],
+    ['three days before', '2025-06-07T12:00:00.000Z', false],
+    ['three days after', '2025-06-13T14:00:00.000+02:00', false],
+    ['the far past', '1-01-01T00:00:00.000+00:00', false],
+    ['the far future', '9999-12-31T23:59:59.999+00:00', false],
+    ['the same instant at +14:30', '2025-06-11T02:30:00.000+14:30', false],
+    ['the same instant at -12:30', '2025-06-09T23:30:00.000-12:30', false],
+  ])('%s (%s): %p', (_, text, accepted) => {
+    expect(isOnClock(parseDateText(text), now)).toBe(accepted);
   });
 });
 

@@ -18,8 +18,22 @@ export function tierPoints(lastValidated: number, counted: number): number {
   );
 }
 
-/** The calendar of a request: its `date` text read as the device's local date. */
+/** How far a request's instant may lie from the server's clock: a phone's clock may be off a little. */
+export const CLOCK_ALLOWANCE_MS = 5 * 60_000;
+/** The UTC offsets in use on Earth, in minutes east of UTC. */
+export const OFFSET_RANGE_MINUTES = { min: -12 * 60, max: 14 * 60 } as const;
+
+/** What a request's `date` text says: an instant, and the offset it was written at. */
+export interface DateText {
+  /** ms since the epoch */
+  instant: number;
+  /** minutes east of UTC (Z reads as 0) */
+  offsetMinutes: number;
+}
+
+/** A local day, seen at one instant and one offset. */
 export interface RequestDate {
+  /** The instant written at the offset: 2024-03-05T09:07:03.042+01:00 */
   text: string;
   /** YYYY-MM-DD */
   day: string;
@@ -29,16 +43,21 @@ export interface RequestDate {
   weekday: number;
   /** The local dates of the request's week, Monday first. */
   weekDays: string[];
-  /** The offset as written, e.g. +01:00 (Z reads as +00:00). */
+  /** The offset as text, e.g. +01:00 */
   offset: string;
+  offsetMinutes: number;
   /** The day after, for the end of a daily period. */
   nextDay: string;
   /** The Monday after, for the end of a weekly period. */
   nextWeek: string;
+  /** ms since the epoch of the day's local midnight, and of the next one. */
+  startsAt: number;
+  endsAt: number;
 }
 
 const DATE_TEXT = /^(\d{1,4})-(\d{2})-(\d{2})T(\d{2}):(\d{2}):(\d{2})(?:\.(\d{1,9}))?(Z|[+-]\d{2}:\d{2})$/;
 const DAY_MS = 86_400_000;
+const MINUTE_MS = 60_000;
 
 function epochDay(year: number, month: number, day: number): number {
   const date = new Date(0);
@@ -53,7 +72,7 @@ function dayText(epoch: number): string {
 export class DateTextError extends Error {}
 
 /** Reads an ISO-8601 local date-time with offset (2024-03-05T09:07:03.042+01:00). */
-export function parseRequestDate(text: string): RequestDate {
+export function parseDateText(text: string): DateText {
   const match = DATE_TEXT.exec(text);
   if (match === null) {
     throw new DateTextError(`"${text}" is not a date-time like 2024-03-05T09:07:03.042+01:00`);
@@ -81,21 +100,50 @@ export function parseRequestDate(text: string): RequestDate {
     offsetHours <= 18 &&
     offsetMinutes < 60;
   if (!valid) throw new DateTextError(`"${text}" is not a real date and time`);
+  const offset = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
+  const milliseconds = Number((match[7] ?? '0').padEnd(3, '0').slice(0, 3));
+  const local = epoch * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + milliseconds;
+  return { instant: local - offset * MINUTE_MS, offsetMinutes: offset };
+}
 
+/** Whether a request's date could come from a phone whose clock is right: near now, at an offset in use. */
+export function isOnClock(date: DateText, now: number): boolean {
+  return (
+    date.offsetMinutes >= OFFSET_RANGE_MINUTES.min &&
+    date.offsetMinutes <= OFFSET_RANGE_MINUTES.max &&
+    Math.abs(date.instant - now) <= CLOCK_ALLOWANCE_MS
+  );
+}
+
+function offsetText(offsetMinutes: number): string {
+  const absolute = Math.abs(offsetMinutes);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${offsetMinutes < 0 ? '-' : '+'}${pad(Math.floor(absolute / 60))}:${pad(absolute % 60)}`;
+}
+
+/** The local calendar at an instant, for a phone at the given offset. */
+export function calendarAt(instant: number, offsetMinutes: number): RequestDate {
+  const local = instant + offsetMinutes * MINUTE_MS;
+  const epoch = Math.floor(local / DAY_MS);
   const weekday = (((epoch + 3) % 7) + 7) % 7; // 1970-01-01 was a Thursday
   const monday = epoch - weekday;
   const thursday = monday + 3;
   const isoYear = new Date(thursday * DAY_MS).getUTCFullYear();
   const isoWeek = Math.floor((thursday - epochDay(isoYear, 1, 1)) / 7) + 1;
+  const offset = offsetText(offsetMinutes);
+  const startsAt = epoch * DAY_MS - offsetMinutes * MINUTE_MS;
   return {
-    text,
+    text: `${new Date(local).toISOString().slice(0, 23)}${offset}`,
     day: dayText(epoch),
     week: `${String(isoYear).padStart(4, '0')}-W${String(isoWeek).padStart(2, '0')}`,
     weekday,
     weekDays: Array.from({ length: 7 }, (_, i) => dayText(monday + i)),
-    offset: zone === 'Z' ? '+00:00' : zone,
+    offset,
+    offsetMinutes,
     nextDay: dayText(epoch + 1),
     nextWeek: dayText(monday + 7),
+    startsAt,
+    endsAt: startsAt + DAY_MS,
   };
 }
 

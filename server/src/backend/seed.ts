@@ -26,6 +26,7 @@ const TABLES = [
   'challenges',
   'step_validations',
   'step_days',
+  'request_days',
   'backend_accounts',
 ];
 

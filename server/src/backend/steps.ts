@@ -4,16 +4,9 @@ import * as pb from '@ambulo/wire';
 import type { StackServices } from '../services';
 
 import { recomputeStepChallenges } from './challenges';
+import { holdDay, requestDate } from './requestDays';
 import { MAX_REPORTED_STEPS, tierPoints, type RequestDate } from './rules';
-import {
-  addPoints,
-  inTransaction,
-  invalidArgument,
-  pointsOf,
-  publishPoints,
-  requestDate,
-  requireMember,
-} from './store';
+import { addPoints, inTransaction, invalidArgument, pointsOf, publishPoints, requireMember } from './store';
 
 interface DayRow {
   total_steps: number;
@@ -45,9 +38,10 @@ function reportedSteps(steps: bigint): number {
 
 export function updateUserSteps(services: StackServices, request: pb.UpdateUserStepsRequest) {
   const steps = reportedSteps(request.steps);
-  const date = requestDate(request.date);
+  const date = requestDate(services, request.date);
   return inTransaction(services, () => {
     requireMember(services, request.userId);
+    holdDay(services, request.userId, date);
     // The device's count is the truth for its day, lower than before or not.
     services.db
       .prepare(
@@ -72,9 +66,10 @@ function lastValidated(services: StackServices, uid: string, date: RequestDate):
 
 export async function validateStep(services: StackServices, request: pb.ValidateStepsRequest) {
   const steps = reportedSteps(request.steps);
-  const date = requestDate(request.date);
+  const date = requestDate(services, request.date);
   const result = inTransaction(services, () => {
     requireMember(services, request.userId);
+    holdDay(services, request.userId, date);
     const stored = services.db
       .prepare('SELECT total_steps FROM step_days WHERE uid = ? AND day = ?')
       .get(request.userId, date.day) as { total_steps: number } | undefined;

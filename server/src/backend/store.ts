@@ -5,21 +5,10 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
-import { DateTextError, parseRequestDate, type RequestDate } from './rules';
-
 export const invalidArgument = (message: string) => new ConnectError(message, Code.InvalidArgument);
 export const failedPrecondition = (message: string) => new ConnectError(message, Code.FailedPrecondition);
 export const notFound = (message: string) => new ConnectError(message, Code.NotFound);
-
-/** The request's `date`, or INVALID_ARGUMENT. */
-export function requestDate(text: string): RequestDate {
-  try {
-    return parseRequestDate(text);
-  } catch (error) {
-    if (error instanceof DateTextError) throw invalidArgument(`date: ${error.message}`);
-    throw error;
-  }
-}
+export const permissionDenied = (message: string) => new ConnectError(message, Code.PermissionDenied);
 
 export const userPath = (uid: string) => `users/${uid}`;
 

@@ -8,6 +8,7 @@ import * as pb from '@ambulo/wire';
 import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
+import { holdDay, requestDate } from './requestDays';
 import { tweetIdOf } from './rules';
 import {
   addPoints,
@@ -20,7 +21,6 @@ import {
   payClaim,
   pointsOf,
   publishPoints,
-  requestDate,
   requireMember,
   stableId,
 } from './store';
@@ -131,7 +131,8 @@ function toTwitterProgress(row: TwitterProgressRow, task: TwitterTaskRow): pb.Tw
   });
 }
 
-export function listedTwitterTasks(services: StackServices, now = Date.now()): pb.CommunityTwitterTask[] {
+export function listedTwitterTasks(services: StackServices): pb.CommunityTwitterTask[] {
+  const now = services.now();
   const rows = services.db
     .prepare('SELECT * FROM twitter_tasks WHERE expires_at IS NULL OR expires_at > ? ORDER BY created_at, task_id')
     .all(now) as TwitterTaskRow[];
@@ -171,7 +172,7 @@ export function updateTwitterTaskProgress(services: StackServices, request: pb.U
   return inTransaction(services, () => {
     const member = requireMember(services, request.userId);
     const task = findTwitterTask(services, request.twitterTaskId);
-    if (task.expires_at !== null && task.expires_at <= Date.now())
+    if (task.expires_at !== null && task.expires_at <= services.now())
       throw failedPrecondition('This tweet task has expired');
     if (!hasLinkedTwitter(member)) throw failedPrecondition('Link your Twitter/X account before doing tweet tasks');
     const intent = (JSON.parse(task.intents) as IntentJson[]).find((i) => i.intentUrl === request.twitterIntentUrl);
@@ -231,15 +232,16 @@ export async function createCommunityTwitterTask(
   services: StackServices,
   request: pb.CreateCommunityTwitterTaskRequest,
 ) {
-  requestDate(request.date);
+  const date = requestDate(services, request.date);
   const tweet = tweetIdOf(request.tweetUrl);
   if ('error' in tweet) throw invalidArgument(tweet.error);
   if (request.points !== BigInt(COMMUNITY_TASK_POINTS)) {
     throw invalidArgument(`points must be ${COMMUNITY_TASK_POINTS}, not ${request.points}`);
   }
-  const now = Date.now();
+  const now = services.now();
   const row = inTransaction(services, () => {
     requireMember(services, request.userId);
+    holdDay(services, request.userId, date);
     const listed = services.db
       .prepare('SELECT 1 FROM twitter_tasks WHERE tweet_url = ? AND (expires_at IS NULL OR expires_at > ?)')
       .get(request.tweetUrl.trim(), now);

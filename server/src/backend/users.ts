@@ -6,8 +6,16 @@ import * as pb from '@ambulo/wire';
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
-import { claimProgress, completeOneTime, currentProgress, findChallenge, toChallenge } from './challenges';
+import {
+  claimProgress,
+  completeOneTime,
+  currentProgress,
+  findChallenge,
+  toChallenge,
+  type ChallengeRow,
+} from './challenges';
 import { nftsOf, storeNfts, walletFixture } from './nfts';
+import { holdDay, requestDate } from './requestDays';
 import { checkName, isSolanaAddress, pageOffset } from './rules';
 import { stepDataOf } from './steps';
 import { createdTwitterTasks, discordProgressOf, followProgressOf, twitterProgressOf } from './tasks';
@@ -21,9 +29,9 @@ import {
   invalidArgument,
   notFound,
   payClaim,
+  permissionDenied,
   publishPoints,
   rankOf,
-  requestDate,
   requireMember,
   userPath,
   type Member,
@@ -116,8 +124,9 @@ function profileTwitterOf(services: StackServices, uid: string): pb.ProfileTwitt
 }
 
 export async function globalUserOf(services: StackServices, uid: string, dateText: string): Promise<pb.GlobalUser> {
-  const date = requestDate(dateText);
+  const date = requestDate(services, dateText);
   const member = requireMember(services, uid);
+  holdDay(services, uid, date);
   const metrics = services.documents.get(`${userPath(uid)}/metrics/userMetrics`)?.fields;
   const meta = services.documents.get(`${userPath(uid)}/meta/userMeta`)?.fields;
   return create(pb.GlobalUserSchema, {
@@ -150,7 +159,8 @@ export async function globalUserOf(services: StackServices, uid: string, dateTex
 // ---------------------------------------------------------------------------
 // Username
 
-export function updateUsername(services: StackServices, request: pb.UpdateUserRequest, now = Date.now()) {
+export function updateUsername(services: StackServices, request: pb.UpdateUserRequest) {
+  const now = services.now();
   if (request.udpateUserField !== pb.UpdateUserField.USERNAME) {
     throw invalidArgument(`udpateUserField ${request.udpateUserField} cannot be changed`);
   }
@@ -190,7 +200,8 @@ export function updateUsername(services: StackServices, request: pb.UpdateUserRe
 // ---------------------------------------------------------------------------
 // Deletion
 
-export async function deleteUser(services: StackServices, request: pb.DeleteUserRequest, now = Date.now()) {
+export async function deleteUser(services: StackServices, request: pb.DeleteUserRequest) {
+  const now = services.now();
   inTransaction(services, () => {
     requireMember(services, request.userId);
     services.db
@@ -208,6 +219,7 @@ const USER_TABLES: readonly (readonly [table: string, column: string])[] = [
   ['backend_accounts', 'uid'],
   ['step_days', 'uid'],
   ['step_validations', 'uid'],
+  ['request_days', 'uid'],
   ['challenge_progress', 'uid'],
   ['referrals', 'uid'],
   ['referrals', 'referrer_id'],
@@ -221,7 +233,8 @@ const USER_TABLES: readonly (readonly [table: string, column: string])[] = [
 ];
 
 /** Removes the accounts whose time after deletion is up: their rows and their documents. */
-export function purgeDeletedAccounts(services: StackServices, now = Date.now()): void {
+export function purgeDeletedAccounts(services: StackServices): void {
+  const now = services.now();
   inTransaction(services, () => {
     const due = services.db
       .prepare('SELECT uid FROM backend_accounts WHERE deleted_at IS NOT NULL AND purge_after <= ?')
@@ -261,7 +274,7 @@ function rewriteUserIds(fields: Fields, from: string, to: string): Fields {
 }
 
 export async function restoreTwitterUser(services: StackServices, request: pb.RestoreTwitterUserRequest) {
-  requestDate(request.date);
+  requestDate(services, request.date);
   const { oldUserId, newUserId, ProfileTwitter: profile } = request;
   if (newUserId === oldUserId) throw invalidArgument('newUserId must differ from oldUserId');
   if (request.newProviderId === '' || request.newProviderId === LEGACY_TWITTER_PROVIDER) {
@@ -298,7 +311,7 @@ export async function restoreTwitterUser(services: StackServices, request: pb.Re
       PhoneNumber: { string: request.phoneNumber },
       TwitterId: { string: profile.twitterId },
       TwitterHandle: { string: profile.twitterHandle },
-      LastSignInTime: { timestamp: new Date().toISOString() },
+      LastSignInTime: { timestamp: new Date(services.now()).toISOString() },
     });
     services.documents.set(`${userPath(newUserId)}/twitter/profileV2`, {
       UserId: { string: newUserId },
@@ -316,7 +329,7 @@ export async function restoreTwitterUser(services: StackServices, request: pb.Re
         RefreshToken: { string: credentials.refreshToken },
         ExpiresIn: {
           timestamp: (credentials.expiresAt === undefined
-            ? new Date()
+            ? new Date(services.now())
             : timestampDate(credentials.expiresAt)
           ).toISOString(),
         },
@@ -349,10 +362,11 @@ export function searchUserNfts(services: StackServices, request: pb.SearchUserNF
 // Referral
 
 export async function activateReferralCode(services: StackServices, request: pb.ActivateReferralCodeRequest) {
-  const date = requestDate(request.date);
+  const date = requestDate(services, request.date);
   if (request.referralCode === '') throw invalidArgument('Enter a referral code');
   const result = inTransaction(services, () => {
     const member = requireMember(services, request.userId);
+    holdDay(services, member.uid, date);
     const referrer = services.documents
       .queryEqual('users', 'Username', { string: request.referralCode })
       .map((document) => findMember(services, document.id))
@@ -365,7 +379,7 @@ export async function activateReferralCode(services: StackServices, request: pb.
     try {
       services.db
         .prepare('INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)')
-        .run(member.uid, referrer.uid, Date.now());
+        .run(member.uid, referrer.uid, services.now());
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
         throw new ConnectError('Another referral code was entered at the same time; please retry', Code.Aborted);
@@ -385,26 +399,58 @@ export async function activateReferralCode(services: StackServices, request: pb.
 // ---------------------------------------------------------------------------
 // Challenges
 
+/**
+ * How each one-time challenge may be completed by MarkChallengeCompleted.
+ * The app alone knows about a review, the notification permission and a visit
+ * to the referral page; a linked account the backend checks itself; a
+ * referral code is completed only by entering it.
+ */
+const MARKED_BY: ReadonlyMap<string, 'app' | 'linkedTwitter' | 'linkedDiscord' | 'referralCode'> = new Map([
+  [ONE_TIME.review, 'app'],
+  [ONE_TIME.notifications, 'app'],
+  [ONE_TIME.referralLeaderboard, 'app'],
+  [ONE_TIME.connectTwitter, 'linkedTwitter'],
+  [ONE_TIME.connectDiscord, 'linkedDiscord'],
+  [ONE_TIME.referralCode, 'referralCode'],
+]);
+
+/** Why the member may not mark the challenge completed; null when they may. */
+function markRefusal(member: Member, challenge: ChallengeRow): ConnectError | null {
+  const { DAILY, WEEKLY, ONETIME_SOCIAL } = pb.ChallengeFrequency;
+  if (challenge.frequency === DAILY || challenge.frequency === WEEKLY) {
+    return failedPrecondition(`"${challenge.title}" is completed by walking, not by the app`);
+  }
+  if (challenge.frequency === ONETIME_SOCIAL) {
+    return permissionDenied(`"${challenge.title}" is checked by Ambulo and cannot be marked completed`);
+  }
+  switch (MARKED_BY.get(challenge.challenge_id)) {
+    case 'app':
+      return null;
+    case 'linkedTwitter':
+      return hasLinkedTwitter(member)
+        ? null
+        : failedPrecondition('Link your Twitter/X account to complete this challenge');
+    case 'linkedDiscord':
+      return hasLinkedDiscord(member)
+        ? null
+        : failedPrecondition('Link your Discord account to complete this challenge');
+    case 'referralCode':
+      return permissionDenied('This challenge is completed by entering a referral code on the referral screen');
+    case undefined:
+      return permissionDenied(`"${challenge.title}" cannot be marked completed from the app`);
+  }
+}
+
 export function markChallengeCompleted(services: StackServices, request: pb.MarkChallengeCompletedRequest) {
-  const date = requestDate(request.date);
+  const date = requestDate(services, request.date);
   const challengeId = request.challenge?.challengeId ?? '';
   if (challengeId === '') throw invalidArgument('challenge.challengeId is empty');
   return inTransaction(services, () => {
     const member = requireMember(services, request.userId);
+    holdDay(services, member.uid, date);
     const challenge = findChallenge(services, challengeId);
-    // The one-time challenges that stand for something checkable are completed only by it.
-    if (challengeId === ONE_TIME.connectTwitter && !hasLinkedTwitter(member)) {
-      throw failedPrecondition('Link your Twitter/X account to complete this challenge');
-    }
-    if (challengeId === ONE_TIME.connectDiscord && !hasLinkedDiscord(member)) {
-      throw failedPrecondition('Link your Discord account to complete this challenge');
-    }
-    if (
-      challengeId === ONE_TIME.referralCode &&
-      services.db.prepare('SELECT 1 FROM referrals WHERE uid = ?').get(member.uid) === undefined
-    ) {
-      throw failedPrecondition('Enter a referral code to complete this challenge');
-    }
+    const refusal = markRefusal(member, challenge);
+    if (refusal !== null) throw refusal;
     return {
       userId: member.uid,
       challengeProgress: completeOneTime(services, member.uid, challenge, date),
@@ -414,16 +460,17 @@ export function markChallengeCompleted(services: StackServices, request: pb.Mark
 }
 
 export async function claimChallenge(services: StackServices, request: pb.ClaimChallengeRequest) {
-  const date = requestDate(request.date);
-  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () =>
-    claimProgress(
+  const date = requestDate(services, request.date);
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
+    holdDay(services, request.userId, date);
+    return claimProgress(
       services,
       request.userId,
       request.challengeProgress?.challegneProgressId ?? '',
       request.challengeProgress?.challengeId || request.challenge?.challengeId || '',
       date,
-    ),
-  );
+    );
+  });
   return { userId: request.userId, challengeProgress: progress, pointsWin, rank };
 }
 

@@ -5,6 +5,7 @@ import Redis from 'ioredis';
 
 import { LeaderboardRepository } from '../repositories/LeaderboardRepository';
 import { AmbuloService } from '../AmbuloService';
+import { nowIso8601 } from '../dates';
 
 import { failure, grantPoints, registerUser, signInAs, startHarness, type Harness } from '@test/stackHarness';
 
@@ -155,7 +156,7 @@ describe('deletion, Twitter/X restore and NFTs', () => {
         newProviderId: 'phone',
         phoneNumber: '+447900000123',
         ProfileTwitter: { ...profileTwitter, twitterId },
-        date: '2024-03-05T09:07:03.042+01:00',
+        date: nowIso8601(),
       });
     expect((await failure(h.app.userRepository.restoreTwitterUser(request('999')))).code).toBe(Code.PermissionDenied);
     const restored = (await h.app.userRepository.restoreTwitterUser(request('1450000000000000042'))).globalUser;

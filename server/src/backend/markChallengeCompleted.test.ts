@@ -1,0 +1,67 @@
+import { randomInt } from 'node:crypto';
+
+import { Code } from '@connectrpc/connect';
+
+import type { UserProfile } from '../hosted/documents/userDocuments';
+import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
+import { startTestStack, type TestStack } from '../testing/testStack';
+
+import { ONE_TIME } from './users';
+
+let stack: TestStack;
+let backend: BackendClient;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  backend = backendClient(stack);
+});
+afterAll(() => stack.close());
+
+const date = () => new Date().toISOString();
+const digits = () => String(randomInt(1e9, 1e10));
+/** A username of letters only, as the name rules allow. */
+const username = () => Array.from({ length: 12 }, () => String.fromCharCode(97 + randomInt(26))).join('');
+
+async function mark(uid: string, challengeId: string) {
+  const challenge = await backend.service.getChallengeV2({ challengeId });
+  return backend.service.markChallengeCompleted({ userId: uid, date: date(), challenge });
+}
+
+describe('MarkChallengeCompleted completes only what the backend can stand behind', () => {
+  const linkedTwitter = (): UserProfile => ({ TwitterId: digits(), TwitterHandle: 'walker' });
+  const linkedDiscord = (): UserProfile => ({ DiscordId: digits(), DiscordHandle: 'walker' });
+
+  it.each<[string, string, () => UserProfile]>([
+    ['the review', ONE_TIME.review, () => ({})],
+    ['the notifications', ONE_TIME.notifications, () => ({})],
+    ['the visit to the referral page', ONE_TIME.referralLeaderboard, () => ({})],
+    ['connect Twitter/X with the account linked', ONE_TIME.connectTwitter, linkedTwitter],
+    ['connect Discord with the account linked', ONE_TIME.connectDiscord, linkedDiscord],
+  ])('completes %s', async (_, challengeId, profile) => {
+    const answer = await mark(backend.register(profile()), challengeId);
+    expect(answer.challengeProgress).toMatchObject({ challengeId, completed: true, claim: false });
+  });
+
+  it.each<[string, string, Code, RegExp]>([
+    ['connect Twitter/X without a linked account', ONE_TIME.connectTwitter, Code.FailedPrecondition, /Twitter\/X/],
+    ['connect Discord without a linked account', ONE_TIME.connectDiscord, Code.FailedPrecondition, /Discord/],
+    ['enter a referral code', ONE_TIME.referralCode, Code.PermissionDenied, /referral code/],
+    ['a social challenge', 'social-follow-ambulo', Code.PermissionDenied, /checked by Ambulo/],
+    ['a daily challenge', 'daily-walk-5k', Code.FailedPrecondition, /walking/],
+    ['a weekly challenge', 'weekly-walk-50k', Code.FailedPrecondition, /walking/],
+  ])('refuses %s', async (_, challengeId, code, message) => {
+    const uid = backend.register();
+    expect(await refusal(mark(uid, challengeId))).toEqual({ code, message: expect.stringMatching(message) });
+    const record = await backend.service.getUserData({ userId: uid, date: date() });
+    expect(record.globalUser?.userChallengeProgress.filter((p) => p.challengeId === challengeId)).toEqual([]);
+  });
+
+  it('leaves the referral code challenge to ActivateReferralCode, which completes it', async () => {
+    const referralCode = username();
+    backend.register({ Username: referralCode });
+    const uid = backend.register();
+    const activated = await backend.service.activateReferralCode({ userId: uid, date: date(), referralCode });
+    expect(activated.challengeProgress).toMatchObject({ challengeId: ONE_TIME.referralCode, completed: true });
+    expect((await refusal(mark(uid, ONE_TIME.referralCode))).code).toBe(Code.PermissionDenied);
+  });
+});

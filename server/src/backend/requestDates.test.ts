@@ -1,0 +1,188 @@
+import { Code } from '@connectrpc/connect';
+import * as pb from '@ambulo/wire';
+
+import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
+import { startTestStack, type TestStack } from '../testing/testStack';
+
+import { WRONG_CLOCK } from './requestDays';
+
+let stack: TestStack;
+let backend: BackendClient;
+
+beforeAll(async () => {
+  stack = await startTestStack();
+  backend = backendClient(stack);
+});
+afterAll(() => stack.close());
+afterEach(() => {
+  stack.services.now = Date.now;
+});
+
+/** Sets the server's clock. */
+function clockAt(iso: string): void {
+  const instant = Date.parse(iso);
+  stack.services.now = () => instant;
+}
+
+const wrongClock = { code: Code.InvalidArgument, message: WRONG_CLOCK };
+
+const sync = (userId: string, date: string, steps = 6000n) => backend.service.updateUserSteps({ userId, date, steps });
+
+describe('every call that takes a date refuses one three days off', () => {
+  const threeDaysAgo = '2025-06-07T12:00:00.000+02:00';
+  const challenge = { challengeId: 'lwglwL3Bup6iuhyQAg8b' };
+
+  it.each<[string, (userId: string, date: string) => Promise<unknown>]>([
+    ['GetUserData', (userId, date) => backend.service.getUserData({ userId, date })],
+    ['UpdateUserSteps', (userId, date) => sync(userId, date)],
+    ['ValidateStep', (userId, date) => backend.service.validateStep({ userId, date, steps: 6000n })],
+    ['MarkChallengeCompleted', (userId, date) => backend.service.markChallengeCompleted({ userId, date, challenge })],
+    ['ClaimChallenge', (userId, date) => backend.service.claimChallenge({ userId, date, challenge })],
+    [
+      'ActivateReferralCode',
+      (userId, date) => backend.service.activateReferralCode({ userId, date, referralCode: 'walker' }),
+    ],
+    [
+      'CreateCommunityTwitterTask',
+      (userId, date) =>
+        backend.service.createCommunityTwitterTask({
+          userId,
+          date,
+          points: 5000n,
+          paymentType: pb.PaymentType.AMBULO_POINTS,
+          tweetUrl: 'https://x.com/someone/status/42',
+        }),
+    ],
+    [
+      'RestoreTwitterUser',
+      (newUserId, date) =>
+        backend.service.restoreTwitterUser({
+          oldUserId: 'legacy-twitter-walker',
+          newUserId,
+          newProviderId: 'phone',
+          ProfileTwitter: { twitterId: '1450000000000000042' },
+          date,
+        }),
+    ],
+  ])('%s', async (_, call) => {
+    clockAt('2025-06-10T12:00:00Z');
+    const uid = backend.register();
+    expect(await refusal(call(uid, threeDaysAgo))).toEqual(wrongClock);
+  });
+});
+
+describe('the day is the server clock read at the phone offset', () => {
+  beforeEach(() => clockAt('2025-06-10T12:00:00Z'));
+
+  it.each([
+    ['the far past', '1-01-01T00:00:00.000+00:00'],
+    ['the far future', '9999-12-31T23:59:59.999+14:00'],
+    ['three days ahead', '2025-06-13T12:00:00.000Z'],
+    ['a clock 10 minutes slow', '2025-06-10T13:50:00.000+02:00'],
+    ['an offset beyond +14:00', '2025-06-11T02:30:00.000+14:30'],
+    ['an offset beyond -12:00', '2025-06-09T23:00:00.000-13:00'],
+  ])('refuses %s (%s)', async (_, date) => {
+    expect(await refusal(sync(backend.register(), date))).toEqual(wrongClock);
+  });
+
+  it.each([
+    ['a clock 4 minutes slow', '2025-06-10T13:56:00.000+02:00', '2025-06-10', '2025-06-10T14:00:00.000+02:00'],
+    ['a clock 4 minutes fast', '2025-06-10T12:04:00.000Z', '2025-06-10', '2025-06-10T12:00:00.000+00:00'],
+    ['the last offset east', '2025-06-11T02:00:00.000+14:00', '2025-06-11', '2025-06-11T02:00:00.000+14:00'],
+    ['the last offset west', '2025-06-10T00:00:00.000-12:00', '2025-06-10', '2025-06-10T00:00:00.000-12:00'],
+  ])('accepts %s, on the server day', async (_, date, day, activityDate) => {
+    const answer = await sync(backend.register(), date);
+    expect(answer.stepData).toMatchObject({ day, activityDate });
+  });
+
+  it('keeps a phone a few minutes fast at midnight on the day that is still running', async () => {
+    clockAt('2025-06-10T23:58:00Z');
+    const answer = await sync(backend.register(), '2025-06-11T00:02:00.000+00:00');
+    expect(answer.stepData?.day).toBe('2025-06-10');
+  });
+});
+
+describe('one offset per user per local day', () => {
+  it('does not let the same instant at another offset open a second day', async () => {
+    clockAt('2025-06-10T22:30:00Z');
+    const uid = backend.register();
+    await sync(uid, '2025-06-10T22:30:00.000+00:00', 25000n);
+    const paid = await backend.service.validateStep({
+      userId: uid,
+      date: '2025-06-10T22:30:00.000+00:00',
+      steps: 25000n,
+    });
+    expect(paid.stepsPoints).toBe(740n);
+
+    const tomorrow = '2025-06-11T00:30:00.000+02:00';
+    expect(await refusal(sync(uid, tomorrow, 25000n))).toEqual(wrongClock);
+    expect(await refusal(backend.service.validateStep({ userId: uid, date: tomorrow, steps: 25000n }))).toEqual(
+      wrongClock,
+    );
+    const record = await backend.service.getUserData({ userId: uid, date: '2025-06-10T22:30:00.000+00:00' });
+    expect(record.globalUser?.user?.points).toBe(740n);
+  });
+
+  it.each([
+    ['an hour west', '2025-06-10T23:30:00.000+01:00'],
+    ['seven hours west', '2025-06-10T17:30:00.000-05:00'],
+  ])('does not reopen a day that is over at an offset %s', async (_, date) => {
+    clockAt('2025-06-10T21:00:00Z');
+    const uid = backend.register();
+    await sync(uid, '2025-06-10T23:00:00.000+02:00');
+    clockAt('2025-06-10T22:30:00Z');
+    expect(await refusal(sync(uid, date))).toEqual(wrongClock);
+    expect((await sync(uid, '2025-06-11T00:30:00.000+02:00')).stepData?.day).toBe('2025-06-11');
+  });
+
+  it('lets a traveller open the next day at a new offset once the last day is over', async () => {
+    clockAt('2025-06-10T20:00:00Z');
+    const uid = backend.register();
+    await sync(uid, '2025-06-10T22:00:00.000+02:00');
+    clockAt('2025-06-11T05:00:00Z');
+    expect((await sync(uid, '2025-06-11T00:00:00.000-05:00')).stepData?.day).toBe('2025-06-11');
+  });
+
+  it('moves the offset of a day once with summer time', async () => {
+    // Central Europe on 30 March 2025: 02:00 at +01:00 becomes 03:00 at +02:00.
+    clockAt('2025-03-30T00:30:00Z');
+    const uid = backend.register();
+    await sync(uid, '2025-03-30T01:30:00.000+01:00');
+    clockAt('2025-03-30T02:00:00Z');
+    expect((await sync(uid, '2025-03-30T04:00:00.000+02:00')).stepData?.day).toBe('2025-03-30');
+    expect(await refusal(sync(uid, '2025-03-30T03:00:00.000+01:00'))).toEqual(wrongClock);
+    // The shorter day ends at midnight summer time.
+    clockAt('2025-03-30T22:30:00Z');
+    expect((await sync(uid, '2025-03-31T00:30:00.000+02:00')).stepData?.day).toBe('2025-03-31');
+  });
+
+  it('keeps each user to their own days', async () => {
+    clockAt('2025-06-10T22:30:00Z');
+    await sync(backend.register(), '2025-06-10T22:30:00.000+00:00');
+    expect((await sync(backend.register(), '2025-06-11T00:30:00.000+02:00')).stepData?.day).toBe('2025-06-11');
+  });
+});
+
+describe("yesterday's daily challenge", () => {
+  it('can no longer be claimed after midnight, whatever date is sent', async () => {
+    clockAt('2025-06-10T21:00:00Z');
+    const uid = backend.register();
+    const synced = await sync(uid, '2025-06-10T21:00:00.000+00:00');
+    const progress = synced.challengeProgress.find((p) => p.challengeId === 'daily-walk-5k');
+    expect(progress).toMatchObject({ completed: true, claim: false });
+    const claim = (date: string) =>
+      backend.service.claimChallenge({
+        userId: uid,
+        date,
+        challenge: { challengeId: 'daily-walk-5k' },
+        challengeProgress: progress,
+      });
+
+    clockAt('2025-06-11T00:02:00Z');
+    expect(await refusal(claim('2025-06-10T21:00:00.000+00:00'))).toEqual(wrongClock);
+    expect(await refusal(claim('2025-06-10T23:58:00.000+00:00'))).toEqual({
+      code: Code.FailedPrecondition,
+      message: expect.stringMatching(/has expired/),
+    });
+  });
+});

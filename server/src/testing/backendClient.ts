@@ -1,0 +1,56 @@
+import { randomUUID } from 'node:crypto';
+
+import { ConnectError, createClient, type Client, type Code } from '@connectrpc/connect';
+import { createConnectTransport } from '@connectrpc/connect-node';
+import * as pb from '@ambulo/wire';
+
+import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
+
+import type { TestStack } from './testStack';
+
+export interface BackendClient {
+  /** pb.AmbuloService over Connect, carrying the ID token of the user signed in last. */
+  service: Client<typeof pb.AmbuloService>;
+  /** Calls from now on carry an ID token for uid. */
+  signInAs: (uid: string) => void;
+  /** Writes a new user's documents, as the app does at first sign-in, and signs it in. */
+  register: (profile?: UserProfile) => string;
+}
+
+export function backendClient(stack: TestStack): BackendClient {
+  let token: string | null = null;
+  const transport = createConnectTransport({
+    baseUrl: stack.httpOrigin,
+    httpVersion: '1.1',
+    interceptors: [
+      (next) => (request) => {
+        if (token !== null) request.header.set('authorization', `Bearer ${token}`);
+        return next(request);
+      },
+    ],
+  });
+  const signInAs = (uid: string) => {
+    token = stack.services.tokens.issue({ sub: uid, provider_id: 'phone' });
+  };
+  return {
+    service: createClient(pb.AmbuloService, transport),
+    signInAs,
+    register: (profile = {}) => {
+      const uid = randomUUID().replace(/-/g, '').slice(0, 28);
+      writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone', ...profile });
+      signInAs(uid);
+      return uid;
+    },
+  };
+}
+
+/** The status and message a call was refused with. */
+export async function refusal(call: Promise<unknown>): Promise<{ code: Code; message: string }> {
+  try {
+    await call;
+  } catch (error) {
+    if (error instanceof ConnectError) return { code: error.code, message: error.rawMessage };
+    throw error;
+  }
+  throw new Error('the call succeeded');
+}
