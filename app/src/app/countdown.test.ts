@@ -4,12 +4,15 @@ describe('startCountdown', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('counts the half second left before midnight, then zero, then stops', () => {
+  const ticksFrom = (start: Date) => {
+    jest.setSystemTime(start);
     const ticks: number[] = [];
-    startCountdown(
-      (ms) => ticks.push(ms),
-      () => new Date(2024, 2, 5, 23, 59, 58, 500),
-    );
+    const countdown = startCountdown((ms) => ticks.push(ms));
+    return { ticks, countdown };
+  };
+
+  it('counts the half second left before midnight, then zero, then stops', () => {
+    const { ticks } = ticksFrom(new Date(2024, 2, 5, 23, 59, 58, 500));
     jest.advanceTimersByTime(1000);
     expect(ticks).toEqual([500]);
     jest.advanceTimersByTime(1000);
@@ -19,15 +22,29 @@ describe('startCountdown', () => {
   });
 
   it('stops when cancelled', () => {
-    const ticks: number[] = [];
-    const countdown = startCountdown(
-      (ms) => ticks.push(ms),
-      () => new Date(2024, 2, 5, 12, 0, 0),
-    );
+    const { ticks, countdown } = ticksFrom(new Date(2024, 2, 5, 12, 0, 0));
     jest.advanceTimersByTime(2000);
     countdown.cancel();
     jest.advanceTimersByTime(5000);
     expect(ticks).toEqual([43_199_000, 43_198_000]);
+  });
+
+  // Timers held back (a hidden tab, a phone in the background) while the clock goes on.
+  const pausedFor = (ms: number) => jest.setSystemTime(Date.now() + ms);
+
+  it('tells the time the clock says after a pause of its timer', () => {
+    const { ticks } = ticksFrom(new Date(2024, 2, 5, 22, 0, 0));
+    jest.advanceTimersByTime(1000);
+    pausedFor(10 * 60_000);
+    jest.advanceTimersByTime(1000);
+    expect(ticks).toEqual([7_199_000, 6_598_000]);
+  });
+
+  it('ends at zero on its first tick after a pause past midnight', () => {
+    const { ticks } = ticksFrom(new Date(2024, 2, 5, 23, 55, 0));
+    pausedFor(10 * 60_000);
+    jest.advanceTimersByTime(5000);
+    expect(ticks).toEqual([0]);
   });
 });
 

@@ -16,12 +16,11 @@ export function nextLocalMidnight(now: Date): Date {
  * Ticks every second with the time left until the next local midnight, in
  * milliseconds; the last tick passes zero, then it stops.
  */
-export function startCountdown(onTick: (remainingMs: number) => void, now: () => Date = () => new Date()): Countdown {
-  const start = now();
-  let remaining = nextLocalMidnight(start).getTime() - start.getTime();
+export function startCountdown(onTick: (remainingMs: number) => void): Countdown {
+  const midnight = nextLocalMidnight(new Date()).getTime();
+  // Read from the clock at each tick: a hidden tab or a phone in the background holds timers back.
   const timer = setInterval(() => {
-    remaining -= SECOND_MS;
-    if (remaining < 0) remaining = 0;
+    const remaining = Math.max(0, midnight - Date.now());
     if (remaining === 0) clearInterval(timer);
     onTick(remaining);
   }, SECOND_MS);
