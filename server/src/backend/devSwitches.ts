@@ -4,7 +4,7 @@ import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
 import { findMember, type Member } from './store';
-import { findDiscordTask, listDiscordTasks } from './tasks';
+import { findDiscordTask, listDiscordTasks } from './discordTasks';
 
 /** One user's switch for one REACTION Discord task: has the user reacted to the post? */
 export interface DiscordReactionSwitch {

@@ -4,23 +4,18 @@ import * as pb from '@ambulo/wire';
 import type { StackServices } from '../services';
 
 import { findChallenge, listChallenges, toChallenge } from './challenges';
+import { claimDiscordTask, listDiscordTasks, toDiscordTask, updateDiscordTaskProgress } from './discordTasks';
+import { claimFollowTask, listFollowTasks, updateFollowTaskProgress } from './followTasks';
 import { identityInterceptor } from './identity';
 import { seedBackendTables } from './seed';
 import { updateUserSteps, validateStep } from './steps';
 import { findMember, invalidArgument, pointsOf } from './store';
 import {
-  claimDiscordTask,
-  claimFollowTask,
   claimTwitterTask,
   createCommunityTwitterTask,
-  listDiscordTasks,
   listedTwitterTasks,
-  listFollowTasks,
-  toDiscordTask,
-  updateDiscordTaskProgress,
-  updateFollowTaskProgress,
   updateTwitterTaskProgress,
-} from './tasks';
+} from './twitterTasks';
 import {
   activateReferralCode,
   claimChallenge,

@@ -4,10 +4,11 @@ import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDo
 import type { StackServices } from '../services';
 
 import type { ChallengeRow } from './challenges';
+import type { DiscordTaskRow } from './discordTasks';
 import { storeNfts, walletFixture } from './nfts';
 import { encodeBase58 } from './rules';
 import { stableId, userPath } from './store';
-import { insertTwitterTask, tweetIntents, type DiscordTaskRow } from './tasks';
+import { insertTwitterTask, tweetIntents } from './twitterTasks';
 import { LEGACY_TWITTER_PROVIDER, ONE_TIME } from './users';
 
 /** Our tables, children before parents. */

@@ -18,7 +18,9 @@ import { nftsOf, storeNfts, walletFixture } from './nfts';
 import { holdDay, requestDate } from './requestDays';
 import { checkName, isSolanaAddress, pageOffset } from './rules';
 import { stepDataOf } from './steps';
-import { createdTwitterTasks, discordProgressOf, followProgressOf, twitterProgressOf } from './tasks';
+import { discordProgressOf } from './discordTasks';
+import { followProgressOf } from './followTasks';
+import { createdTwitterTasks, twitterProgressOf } from './twitterTasks';
 import {
   addPoints,
   failedPrecondition,

@@ -1,0 +1,141 @@
+import { create } from '@bufbuild/protobuf';
+import { timestampFromMs } from '@bufbuild/protobuf/wkt';
+import * as pb from '@ambulo/wire';
+
+import { read } from '../hosted/documents/DocumentStore';
+import type { StackServices } from '../services';
+
+import {
+  failedPrecondition,
+  hasLinkedDiscord,
+  inTransaction,
+  notFound,
+  payClaim,
+  requireMember,
+  stableId,
+} from './store';
+
+export interface DiscordTaskRow {
+  task_id: string;
+  position: number;
+  url: string;
+  created_at: number;
+  action: pb.DiscordActions;
+  emoji: string;
+  title: string;
+  description: string;
+  points: number;
+}
+
+interface DiscordProgressRow {
+  uid: string;
+  task_id: string;
+  discord_id: string;
+  completed: number;
+  claimed: number;
+}
+
+export function listDiscordTasks(services: StackServices): DiscordTaskRow[] {
+  return services.db.prepare('SELECT * FROM discord_tasks ORDER BY position').all() as DiscordTaskRow[];
+}
+
+export function toDiscordTask(row: DiscordTaskRow): pb.DiscordTask {
+  return create(pb.DiscordTaskSchema, {
+    discordTaskId: row.task_id,
+    discordUrl: row.url,
+    discordCreatedAt: timestampFromMs(row.created_at),
+    discordIndex: BigInt(row.position),
+    discordActions: row.action,
+    discordEmoji: row.emoji,
+    title: row.title,
+    description: row.description,
+    points: BigInt(row.points),
+  });
+}
+
+function toDiscordProgress(row: DiscordProgressRow): pb.DiscordTaskProgress {
+  return create(pb.DiscordTaskProgressSchema, {
+    userId: row.uid,
+    discordTaskId: row.task_id,
+    discordTaskProgressId: stableId(row.uid, 'discord', row.task_id),
+    userDiscordId: row.discord_id,
+    claim: row.claimed === 1,
+    completed: row.completed === 1,
+  });
+}
+
+export function discordProgressOf(services: StackServices, uid: string): pb.DiscordTaskProgress[] {
+  const rows = services.db
+    .prepare(
+      `SELECT p.* FROM discord_task_progress p JOIN discord_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
+    )
+    .all(uid) as DiscordProgressRow[];
+  return rows.map(toDiscordProgress);
+}
+
+export function findDiscordTask(services: StackServices, taskId: string): DiscordTaskRow {
+  const row = services.db.prepare('SELECT * FROM discord_tasks WHERE task_id = ?').get(taskId) as
+    DiscordTaskRow | undefined;
+  if (row === undefined) throw notFound(`No Discord task with id "${taskId}"`);
+  return row;
+}
+
+export const NOT_REACTED = 'user has not reacted to the post';
+
+export function updateDiscordTaskProgress(services: StackServices, request: pb.UpdateDiscordTaskProgressRequest) {
+  return inTransaction(services, () => {
+    const member = requireMember(services, request.userId);
+    const task = findDiscordTask(services, request.discordTaskId);
+    if (!hasLinkedDiscord(member)) throw failedPrecondition('Link your Discord account before doing Discord tasks');
+    const existing = services.db
+      .prepare('SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?')
+      .get(member.uid, task.task_id) as DiscordProgressRow | undefined;
+    const row: DiscordProgressRow = existing ?? {
+      uid: member.uid,
+      task_id: task.task_id,
+      discord_id: read.string(member.profile, 'DiscordId'),
+      completed: 0,
+      claimed: 0,
+    };
+    if (row.completed === 0) {
+      if (task.action === pb.DiscordActions.REACTION) {
+        const reacted = services.db
+          .prepare('SELECT 1 FROM discord_reactions WHERE uid = ? AND task_id = ?')
+          .get(member.uid, task.task_id);
+        if (reacted === undefined) throw failedPrecondition(NOT_REACTED);
+      }
+      row.completed = 1;
+      services.db
+        .prepare(
+          `INSERT INTO discord_task_progress (uid, task_id, discord_id, completed, claimed)
+           VALUES (@uid, @task_id, @discord_id, @completed, @claimed)
+           ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
+        )
+        .run(row);
+    }
+    return { userId: member.uid, discordTaskId: task.task_id, discordTaskProgress: toDiscordProgress(row) };
+  });
+}
+
+export async function claimDiscordTask(services: StackServices, request: pb.ClaimDiscordTaskRequest) {
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
+    const task = findDiscordTask(services, request.discordTaskId);
+    const row = services.db
+      .prepare('SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?')
+      .get(request.userId, task.task_id) as DiscordProgressRow | undefined;
+    if (row?.claimed === 1) throw failedPrecondition('This Discord task was already claimed');
+    if (row?.completed !== 1) throw failedPrecondition('This Discord task is not completed yet: check it first');
+    row.claimed = 1;
+    services.db
+      .prepare('UPDATE discord_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
+      .run(row.uid, row.task_id);
+    return { progress: toDiscordProgress(row), points: task.points };
+  });
+  return {
+    userId: request.userId,
+    discordTaskId: request.discordTaskId,
+    discordTaskProgress: progress,
+    pointsWin,
+    rank,
+  };
+}

@@ -1,0 +1,118 @@
+import { create } from '@bufbuild/protobuf';
+import * as pb from '@ambulo/wire';
+
+import type { StackServices } from '../services';
+
+import {
+  failedPrecondition,
+  inTransaction,
+  invalidArgument,
+  notFound,
+  payClaim,
+  requireMember,
+  stableId,
+} from './store';
+
+interface FollowTaskRow {
+  task_id: string;
+  accounts: string;
+  titles: string;
+  descriptions: string;
+  points: number;
+}
+
+interface FollowProgressRow {
+  uid: string;
+  task_id: string;
+  completed: string;
+  claimed: number;
+}
+
+export function listFollowTasks(services: StackServices): pb.FollowTwitterTask[] {
+  const rows = services.db.prepare('SELECT * FROM follow_tasks ORDER BY position').all() as FollowTaskRow[];
+  return rows.map((row) =>
+    create(pb.FollowTwitterTaskSchema, {
+      twitterTaskId: row.task_id,
+      followAccounts: JSON.parse(row.accounts) as string[],
+      title: JSON.parse(row.titles) as string[],
+      description: JSON.parse(row.descriptions) as string[],
+      points: BigInt(row.points),
+    }),
+  );
+}
+
+function toFollowProgress(row: FollowProgressRow): pb.FollowTwitterTaskProgress {
+  return create(pb.FollowTwitterTaskProgressSchema, {
+    twitterTaskProgressId: stableId(row.uid, 'follow', row.task_id),
+    twitterTaskId: row.task_id,
+    completed: JSON.parse(row.completed) as boolean[],
+    claim: row.claimed === 1,
+  });
+}
+
+export function followProgressOf(services: StackServices, uid: string): pb.FollowTwitterTaskProgress[] {
+  const rows = services.db
+    .prepare(
+      `SELECT p.* FROM follow_task_progress p JOIN follow_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
+    )
+    .all(uid) as FollowProgressRow[];
+  return rows.map(toFollowProgress);
+}
+
+function findFollowTask(services: StackServices, taskId: string): FollowTaskRow {
+  const row = services.db.prepare('SELECT * FROM follow_tasks WHERE task_id = ?').get(taskId) as
+    FollowTaskRow | undefined;
+  if (row === undefined) throw notFound(`No follow task with id "${taskId}"`);
+  return row;
+}
+
+function followProgressRow(services: StackServices, uid: string, task: FollowTaskRow): FollowProgressRow {
+  const row = services.db
+    .prepare('SELECT * FROM follow_task_progress WHERE uid = ? AND task_id = ?')
+    .get(uid, task.task_id) as FollowProgressRow | undefined;
+  const accounts = JSON.parse(task.accounts) as string[];
+  return row ?? { uid, task_id: task.task_id, completed: JSON.stringify(accounts.map(() => false)), claimed: 0 };
+}
+
+export function updateFollowTaskProgress(services: StackServices, request: pb.UpdateFollowTwitterTaskProgressRequest) {
+  return inTransaction(services, () => {
+    requireMember(services, request.userId);
+    const task = findFollowTask(services, request.twitterTaskId);
+    const index = (JSON.parse(task.accounts) as string[]).indexOf(request.twitterAccount);
+    if (index < 0) throw invalidArgument('twitterAccount is not one of the accounts of this task');
+    const row = followProgressRow(services, request.userId, task);
+    const completed = JSON.parse(row.completed) as boolean[];
+    completed[index] = true;
+    row.completed = JSON.stringify(completed);
+    services.db
+      .prepare(
+        `INSERT INTO follow_task_progress (uid, task_id, completed, claimed) VALUES (@uid, @task_id, @completed, @claimed)
+         ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
+      )
+      .run(row);
+    return { userId: request.userId, twitterTaskId: task.task_id, twitterTaskProgress: toFollowProgress(row) };
+  });
+}
+
+export async function claimFollowTask(services: StackServices, request: pb.ClaimFollowTwitterTaskRequest) {
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
+    const task = findFollowTask(services, request.twitterTaskId);
+    const row = followProgressRow(services, request.userId, task);
+    if (row.claimed === 1) throw failedPrecondition('This follow task was already claimed');
+    if (!(JSON.parse(row.completed) as boolean[]).every(Boolean)) {
+      throw failedPrecondition('Follow every account of the task to claim it');
+    }
+    row.claimed = 1;
+    services.db
+      .prepare('UPDATE follow_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
+      .run(row.uid, row.task_id);
+    return { progress: toFollowProgress(row), points: task.points };
+  });
+  return {
+    userId: request.userId,
+    twitterTaskId: request.twitterTaskId,
+    twitterTaskProgress: progress,
+    pointsWin,
+    rank,
+  };
+}
