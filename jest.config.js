@@ -23,7 +23,7 @@ module.exports = {
       preset: 'jest-expo/node',
       rootDir: '<rootDir>/app',
       testEnvironment: '<rootDir>/jest/nodeEnvironment.js',
-      testMatch: ['<rootDir>/src/**/*.node.test.ts'],
+      testMatch: ['<rootDir>/src/**/*.node.test.ts', '<rootDir>/test/**/*.node.test.ts'],
       moduleNameMapper: appAlias,
       setupFiles: ['<rootDir>/jest.setup.ts'],
     },
