@@ -1,11 +1,34 @@
 import { create } from '@bufbuild/protobuf';
 import { timestampFromMs } from '@bufbuild/protobuf/wkt';
+import type { ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
+import { holdDay, requestDate } from './requestDays';
 import type { RequestDate } from './rules';
-import { failedPrecondition, notFound, stableId } from './store';
+import {
+  failedPrecondition,
+  hasLinkedDiscord,
+  hasLinkedTwitter,
+  inTransaction,
+  invalidArgument,
+  notFound,
+  payClaim,
+  permissionDenied,
+  requireMember,
+  stableId,
+  type Member,
+} from './store';
+
+export const ONE_TIME = {
+  review: 'lwglwL3Bup6iuhyQAg8b',
+  referralLeaderboard: '8nHVdvC9U9w1e7Ob1msu',
+  connectDiscord: '4dR80fLTn8AL0p11tbZ4',
+  connectTwitter: '97RtpMhBliuRVPPL7VNU',
+  referralCode: 'fJg8UGT4R9Sw3IfCaBRx',
+  notifications: 'B4V8czRCKRWzGaGTDSGy',
+} as const;
 
 export interface ChallengeRow {
   challenge_id: string;
@@ -243,4 +266,79 @@ export function claimProgress(
   row.claimed = 1;
   saveProgress(services, row);
   return { progress: toProgress(row, challenge), points: challenge.points };
+}
+
+/**
+ * How each one-time challenge may be completed by MarkChallengeCompleted.
+ * The app alone knows about a review, the notification permission and a visit
+ * to the referral page; a linked account the backend checks itself; a
+ * referral code is completed only by entering it.
+ */
+const MARKED_BY: ReadonlyMap<string, 'app' | 'linkedTwitter' | 'linkedDiscord' | 'referralCode'> = new Map([
+  [ONE_TIME.review, 'app'],
+  [ONE_TIME.notifications, 'app'],
+  [ONE_TIME.referralLeaderboard, 'app'],
+  [ONE_TIME.connectTwitter, 'linkedTwitter'],
+  [ONE_TIME.connectDiscord, 'linkedDiscord'],
+  [ONE_TIME.referralCode, 'referralCode'],
+]);
+
+/** Why the member may not mark the challenge completed; null when they may. */
+function markRefusal(member: Member, challenge: ChallengeRow): ConnectError | null {
+  const { DAILY, WEEKLY, ONETIME_SOCIAL } = pb.ChallengeFrequency;
+  if (challenge.frequency === DAILY || challenge.frequency === WEEKLY) {
+    return failedPrecondition(`"${challenge.title}" is completed by walking, not by the app`);
+  }
+  if (challenge.frequency === ONETIME_SOCIAL) {
+    return permissionDenied(`"${challenge.title}" is checked by Ambulo and cannot be marked completed`);
+  }
+  switch (MARKED_BY.get(challenge.challenge_id)) {
+    case 'app':
+      return null;
+    case 'linkedTwitter':
+      return hasLinkedTwitter(member)
+        ? null
+        : failedPrecondition('Link your Twitter/X account to complete this challenge');
+    case 'linkedDiscord':
+      return hasLinkedDiscord(member)
+        ? null
+        : failedPrecondition('Link your Discord account to complete this challenge');
+    case 'referralCode':
+      return permissionDenied('This challenge is completed by entering a referral code on the referral screen');
+    case undefined:
+      return permissionDenied(`"${challenge.title}" cannot be marked completed from the app`);
+  }
+}
+
+export function markChallengeCompleted(services: StackServices, request: pb.MarkChallengeCompletedRequest) {
+  const date = requestDate(services, request.date);
+  const challengeId = request.challenge?.challengeId ?? '';
+  if (challengeId === '') throw invalidArgument('challenge.challengeId is empty');
+  return inTransaction(services, () => {
+    const member = requireMember(services, request.userId);
+    holdDay(services, member.uid, date);
+    const challenge = findChallenge(services, challengeId);
+    const refusal = markRefusal(member, challenge);
+    if (refusal !== null) throw refusal;
+    return {
+      userId: member.uid,
+      challengeProgress: completeOneTime(services, member.uid, challenge, date),
+      challenge: toChallenge(challenge),
+    };
+  });
+}
+
+export async function claimChallenge(services: StackServices, request: pb.ClaimChallengeRequest) {
+  const date = requestDate(services, request.date);
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
+    holdDay(services, request.userId, date);
+    return claimProgress(
+      services,
+      request.userId,
+      request.challengeProgress?.challegneProgressId ?? '',
+      request.challengeProgress?.challengeId || request.challenge?.challengeId || '',
+      date,
+    );
+  });
+  return { userId: request.userId, challengeProgress: progress, pointsWin, rank };
 }

@@ -3,33 +3,24 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
-import { findChallenge, listChallenges, toChallenge } from './challenges';
+import { claimChallenge, findChallenge, listChallenges, markChallengeCompleted, toChallenge } from './challenges';
 import { claimDiscordTask, listDiscordTasks, toDiscordTask, updateDiscordTaskProgress } from './discordTasks';
 import { claimFollowTask, listFollowTasks, updateFollowTaskProgress } from './followTasks';
 import { identityInterceptor } from './identity';
+import { getLeaderboard, referralLeaderboard } from './leaderboards';
+import { searchUserNfts } from './nfts';
+import { activateReferralCode } from './referrals';
 import { seedBackendTables } from './seed';
 import { updateUserSteps, validateStep } from './steps';
 import { findMember, invalidArgument, pointsOf } from './store';
+import { queryUserFromTwitterId, restoreTwitterUser } from './twitterMigration';
 import {
   claimTwitterTask,
   createCommunityTwitterTask,
   listedTwitterTasks,
   updateTwitterTaskProgress,
 } from './twitterTasks';
-import {
-  activateReferralCode,
-  claimChallenge,
-  deleteUser,
-  getLeaderboard,
-  globalUserOf,
-  markChallengeCompleted,
-  purgeDeletedAccounts,
-  queryUserFromTwitterId,
-  referralLeaderboard,
-  restoreTwitterUser,
-  searchUserNfts,
-  updateUsername,
-} from './users';
+import { deleteUser, globalUserOf, purgeDeletedAccounts, updateUsername } from './users';
 
 /** pb.AmbuloService with the development backend's rules. */
 export function ambuloServiceRoutes(services: StackServices): (router: ConnectRouter) => void {

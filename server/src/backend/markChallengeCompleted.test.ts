@@ -6,7 +6,7 @@ import type { UserProfile } from '../hosted/documents/userDocuments';
 import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
 import { startTestStack, type TestStack } from '../testing/testStack';
 
-import { ONE_TIME } from './users';
+import { ONE_TIME } from './challenges';
 
 let stack: TestStack;
 let backend: BackendClient;

@@ -5,7 +5,8 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
-import { encodeBase58 } from './rules';
+import { encodeBase58, isSolanaAddress } from './rules';
+import { inTransaction, invalidArgument, requireMember } from './store';
 
 const TRAITS: readonly (readonly [string, readonly string[]])[] = [
   ['Background', ['Ash', 'Lava', 'Dusk', 'Sea']],
@@ -57,4 +58,16 @@ export function storeNfts(services: StackServices, uid: string, nfts: readonly p
     const attributes = nft.attributes.map(({ traitType, value }) => ({ traitType, value }));
     insert.run(uid, nft.mint, position, nft.name, nft.image, JSON.stringify(attributes));
   });
+}
+
+export function searchUserNfts(services: StackServices, request: pb.SearchUserNFTsRequest) {
+  if (!isSolanaAddress(request.solanaWallet)) {
+    throw invalidArgument('solanaWallet is not a Solana address (Base58 of 32 bytes)');
+  }
+  const nfts = inTransaction(services, () => {
+    requireMember(services, request.userId);
+    storeNfts(services, request.userId, walletFixture(request.solanaWallet));
+    return nftsOf(services, request.userId);
+  });
+  return { userId: request.userId, nfts };
 }

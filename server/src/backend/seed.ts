@@ -3,13 +3,13 @@ import * as pb from '@ambulo/wire';
 import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
 import type { StackServices } from '../services';
 
-import type { ChallengeRow } from './challenges';
+import { ONE_TIME, type ChallengeRow } from './challenges';
 import type { DiscordTaskRow } from './discordTasks';
 import { storeNfts, walletFixture } from './nfts';
 import { encodeBase58 } from './rules';
 import { stableId, userPath } from './store';
+import { LEGACY_TWITTER_PROVIDER } from './twitterMigration';
 import { insertTwitterTask, tweetIntents } from './twitterTasks';
-import { LEGACY_TWITTER_PROVIDER, ONE_TIME } from './users';
 
 /** Our tables, children before parents. */
 const TABLES = [

@@ -1,0 +1,113 @@
+import { timestampDate } from '@bufbuild/protobuf/wkt';
+import { Code, ConnectError } from '@connectrpc/connect';
+import type * as pb from '@ambulo/wire';
+
+import { read, type Fields } from '../hosted/documents/DocumentStore';
+import type { StackServices } from '../services';
+
+import { requestDate } from './requestDays';
+import {
+  failedPrecondition,
+  findMember,
+  inTransaction,
+  invalidArgument,
+  notFound,
+  publishPoints,
+  userPath,
+  type Member,
+} from './store';
+import { globalUserOf, USER_TABLES } from './users';
+
+export const LEGACY_TWITTER_PROVIDER = 'twitter.com';
+
+function legacyAccount(services: StackServices, uid: string): Member | null {
+  const member = findMember(services, uid);
+  return member !== null && read.string(member.profile, 'ProviderId') === LEGACY_TWITTER_PROVIDER ? member : null;
+}
+
+export function queryUserFromTwitterId(services: StackServices, request: pb.QueryUserFromTwitterIdRequest) {
+  if (request.twitterId === '') throw invalidArgument('twitterId is empty');
+  const found = services.documents
+    .queryEqual('users', 'TwitterId', { string: request.twitterId })
+    .map((document) => legacyAccount(services, document.id))
+    .find((member) => member !== null);
+  return { userId: found?.uid ?? '', userExists: found !== undefined };
+}
+
+function rewriteUserIds(fields: Fields, from: string, to: string): Fields {
+  const out: Fields = {};
+  for (const [name, value] of Object.entries(fields)) {
+    out[name] = 'string' in value && value.string === from ? { string: to } : value;
+  }
+  return out;
+}
+
+export async function restoreTwitterUser(services: StackServices, request: pb.RestoreTwitterUserRequest) {
+  requestDate(services, request.date);
+  const { oldUserId, newUserId, ProfileTwitter: profile } = request;
+  if (newUserId === oldUserId) throw invalidArgument('newUserId must differ from oldUserId');
+  if (request.newProviderId === '' || request.newProviderId === LEGACY_TWITTER_PROVIDER) {
+    throw invalidArgument('newProviderId must name the new sign-in (phone or Google)');
+  }
+  if (profile === undefined || profile.twitterId === '') {
+    throw invalidArgument('ProfileTwitter with the authorised twitterId is required');
+  }
+  inTransaction(services, () => {
+    const old = legacyAccount(services, oldUserId);
+    if (old === null) throw notFound(`No Twitter/X account ${oldUserId} to restore`);
+    if (read.string(old.profile, 'TwitterId') !== profile.twitterId) {
+      throw new ConnectError('The authorised Twitter/X account is not the one being restored', Code.PermissionDenied);
+    }
+    if (services.documents.get(userPath(newUserId)) !== null) {
+      throw failedPrecondition('This sign-in already has an Ambulo account');
+    }
+    for (const [table, column] of USER_TABLES) {
+      services.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(newUserId, oldUserId);
+    }
+    const oldPath = userPath(oldUserId);
+    const documents = services.db
+      .prepare("SELECT path, fields FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'")
+      .all(oldPath, `${oldPath.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`) as { path: string; fields: string }[];
+    for (const document of documents) {
+      const path = userPath(newUserId) + document.path.slice(oldPath.length);
+      services.documents.set(path, rewriteUserIds(JSON.parse(document.fields) as Fields, oldUserId, newUserId));
+    }
+    services.documents.deleteTree(oldPath);
+    services.documents.update(userPath(newUserId), {
+      Uid: { string: newUserId },
+      ProviderId: { string: request.newProviderId },
+      Email: { string: request.email },
+      PhoneNumber: { string: request.phoneNumber },
+      TwitterId: { string: profile.twitterId },
+      TwitterHandle: { string: profile.twitterHandle },
+      LastSignInTime: { timestamp: new Date(services.now()).toISOString() },
+    });
+    services.documents.set(`${userPath(newUserId)}/twitter/profileV2`, {
+      UserId: { string: newUserId },
+      TwitterId: { string: profile.twitterId },
+      TwitterHandle: { string: profile.twitterHandle },
+      Followers: { integer: profile.followers.toString() },
+      Following: { integer: profile.following.toString() },
+      TweetTemplateIndex: { integer: profile.tweetTemplateIndex.toString() },
+    });
+    const credentials = request.twitterCredentials;
+    if (credentials !== undefined) {
+      services.documents.set(`${userPath(newUserId)}/twitter/credentialsV2`, {
+        UserId: { string: newUserId },
+        TwitterAccessToken: { string: credentials.accessToken },
+        RefreshToken: { string: credentials.refreshToken },
+        ExpiresIn: {
+          timestamp: (credentials.expiresAt === undefined
+            ? new Date(services.now())
+            : timestampDate(credentials.expiresAt)
+          ).toISOString(),
+        },
+      });
+    }
+    // The Twitter/X sign-in is retired with the move: the old id resolves no more.
+    services.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(oldUserId);
+  });
+  await services.board.remove(oldUserId);
+  await publishPoints(services, newUserId);
+  return { globalUser: await globalUserOf(services, newUserId, request.date) };
+}
