@@ -1,3 +1,4 @@
+import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, StyleSheet, View } from 'react-native';
@@ -10,6 +11,7 @@ import { HomeView } from '@/steps/home/HomeView';
 import { colors } from '@/ui/theme';
 
 import { BottomBar } from './BottomBar';
+import { freezeLayout } from './FreezeWhenBlurred';
 import { farmingTabOf, tabOf, type Page } from './Page';
 import { FarmingPlaceholder, PlaceholderPage } from './placeholders';
 import type { ProfileStackParamList } from './routes';
@@ -23,7 +25,10 @@ function ProfileScreen() {
 // Pages pushed from the profile stay inside its tab.
 function ProfileTab() {
   return (
-    <ProfileStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.black }}>
+    <ProfileStack.Navigator
+      screenOptions={{ headerShown: false, contentStyle: styles.black, freezeOnBlur: true }}
+      screenLayout={freezeLayout}
+    >
       <ProfileStack.Screen name="ProfileScreen" component={ProfileScreen} />
     </ProfileStack.Navigator>
   );
@@ -43,6 +48,7 @@ export function HomePage({ page }: { page: Page }) {
   const platform = usePlatform();
   const appRepository = useAppRepository();
   const userProvider = readHolder(UserProvider);
+  const navigation = useNavigation();
   const [views] = useState(() => buildViews(page));
   const [selectedTab, setSelectedTab] = useState<number | null>(null);
   const shownTab = selectedTab ?? tabOf(page);
@@ -53,13 +59,15 @@ export function HomePage({ page }: { page: Page }) {
   }, [shownTab]);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
+      // Claims leave earlier homes on the stack; only the one on top is the home screen the person sees.
+      if (!navigation.isFocused()) return;
       platform.log(`Current page ${shown.current}`);
       // Steps walked while the app was away show up as soon as the home tab is back in view.
       if (state === 'active' && shown.current === 0)
         void refreshStepsOnResume({ userProvider, appRepository, platform });
     });
     return () => subscription.remove();
-  }, [platform, appRepository, userProvider]);
+  }, [platform, appRepository, userProvider, navigation]);
 
   return (
     <View style={styles.page}>

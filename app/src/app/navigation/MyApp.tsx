@@ -17,8 +17,9 @@ import { Country } from '../state/CountriesModel';
 
 import { AuthenticateUserListener } from './AuthenticateUserListener';
 import { interFaces } from './fonts';
+import { freezeLayout } from './FreezeWhenBlurred';
 import { HomePage } from './HomePage';
-import { Page } from './Page';
+import { linking } from './linking';
 import type { RootStackParamList } from './routes';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
@@ -36,7 +37,8 @@ function HomePageRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Ho
 function StayAlertNotificationsRoute({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'StayAlertNotificationsScreen'>) {
-  return <StayAlertNotificationsScreen onHome={() => navigation.replace('HomePage', { page: Page.home })} />;
+  // The root shows the home by now: Back from this first home leaves the app as from any home.
+  return <StayAlertNotificationsScreen onHome={() => navigation.popToTop()} />;
 }
 
 const UNITED_STATES = new Country('United States', '+1', 'US');
@@ -110,10 +112,11 @@ export function MyApp() {
         {/* A missing font falls back to the platform's rather than blocking the app. */}
         {(loaded || failed !== null) && (
           <SafeAreaProvider>
-            <NavigationContainer theme={theme} documentTitle={{ formatter: () => 'Ambulo.' }}>
+            <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Ambulo.' }}>
               <RootStack.Navigator
                 initialRouteName="AuthenticateUserListener"
-                screenOptions={{ headerShown: false, contentStyle: styles.black }}
+                screenOptions={{ headerShown: false, contentStyle: styles.black, freezeOnBlur: true }}
+                screenLayout={freezeLayout}
               >
                 <RootStack.Screen name="AuthenticateUserListener" component={AuthenticateUserListener} />
                 <RootStack.Screen name="HomePage" component={HomePageRoute} />

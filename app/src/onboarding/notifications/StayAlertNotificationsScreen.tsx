@@ -1,4 +1,8 @@
+import * as pb from '@ambulo/wire';
+
 import { usePlatform } from '@/app/AppServices';
+import { readHolder } from '@/app/state/holders';
+import { UserProvider } from '@/app/state/UserProvider';
 import { FirestoreService } from '@/firebase/FirestoreService';
 import { useShownScreen } from '@/ui/useShownScreen';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
@@ -6,9 +10,20 @@ import { OverlayLoading } from '@/ui/OverlayLoading';
 import { OnboardingButton, onboardingColors, SkipOnboardingButton } from '@/ui/onboardingControls';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 
+/** The held record learns what the meta document now says, so that the root shows the home in place of the onboarding. */
+function holdOnboardingComplete(users: UserProvider): void {
+  const record = users.user;
+  if (record === null) return;
+  const meta = pb.orEmpty(pb.MetaUserSchema, record.meta);
+  meta.onboardingComplete = true;
+  record.meta = meta;
+  users.updateUser(record);
+}
+
 /** The last onboarding step: offers notifications, then marks the onboarding complete and goes home. */
 export function StayAlertNotificationsScreen({ onHome }: { onHome: () => void }) {
   const platform = usePlatform();
+  const users = readHolder(UserProvider);
   const screen = useShownScreen();
 
   const goHome = async () => {
@@ -17,7 +32,7 @@ export function StayAlertNotificationsScreen({ onHome }: { onHome: () => void })
       const uid = platform.auth.currentUser()?.uid;
       if (uid === undefined) throw new Error('No user is signed in');
       await new FirestoreService(platform.documents).setOnboardingComplete(uid);
-      // The held record stays as it is: the home screen opens on top of the onboarding.
+      holdOnboardingComplete(users);
       OverlayLoading.remove();
       if (screen.mounted()) onHome();
     } catch (failure) {

@@ -50,16 +50,19 @@ describe('StayAlertNotificationsScreen', () => {
   it.each([
     ['Yes, notify me', ['notifications']],
     ['Skip this step', []],
-  ])('"%s" marks the onboarding complete, then goes home, leaving the held record alone', async (button, asked) => {
-    const { platform, users, onHome } = renderScreen();
-    await press(button);
-    expect(platform.permissions.requested).toEqual(asked);
-    expect(platform.documents.docs.get(META)).toEqual({ onboardingComplete: true });
-    expect(users.user?.meta?.onboardingComplete).not.toBe(true);
-    expect(users.user?.user?.username).toBe('walker');
-    expect(onHome).toHaveBeenCalledTimes(1);
-    expect(OverlayLoading.isShown()).toBe(false);
-  });
+  ])(
+    '"%s" marks the onboarding complete, in the document and the held record, then goes home',
+    async (button, asked) => {
+      const { platform, users, onHome } = renderScreen();
+      await press(button);
+      expect(platform.permissions.requested).toEqual(asked);
+      expect(platform.documents.docs.get(META)).toEqual({ onboardingComplete: true });
+      expect(users.user?.meta?.onboardingComplete).toBe(true);
+      expect(users.user?.user?.username).toBe('walker');
+      expect(onHome).toHaveBeenCalledTimes(1);
+      expect(OverlayLoading.isShown()).toBe(false);
+    },
+  );
 
   it.each<PermissionStatus>(['denied', 'blocked'])(
     'a %s notification permission keeps the user on the page; skipping still goes home',

@@ -1,0 +1,181 @@
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
+import { NavigationContainer, useNavigation } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppState, BackHandler, Pressable, Text, type AppStateStatus } from 'react-native';
+
+import { useHolder } from '@/app/state/holders';
+import { UserProvider } from '@/app/state/UserProvider';
+import { withAppServices } from '@/app/testing/withAppServices';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakePlatform } from '@/platform/testing/createFakePlatform';
+import { closeTopModal } from '@/ui/modalHost';
+import { OverlayLoading } from '@/ui/OverlayLoading';
+
+import { FreezeWhenBlurred } from './FreezeWhenBlurred';
+import { MyApp } from './MyApp';
+import { pathOfState } from './linking';
+
+const repository = () => AppRepository.getInstance(new AmbuloService());
+
+function walker(onboardingComplete: boolean, totalSteps = 0n): pb.GlobalUser {
+  return create(pb.GlobalUserSchema, {
+    user: { uid: 'u1', username: 'walker' },
+    meta: { onboardingComplete },
+    dayStep: { totalSteps },
+  });
+}
+
+/** Captures what the app registers for a platform event, so the test can fire it. */
+function captureListeners<Listener>(spyOn: () => jest.SpyInstance) {
+  const listeners: Listener[] = [];
+  spyOn().mockImplementation((_type: string, listener: Listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return listeners;
+}
+
+async function settle() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+afterEach(() => {
+  act(() => closeTopModal());
+  OverlayLoading.remove();
+  jest.restoreAllMocks();
+});
+
+describe('homes left beneath the claim result screens', () => {
+  it('do not synchronise: after three claims one return to view fetches the record and sends the steps once', async () => {
+    const appState = captureListeners<(state: AppStateStatus) => void>(() => jest.spyOn(AppState, 'addEventListener'));
+    let validated: bigint[] = [];
+    jest.spyOn(repository().userStepsRepository, 'validateStep').mockImplementation(async () => {
+      validated = [2000n, 5000n, 10000n].slice(0, validated.length + 1);
+      return create(pb.ValidateStepResponseSchema, {
+        stepData: { totalSteps: 20000n, validations: validated.map((steps) => ({ steps })) },
+        stepsPoints: 20n,
+      });
+    });
+    const getUserData = jest.spyOn(repository().userRepository, 'getUserData').mockResolvedValue(walker(true, 20000n));
+    const updateUserSteps = jest
+      .spyOn(repository().userStepsRepository, 'updateUserSteps')
+      .mockResolvedValue(create(pb.UpdateUserStepsResponseSchema, { stepData: { totalSteps: 20000n } }));
+    const platform = createFakePlatform();
+    render(withAppServices(<MyApp />, { platform, holders: [new UserProvider(walker(true, 20000n))] }));
+    await settle();
+
+    for (let claim = 0; claim < 3; claim++) {
+      const buttons = screen.getAllByRole('button', { name: 'Claim my points' });
+      fireEvent.press(buttons[buttons.length - 1]);
+      await settle();
+      for (let page = 0; page < 3; page++) {
+        const continues = screen.getAllByRole('button', { name: 'Continue' });
+        fireEvent.press(continues[continues.length - 1]);
+      }
+      await settle();
+    }
+    expect(screen.getAllByTestId('bottom-bar', { includeHiddenElements: true })).toHaveLength(4);
+
+    await act(async () => appState.forEach((listener) => listener('active')));
+    expect(getUserData).toHaveBeenCalledTimes(1);
+    expect(updateUserSteps).toHaveBeenCalledTimes(1);
+    expect(platform.log.lines.filter((line) => line.startsWith('Current page'))).toEqual(['Current page 0']);
+  });
+});
+
+describe('the end of the onboarding', () => {
+  it('leaves the root showing the home, so Back leaves the app instead of returning to an onboarding step', async () => {
+    const back = captureListeners<() => boolean | null | undefined>(() => jest.spyOn(BackHandler, 'addEventListener'));
+    const platform = createFakePlatform();
+    platform.auth.signInAs({ uid: 'u1' });
+    platform.documents.docs.set('users/u1/meta/userMeta', { onboardingComplete: false });
+    const users = new UserProvider(walker(false));
+    render(withAppServices(<MyApp />, { platform, holders: [users] }));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enable Sync' })));
+    await act(async () => fireEvent.press(await screen.findByRole('button', { name: 'Skip this step' })));
+    expect(users.user?.meta?.onboardingComplete).toBe(true);
+
+    let handled: unknown[] = [];
+    act(() => {
+      handled = back.map((listener) => listener());
+    });
+    // Nothing in the app takes the press: the system closes the app.
+    expect(handled).not.toContain(true);
+    expect(screen.getByTestId('bottom-bar')).toBeOnTheScreen();
+    expect(screen.queryByText('Sync with Health Connect', { includeHiddenElements: true })).toBeNull();
+    expect(screen.queryByText('Skip this step', { includeHiddenElements: true })).toBeNull();
+  });
+});
+
+describe('a screen covered by another', () => {
+  const Stack = createNativeStackNavigator();
+  const drawn: number[] = [];
+
+  function Counter() {
+    const users = useHolder(UserProvider);
+    const navigation = useNavigation<{ push: (name: string) => void }>();
+    drawn.push(users.version);
+    return (
+      <Pressable accessibilityRole="button" onPress={() => navigation.push('Cover')}>
+        <Text>{`points ${users.user?.user?.points ?? 0n}`}</Text>
+      </Pressable>
+    );
+  }
+
+  function Cover() {
+    const navigation = useNavigation();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => navigation.goBack()}>
+        <Text>back</Text>
+      </Pressable>
+    );
+  }
+
+  it('is not redrawn while covered, and shows the latest record once it is on top again', async () => {
+    const users = new UserProvider(walker(true));
+    render(
+      withAppServices(
+        <NavigationContainer>
+          <Stack.Navigator screenLayout={({ children }) => <FreezeWhenBlurred>{children}</FreezeWhenBlurred>}>
+            <Stack.Screen name="Covered" component={Counter} />
+            <Stack.Screen name="Cover" component={Cover} />
+          </Stack.Navigator>
+        </NavigationContainer>,
+        { platform: createFakePlatform(), holders: [users] },
+      ),
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'points 0' }));
+    await settle();
+    drawn.length = 0;
+    const record = walker(true);
+    record.user = create(pb.UserSchema, { uid: 'u1', points: 7n });
+    act(() => users.updateUser(record));
+    act(() => users.updateUser(record));
+    expect(drawn).toEqual([]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'back' }));
+    expect(await screen.findByText('points 7')).toBeOnTheScreen();
+    expect(drawn).toHaveLength(1);
+  });
+});
+
+describe('the address of a page', () => {
+  it.each([
+    ['the code page, whose number and verification id stay out of it', 'OtpCodePage', '/sign-in/code'],
+    ['a home with a page open in its profile tab', 'HomePage', '/home'],
+    ['an unknown page', 'Elsewhere', '/'],
+  ])('of %s', (_case, name, path) => {
+    const top = {
+      name,
+      params: { phoneNumber: '+1 650-555-1234', verificationId: 'v-1' },
+      state: { index: 0, routes: [{ name: 'ProfileScreen' }] },
+    };
+    expect(pathOfState({ index: 1, routes: [{ name: 'AuthenticateUserListener' }, top] })).toBe(path);
+  });
+});
