@@ -1,8 +1,8 @@
 import { setIdTokenSource } from '@/backend/credentials';
-import { startHarness, type Harness } from '@test/stackHarness';
 import { LocalAuth } from '@/platform/local/localAuth';
 import { LocalDocuments } from '@/platform/local/localDocuments';
 import type { UserCredential } from '@/platform/auth';
+import { startHarness, type Harness } from '@test/stackHarness';
 
 import { recordAfterSignIn } from './signIn';
 

@@ -5,9 +5,10 @@ import { createGrpcTransport } from '@connectrpc/connect-node';
 import * as pb from '@ambulo/wire';
 import { makeCertificateAuthority } from '@ambulo/server/src/tls/certificates';
 
+import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '@test/grpcTestServer';
+
 import { AmbuloService } from './AmbuloService';
 import { GrpcClient } from './GrpcClient';
-import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '@test/grpcTestServer';
 import { ChannelSessionManager, createChannel, secureSessionOptions } from './transport.node';
 
 let server: GrpcTestServer;

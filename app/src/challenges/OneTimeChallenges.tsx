@@ -11,16 +11,6 @@ import { showAmbuloModal, useCloseModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 import type { ShownScreen } from '@/ui/useShownScreen';
 
-/** The backend's fixed ids of the one-time challenges; the account-linking flows look theirs up by id too. */
-export const ONE_TIME_CHALLENGE_IDS = {
-  review: 'lwglwL3Bup6iuhyQAg8b',
-  referralLeaderboard: '8nHVdvC9U9w1e7Ob1msu',
-  connectDiscord: '4dR80fLTn8AL0p11tbZ4',
-  connectTwitter: '97RtpMhBliuRVPPL7VNU',
-  referralCode: 'fJg8UGT4R9Sw3IfCaBRx',
-  notifications: 'B4V8czRCKRWzGaGTDSGy',
-} as const;
-
 export interface OneTimeChallengesOptions {
   /** The screen the actions act for. */
   screen: ShownScreen;
@@ -71,21 +61,21 @@ export class OneTimeChallenges {
     try {
       if (this.userProvider.user === null) throw new Error('No user record is held');
       switch (challenge.challengeId) {
-        case ONE_TIME_CHALLENGE_IDS.review:
+        case pb.ONE_TIME_CHALLENGE_IDS.review:
           return await this.giveAReview();
-        case ONE_TIME_CHALLENGE_IDS.referralLeaderboard:
+        case pb.ONE_TIME_CHALLENGE_IDS.referralLeaderboard:
           // The referral leaderboard screen comes with the referral programme.
           return;
-        case ONE_TIME_CHALLENGE_IDS.connectDiscord:
+        case pb.ONE_TIME_CHALLENGE_IDS.connectDiscord:
           // Linking a Discord account comes with the social account screens.
           return;
-        case ONE_TIME_CHALLENGE_IDS.connectTwitter:
+        case pb.ONE_TIME_CHALLENGE_IDS.connectTwitter:
           // Linking a Twitter/X account comes with the social account screens.
           return;
-        case ONE_TIME_CHALLENGE_IDS.referralCode:
+        case pb.ONE_TIME_CHALLENGE_IDS.referralCode:
           // The referral code entry screen comes with the referral programme.
           return;
-        case ONE_TIME_CHALLENGE_IDS.notifications:
+        case pb.ONE_TIME_CHALLENGE_IDS.notifications:
           return await this.enableNotification(challenge);
         default:
           throw new Error('Invalid challenge id');
@@ -123,7 +113,7 @@ export class OneTimeChallenges {
     });
     try {
       const repository = this.appRepository.challengesRepository;
-      const challenge = await repository.getChallengeV2(ONE_TIME_CHALLENGE_IDS.review);
+      const challenge = await repository.getChallengeV2(pb.ONE_TIME_CHALLENGE_IDS.review);
       const answer = await repository.markChallengeCompleted(challenge, this.userId());
       this.storeProgress(answer.challengeProgress);
     } catch (error) {

@@ -15,7 +15,7 @@ import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
-import { ONE_TIME_CHALLENGE_IDS, OneTimeChallenges } from './OneTimeChallenges';
+import { OneTimeChallenges } from './OneTimeChallenges';
 
 const appRepository = () => AppRepository.getInstance(new AmbuloService());
 const challenges = () => appRepository().challengesRepository;
@@ -91,8 +91,8 @@ describe('claimChallenge', () => {
 });
 
 describe('the notification challenge', () => {
-  const notifications = challenge(ONE_TIME_CHALLENGE_IDS.notifications);
-  const completed = entry(ONE_TIME_CHALLENGE_IDS.notifications, { completed: true });
+  const notifications = challenge(pb.ONE_TIME_CHALLENGE_IDS.notifications);
+  const completed = entry(pb.ONE_TIME_CHALLENGE_IDS.notifications, { completed: true });
 
   function markSpy() {
     return jest
@@ -158,8 +158,8 @@ describe('the notification challenge', () => {
 });
 
 describe('the review challenge', () => {
-  const review = challenge(ONE_TIME_CHALLENGE_IDS.review);
-  const completed = entry(ONE_TIME_CHALLENGE_IDS.review, { completed: true });
+  const review = challenge(pb.ONE_TIME_CHALLENGE_IDS.review);
+  const completed = entry(pb.ONE_TIME_CHALLENGE_IDS.review, { completed: true });
 
   it.each([
     ['opens the store page', true],
@@ -173,7 +173,7 @@ describe('the review challenge', () => {
       .mockResolvedValue(create(pb.MarkChallengeCompletedResponseSchema, { challengeProgress: completed }));
     await run(() => oneTime.getCallbacksOnTap(review));
 
-    expect(lookUp).toHaveBeenCalledWith(ONE_TIME_CHALLENGE_IDS.review);
+    expect(lookUp).toHaveBeenCalledWith(pb.ONE_TIME_CHALLENGE_IDS.review);
     expect(mark).toHaveBeenCalledWith(review, 'u1');
     expect(progressOf(users)).toContainEqual(completed);
     expect(platform.links.opened).toEqual(
@@ -210,7 +210,7 @@ describe('an unknown one-time challenge', () => {
 describe('activateReferralCode', () => {
   it('stores the referral and the progress it brings', async () => {
     const { users, oneTime } = setup();
-    const progress = entry(ONE_TIME_CHALLENGE_IDS.referralCode, { completed: true });
+    const progress = entry(pb.ONE_TIME_CHALLENGE_IDS.referralCode, { completed: true });
     const referralUser = create(pb.ReferralUserSchema, { userId: 'u1', referentId: 'u9' });
     const activate = jest
       .spyOn(challenges(), 'activateReferralCode')

@@ -1,15 +1,9 @@
+import { remoteConfigDefaults } from '@ambulo/wire';
+
 import type { RemoteConfig, RemoteConfigDefaults } from '@/platform/remoteConfig';
 
 /** The keys the app knows and the values that hold until a fetch succeeds or when a key is missing. */
-export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDefaults = {
-  requiredMinimumVersion: '0.4.1',
-  recommendedMinimumVersion: '0.4.1',
-  presalesConfig: 300,
-  mintDate: 0,
-  startDate: 0,
-  mintURL: '',
-  presaleEndDate: 0,
-};
+export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDefaults = remoteConfigDefaults();
 
 export const REMOTE_CONFIG_SETTINGS = {
   fetchTimeoutMillis: 60_000,

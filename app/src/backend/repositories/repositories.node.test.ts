@@ -4,10 +4,10 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
 import { captureLog } from '@/platform/testing/captureLog';
+import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '@test/grpcTestServer';
 
 import { AmbuloService } from '../AmbuloService';
 import { setIdTokenSource } from '../credentials';
-import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '@test/grpcTestServer';
 
 import { AppRepository } from './AppRepository';
 import { LeaderboardRepository } from './LeaderboardRepository';

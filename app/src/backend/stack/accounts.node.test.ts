@@ -3,11 +3,11 @@ import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 import Redis from 'ioredis';
 
+import { failure, grantPoints, registerUser, signInAs, startHarness, type Harness } from '@test/stackHarness';
+
 import { LeaderboardRepository } from '../repositories/LeaderboardRepository';
 import { AmbuloService } from '../AmbuloService';
 import { nowIso8601 } from '../dates';
-
-import { failure, grantPoints, registerUser, signInAs, startHarness, type Harness } from '@test/stackHarness';
 
 const BOARD_KEY = 'leaderboard:points:global:wl';
 let h: Harness;
@@ -81,7 +81,10 @@ describe('referral codes', () => {
     const caller = registerUser(h.stack);
     const answer = await h.app.challengesRepository.activateReferralCode('refHost', caller);
     expect(answer.referralUser).toMatchObject({ userId: caller, referentId: referrer });
-    expect(answer.challengeProgress).toMatchObject({ challengeId: 'fJg8UGT4R9Sw3IfCaBRx', completed: true });
+    expect(answer.challengeProgress).toMatchObject({
+      challengeId: pb.ONE_TIME_CHALLENGE_IDS.referralCode,
+      completed: true,
+    });
     expect((await h.app.userRepository.getUserData(caller))?.user?.points).toBe(100n);
     signInAs(h.stack, referrer);
     const host = await h.app.userRepository.getUserData(referrer);

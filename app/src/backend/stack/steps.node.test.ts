@@ -1,9 +1,9 @@
 import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
-import { setIdTokenSource } from '../credentials';
-
 import { failure, registerUser, signInAs, startHarness, type Harness } from '@test/stackHarness';
+
+import { setIdTokenSource } from '../credentials';
 
 let h: Harness;
 
@@ -155,7 +155,7 @@ describe('challenges', () => {
 
   it('completes one-time challenges only, then lets them be claimed', async () => {
     const uid = registerUser(h.stack);
-    const review = await byId('lwglwL3Bup6iuhyQAg8b');
+    const review = await byId(pb.ONE_TIME_CHALLENGE_IDS.review);
     const marked = await h.app.challengesRepository.markChallengeCompleted(review, uid);
     expect(marked.challengeProgress).toMatchObject({ completed: true, claim: false });
     const claimed = await h.app.challengesRepository.claimChallenge(review, marked.challengeProgress!, uid);
@@ -163,7 +163,7 @@ describe('challenges', () => {
     const daily = await failure(h.app.challengesRepository.markChallengeCompleted(await byId('daily-walk-5k'), uid));
     expect(daily.code).toBe(Code.FailedPrecondition);
     const twitter = await failure(
-      h.app.challengesRepository.markChallengeCompleted(await byId('97RtpMhBliuRVPPL7VNU'), uid),
+      h.app.challengesRepository.markChallengeCompleted(await byId(pb.ONE_TIME_CHALLENGE_IDS.connectTwitter), uid),
     );
     expect(twitter).toEqual({ code: Code.FailedPrecondition, message: expect.stringMatching(/Twitter/) });
   });
@@ -171,16 +171,7 @@ describe('challenges', () => {
   it('lists the seeded challenges with the six one-time ids', async () => {
     const challenges = await h.app.challengesRepository.getChallengesV2();
     const oneTime = challenges.filter((c) => c.challengeFrequency === pb.ChallengeFrequency.ONETIME);
-    expect(oneTime.map((c) => c.challengeId).sort()).toEqual(
-      [
-        'lwglwL3Bup6iuhyQAg8b',
-        '8nHVdvC9U9w1e7Ob1msu',
-        '4dR80fLTn8AL0p11tbZ4',
-        '97RtpMhBliuRVPPL7VNU',
-        'fJg8UGT4R9Sw3IfCaBRx',
-        'B4V8czRCKRWzGaGTDSGy',
-      ].sort(),
-    );
+    expect(oneTime.map((c) => c.challengeId).sort()).toEqual(Object.values(pb.ONE_TIME_CHALLENGE_IDS).sort());
     expect(challenges.filter((c) => c.challengeFrequency === pb.ChallengeFrequency.ONETIME_SOCIAL)).toHaveLength(1);
   });
 });

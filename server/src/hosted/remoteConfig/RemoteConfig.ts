@@ -1,18 +1,10 @@
 import { existsSync, readFileSync, renameSync, watch, writeFileSync, type FSWatcher } from 'node:fs';
 import { basename, dirname } from 'node:path';
 
-type Kind = 'text' | 'integer';
+import * as pb from '@ambulo/wire';
 
 /** The keys the app reads, their types and the app's own defaults. */
-export const REMOTE_CONFIG_KEYS: Readonly<Record<string, { kind: Kind; default: string | number }>> = {
-  requiredMinimumVersion: { kind: 'text', default: '0.4.1' },
-  recommendedMinimumVersion: { kind: 'text', default: '0.4.1' },
-  presalesConfig: { kind: 'integer', default: 300 },
-  mintDate: { kind: 'integer', default: 0 },
-  startDate: { kind: 'integer', default: 0 },
-  mintURL: { kind: 'text', default: '' },
-  presaleEndDate: { kind: 'integer', default: 0 },
-};
+export const REMOTE_CONFIG_KEYS: Readonly<Record<string, pb.RemoteConfigKey>> = pb.REMOTE_CONFIG_KEYS;
 
 export type RemoteValues = Record<string, string | number>;
 
