@@ -37,6 +37,9 @@ describe('getTodaySteps', () => {
   it.each([
     [null, 0],
     [-5, 0],
+    [Number.NaN, 0],
+    [Number.POSITIVE_INFINITY, 0],
+    [1200.7, 1200],
     [1200, 1200],
   ])('a store answer of %p gives %p', async (answer, steps) => {
     const platform = createFakePlatform();

@@ -29,7 +29,10 @@ export function todayWindow(now: Date): { startMs: number; endMs: number } {
 }
 
 /** The status, or null when the store cannot tell (logged); a value outside 1–3 counts as unavailable. */
-async function sdkStatus({ health, log }: HealthServices): Promise<HealthSdkStatus | null> {
+export async function sdkStatus({
+  health,
+  log,
+}: Pick<HealthServices, 'health' | 'log'>): Promise<HealthSdkStatus | null> {
   try {
     const status = await health.getSdkStatus();
     return status === 2 || status === 3 ? status : 1;
@@ -70,7 +73,8 @@ export class HealthSteps {
     // The query does not wait for the configuration, which start-up has done already.
     void this.services.health.configure(CONFIGURATION).catch(() => undefined);
     const total = await this.services.health.totalSteps(startMs, endMs);
-    return total === null ? 0 : Math.max(0, Math.trunc(total));
+    // A store that answers NaN has no number either.
+    return total === null || !Number.isFinite(total) ? 0 : Math.max(0, Math.trunc(total));
   }
 
   requestHealthPermission(): Promise<boolean> {

@@ -9,11 +9,11 @@ import { nowIso8601 } from '../dates';
 export class UserRepository {
   constructor(private readonly service: AmbuloService) {}
 
-  /** The user's record, or null when the backend does not know the user. */
+  /** The user's record, or null when the backend does not know the user. An answer without one is an empty record. */
   async getUserData(userId: string): Promise<pb.GlobalUser | null> {
     try {
       const response = await this.service.stub.getUserData({ userId, date: nowIso8601() });
-      return response.globalUser ?? null;
+      return pb.orEmpty(pb.GlobalUserSchema, response.globalUser);
     } catch (error) {
       log(`Error in getUserData: ${String(error)}`);
       if (error instanceof ConnectError && error.code === Code.NotFound) {

@@ -249,6 +249,11 @@ describe('answers', () => {
     expect(log.lines).toEqual(['Error in getUserData: ConnectError: [not_found] no such user', 'Return null']);
   });
 
+  it('reads an answer without a record as an empty record, not as an unknown user', async () => {
+    server.handle(() => ({}));
+    await expect(app.userRepository.getUserData('u1')).resolves.toEqual(create(pb.GlobalUserSchema));
+  });
+
   it.each([
     ['getUserData', Code.Unavailable, () => app.userRepository.getUserData('u1')],
     ['validateStep', Code.NotFound, () => app.userStepsRepository.validateStep(1n, 'u1')],
