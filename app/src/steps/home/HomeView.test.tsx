@@ -14,6 +14,7 @@ import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
 const steps = () => AppRepository.getInstance(new AmbuloService()).userStepsRepository;
+const users = () => AppRepository.getInstance(new AmbuloService()).userRepository;
 
 const DAILY = create(pb.ChallengeV2Schema, {
   challengeId: 'daily-walk-5k',
@@ -75,15 +76,35 @@ describe('the main button', () => {
     expect(validate).not.toHaveBeenCalled();
   });
 
-  it('counts down to midnight once the top tier is validated, and stays at zero', async () => {
-    await openHome(record(20000n, [2000n, 5000n, 10000n, 15000n, 20000n]));
+  it('counts down to midnight once the top tier is validated, then takes up the new day as a pull does', async () => {
+    const fetched = jest.spyOn(users(), 'getUserData').mockImplementation(() => Promise.resolve(record(0n)));
+    const sent = jest
+      .spyOn(steps(), 'updateUserSteps')
+      .mockResolvedValue(create(pb.UpdateUserStepsResponseSchema, { stepData: { totalSteps: 300n } }));
+    const { platform } = await openHome(record(20000n, [2000n, 5000n, 10000n, 15000n, 20000n]));
+    platform.health.steps = 300;
     expect(screen.getByText('0d:1h:30')).toBeOnTheScreen();
     await flush(60_000);
     expect(screen.getByText('0d:1h:29')).toBeOnTheScreen();
-    await flush(89 * 60_000);
-    expect(screen.getByText('0d:0h:0')).toBeOnTheScreen();
-    await flush(5 * 60_000);
-    expect(screen.getByText('0d:0h:0')).toBeOnTheScreen();
+    await flush(88 * 60_000);
+    expect(screen.getByText('0d:0h:1')).toBeOnTheScreen();
+    expect(fetched).not.toHaveBeenCalled();
+
+    await flush(60_000);
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(sent).toHaveBeenCalledWith(300n, 'u1');
+    expect(screen.getByText('Available in 1,700')).toBeOnTheScreen();
+    // The next midnight counts afresh.
+    jest.setSystemTime(new Date(2026, 11, 22, 23, 59, 59));
+    await flush(2000);
+    expect(fetched).toHaveBeenCalledTimes(2);
+  });
+
+  it('after a pause of its timers, shows the time the clock says', async () => {
+    await openHome(record(20000n, [20000n]));
+    jest.setSystemTime(Date.now() + 10 * 60_000);
+    await flush(1000);
+    expect(screen.getByText('0d:1h:19')).toBeOnTheScreen();
   });
 
   it('redraws the countdown without redrawing the challenges', async () => {

@@ -29,6 +29,7 @@ import {
   onClaim,
   onRefreshHome,
   onValidateSteps,
+  refreshAtMidnight,
   type HomeScreenContext,
   type HomeServices,
 } from './homeFlows';
@@ -42,15 +43,25 @@ const untilMidnight = () => {
   return nextLocalMidnight(now).getTime() - now.getTime();
 };
 
-type StepsRowProps = { dayStep: pb.StepData | undefined; onValidate: () => void };
+type StepsRowProps = { dayStep: pb.StepData | undefined; onValidate: () => void; onMidnight: () => void };
 
 /** The steps and the main button; the midnight countdown ticks here, so the carousels are not redrawn each second. */
-function StepsRow({ dayStep, onValidate }: StepsRowProps) {
+function StepsRow({ dayStep, onValidate, onMidnight }: StepsRowProps) {
   const [remainingMs, setRemainingMs] = useState(untilMidnight);
+  // Each midnight starts the count to the next one.
+  const [day, setDay] = useState(0);
   useEffect(() => {
-    const countdown = startCountdown(setRemainingMs);
+    const countdown = startCountdown((remaining) => {
+      if (remaining > 0) {
+        setRemainingMs(remaining);
+        return;
+      }
+      onMidnight();
+      setRemainingMs(untilMidnight());
+      setDay((n) => n + 1);
+    });
     return () => countdown.cancel();
-  }, []);
+  }, [day, onMidnight]);
   const total = getTotalSteps(dayStep);
   return (
     <View style={styles.row}>
@@ -122,6 +133,10 @@ export function HomeView() {
   );
 
   const validate = useCallback(() => void onValidateSteps(context, services), [context, services]);
+  // Only the home in view: homes left under other pages leave the record to it.
+  const newDay = useCallback(() => {
+    if (navigation.isFocused()) void refreshAtMidnight(services);
+  }, [navigation, services]);
   const claim = useCallback(
     (progress: pb.ChallengeProgressV2, challenge: pb.ChallengeV2) =>
       void onClaim(context, (c, p) => oneTimeChallenges.claimChallenge(c, p), progress, challenge, platform.log),
@@ -149,7 +164,7 @@ export function HomeView() {
         <View style={styles.header}>
           <HomeHeader status={profileStatus(user)} photoUrl={user.photoUrl} points={user.points} />
         </View>
-        <StepsRow dayStep={record.dayStep} onValidate={validate} />
+        <StepsRow dayStep={record.dayStep} onValidate={validate} onMidnight={newDay} />
         {!synced && (
           <View style={styles.sync}>
             <SyncStepsBtn onPress={openTrackSteps} />

@@ -19,6 +19,7 @@ import {
   onClaim,
   onRefreshHome,
   onValidateSteps,
+  refreshAtMidnight,
   refreshStepsOnResume,
   type HomeServices,
 } from './homeFlows';
@@ -29,10 +30,10 @@ const MINUTE = 60_000;
 const progress = (id: string, completed = true) =>
   create(pb.ChallengeProgressV2Schema, { challegneProgressId: `p-${id}`, challengeId: id, completed });
 
-function record(totalSteps: bigint, points = 100n): pb.GlobalUser {
+function record(totalSteps: bigint, points = 100n, day = ''): pb.GlobalUser {
   return create(pb.GlobalUserSchema, {
     user: { uid: 'u1', username: 'walker', points },
-    dayStep: { totalSteps },
+    dayStep: { totalSteps, day },
     userChallengeProgress: [progress('old', false)],
   });
 }
@@ -175,6 +176,14 @@ describe('the step synchronisation', () => {
     expect(h.platform.log.lines[1]).toBe('error updating steps on app resumed : Error: offline');
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
   });
+
+  it('at midnight tells its failures only to the log', async () => {
+    const h = harness(record(3000n));
+    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockRejectedValue(new Error('offline'));
+    await run(refreshAtMidnight(h));
+    expect(h.platform.log.lines).toEqual(['Failed to refresh the home screen at midnight: Error: offline']);
+    expect(screen.queryByText(WARN_TITLE)).toBeNull();
+  });
 });
 
 describe('validating the steps', () => {
@@ -205,6 +214,65 @@ describe('validating the steps', () => {
     expect(h.goToClaimWinScreen).toHaveBeenCalledTimes(opened);
     if (opened) expect(h.goToClaimWinScreen).toHaveBeenCalledWith(90n, 41n);
     expect(OverlayLoading.isShown()).toBe(false);
+  });
+
+  it('puts the points on the record a synchronisation brought in while the validation was under way', async () => {
+    const h = harness(record(5000n, 100n));
+    let answer: (response: pb.ValidateStepResponse) => void = () => undefined;
+    jest
+      .spyOn(h.appRepository.userStepsRepository, 'validateStep')
+      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    const validation = onValidateSteps(context(h), h);
+    const synced = record(5200n, 150n);
+    act(() => h.userProvider.updateUser(synced));
+    answer(validated(90n, 41n));
+    await run(validation);
+    expect(h.userProvider.user).toBe(synced);
+    expect(synced.user?.points).toBe(240n);
+    expect(synced.dayStep?.validations).toHaveLength(2);
+  });
+
+  describe('with a record held since before midnight', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 2, 0, 5) }));
+    afterEach(() => jest.useRealTimers());
+
+    function refreshingTo(h: Harness, totalSteps: bigint) {
+      const fetched = jest
+        .spyOn(h.appRepository.userRepository, 'getUserData')
+        .mockResolvedValue(record(totalSteps, 100n, '2026-01-02'));
+      jest
+        .spyOn(h.appRepository.userStepsRepository, 'updateUserSteps')
+        .mockResolvedValue(create(pb.UpdateUserStepsResponseSchema, { stepData: { totalSteps, day: '2026-01-02' } }));
+      h.platform.health.steps = Number(totalSteps);
+      return fetched;
+    }
+
+    it.each([
+      ['yesterday', '2026-01-01', 1],
+      ['today', '2026-01-02', 0],
+      ['of no known day', '', 0],
+    ])('refreshes first when the record is %s', async (_case, day, refreshes) => {
+      const h = harness(record(5000n, 100n, day));
+      const fetched = refreshingTo(h, 2500n);
+      const validate = jest
+        .spyOn(h.appRepository.userStepsRepository, 'validateStep')
+        .mockResolvedValue(validated(20n, 41n));
+      await run(onValidateSteps(context(h), h));
+      expect(fetched).toHaveBeenCalledTimes(refreshes);
+      expect(validate).toHaveBeenCalledWith(refreshes ? 2500n : 5000n, 'u1');
+      expect(h.goToClaimWinScreen).toHaveBeenCalledWith(20n, 41n);
+    });
+
+    it('validates nothing when today has no tier reached yet', async () => {
+      const h = harness(record(5000n, 100n, '2026-01-01'));
+      refreshingTo(h, 300n);
+      const validate = jest.spyOn(h.appRepository.userStepsRepository, 'validateStep');
+      await run(onValidateSteps(context(h), h));
+      expect(validate).not.toHaveBeenCalled();
+      expect(h.userProvider.user?.dayStep?.totalSteps).toBe(300n);
+      expect(h.goToClaimWinScreen).not.toHaveBeenCalled();
+      expect(OverlayLoading.isShown()).toBe(false);
+    });
   });
 
   it.each([
@@ -257,6 +325,7 @@ describe('enabling step counting', () => {
     ['Health Connect there, access refused', 3, false, false, 0],
     ['Health Connect missing', 1, true, false, 1],
     ['Health Connect to update', 2, true, false, 1],
+    ['no status to be had', new Error('binder died'), true, false, 1],
   ] as const)('%s', async (_case, status, granted, synced, installPrompts) => {
     const platform = createFakePlatform();
     platform.health.status = status;

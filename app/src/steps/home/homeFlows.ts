@@ -2,14 +2,15 @@ import * as pb from '@ambulo/wire';
 import { ConnectError } from '@connectrpc/connect';
 
 import type { UserProvider } from '@/app/state/UserProvider';
+import { nowIso8601 } from '@/backend/dates';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
-import { STEPS_READ } from '@/platform/health';
+import { HEALTH_SDK_AVAILABLE, STEPS_READ } from '@/platform/health';
 import type { Platform } from '@/platform/Platform';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
-import { HealthSteps } from '../healthSteps';
-import { STEP_POINTS } from '../stepPoints';
+import { HealthSteps, sdkStatus } from '../healthSteps';
+import { getClaimProgress, getTotalSteps, STEP_POINTS } from '../stepPoints';
 
 const TOP_TIER_STEPS = STEP_POINTS[STEP_POINTS.length - 1]?.steps ?? 0;
 
@@ -84,29 +85,64 @@ export async function refreshStepsOnResume(services: HomeServices): Promise<void
   }
 }
 
+/**
+ * The countdown has reached midnight: the held record is yesterday's, so it is fetched again as a pull does.
+ * Nobody asked for it, so a failure only goes to the log; a validation refreshes first anyway.
+ */
+export async function refreshAtMidnight(services: HomeServices): Promise<void> {
+  try {
+    await synchroniseSteps(services, false);
+  } catch (error) {
+    services.platform.log(`Failed to refresh the home screen at midnight: ${String(error)}`);
+  }
+}
+
+/** Whether the record is of another day than the one the app's request dates name now; unknown counts as today. */
+function isOfAnotherDay(dayStep: pb.StepData | undefined): boolean {
+  const day = dayStep?.day.slice(0, 10) ?? '';
+  return day !== '' && day !== nowIso8601().slice(0, 10);
+}
+
+/** The main button's claim face: a reached tier waits, and the top tier is not validated yet. */
+function offersClaim(dayStep: pb.StepData | undefined): boolean {
+  return getClaimProgress(getTotalSteps(dayStep), dayStep) >= 100 && countdownLabel(dayStep, 0) === null;
+}
+
 /** A backend refusal closes with "Close"; anything else with the sheet's usual button. */
 function showClaimFailure(error: unknown): void {
   void (error instanceof ConnectError ? showAmbuloWarnModal(error, 'Close') : showAmbuloWarnModal(error));
 }
 
-/** Validates the steps the backend holds for today and pays every tier reached since the last validation. */
-export async function onValidateSteps(
-  context: HomeScreenContext,
-  { userProvider, appRepository, platform }: HomeServices,
-) {
-  const record = userProvider.user;
-  if (record === null) return;
+/**
+ * Validates the steps the backend holds for today and pays every tier reached since the last validation.
+ * A record still held from before midnight is refreshed first, and validated only if today's tiers allow.
+ */
+export async function onValidateSteps(context: HomeScreenContext, services: HomeServices) {
+  const { userProvider, appRepository, platform } = services;
+  if (userProvider.user === null) return;
   OverlayLoading.show();
   let answer: pb.ValidateStepResponse;
   try {
-    const user = pb.orEmpty(pb.UserSchema, record.user);
-    answer = await appRepository.userStepsRepository.validateStep(record.dayStep?.totalSteps ?? 0n, user.uid);
-    record.dayStep = answer.stepData;
-    user.points += answer.stepsPoints;
-    record.user = user;
-    record.rank = answer.rank;
-    for (const progress of answer.challengeProgress) userProvider.updateChallengeProgress(progress);
-    userProvider.updateUser(record);
+    if (isOfAnotherDay(userProvider.user.dayStep)) await synchroniseSteps(services, false);
+    const record = userProvider.user;
+    // After a refresh, the redrawn button says what today's steps allow.
+    if (record === null || !offersClaim(record.dayStep)) {
+      OverlayLoading.remove();
+      return;
+    }
+    const uid = pb.orEmpty(pb.UserSchema, record.user).uid;
+    answer = await appRepository.userStepsRepository.validateStep(record.dayStep?.totalSteps ?? 0n, uid);
+    // Read again: a synchronisation may have put a newer record in meanwhile, and these points belong on it.
+    const held = userProvider.user;
+    if (held !== null) {
+      const user = pb.orEmpty(pb.UserSchema, held.user);
+      held.dayStep = answer.stepData;
+      user.points += answer.stepsPoints;
+      held.user = user;
+      held.rank = answer.rank;
+      for (const progress of answer.challengeProgress) userProvider.updateChallengeProgress(progress);
+      userProvider.updateUser(held);
+    }
   } catch (error) {
     OverlayLoading.remove();
     platform.log(`Step validation failed: ${String(error)}`);
@@ -154,7 +190,8 @@ export async function enableStepCounting(
 ): Promise<void> {
   try {
     await platform.health.configure({ useHealthConnectIfAvailable: true });
-    if ((await platform.health.getSdkStatus()) === 3) {
+    // A status query that fails counts as no status, which offers the install.
+    if ((await sdkStatus(platform)) === HEALTH_SDK_AVAILABLE) {
       if (await platform.health.requestPermission(STEPS_READ)) onSynced();
     } else {
       await platform.health.openInstallPrompt();
