@@ -5,21 +5,10 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
+import { hasLinkedDiscord, hasLinkedTwitter, inTransaction, payClaim, requireMember, type Member } from './accounts';
+import { failedPrecondition, invalidArgument, notFound, permissionDenied } from './errors';
 import { holdDay, requestDate } from './requestDays';
-import type { RequestDate } from './rules';
-import {
-  failedPrecondition,
-  hasLinkedDiscord,
-  hasLinkedTwitter,
-  inTransaction,
-  invalidArgument,
-  notFound,
-  payClaim,
-  permissionDenied,
-  requireMember,
-  stableId,
-  type Member,
-} from './store';
+import { stableId, type RequestDate } from './rules';
 
 export const ONE_TIME = {
   review: 'lwglwL3Bup6iuhyQAg8b',

@@ -3,7 +3,7 @@ import * as pb from '@ambulo/wire';
 import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
-import { findMember, type Member } from './store';
+import { findMember, type Member } from './accounts';
 import { findDiscordTask, listDiscordTasks } from './discordTasks';
 
 /** One user's switch for one REACTION Discord task: has the user reacted to the post? */

@@ -5,15 +5,9 @@ import * as pb from '@ambulo/wire';
 import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
-import {
-  failedPrecondition,
-  hasLinkedDiscord,
-  inTransaction,
-  notFound,
-  payClaim,
-  requireMember,
-  stableId,
-} from './store';
+import { hasLinkedDiscord, inTransaction, payClaim, requireMember } from './accounts';
+import { failedPrecondition, notFound } from './errors';
+import { stableId } from './rules';
 
 export interface DiscordTaskRow {
   task_id: string;

@@ -3,15 +3,9 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
-import {
-  failedPrecondition,
-  inTransaction,
-  invalidArgument,
-  notFound,
-  payClaim,
-  requireMember,
-  stableId,
-} from './store';
+import { inTransaction, payClaim, requireMember } from './accounts';
+import { failedPrecondition, invalidArgument, notFound } from './errors';
+import { stableId } from './rules';
 
 interface FollowTaskRow {
   task_id: string;

@@ -3,8 +3,10 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
+import { findMember, pointsOf } from './accounts';
 import { claimChallenge, findChallenge, listChallenges, markChallengeCompleted, toChallenge } from './challenges';
 import { claimDiscordTask, listDiscordTasks, toDiscordTask, updateDiscordTaskProgress } from './discordTasks';
+import { invalidArgument } from './errors';
 import { claimFollowTask, listFollowTasks, updateFollowTaskProgress } from './followTasks';
 import { identityInterceptor } from './identity';
 import { getLeaderboard, referralLeaderboard } from './leaderboards';
@@ -12,7 +14,6 @@ import { searchUserNfts } from './nfts';
 import { activateReferralCode } from './referrals';
 import { seedBackendTables } from './seed';
 import { updateUserSteps, validateStep } from './steps';
-import { findMember, invalidArgument, pointsOf } from './store';
 import { queryUserFromTwitterId, restoreTwitterUser } from './twitterMigration';
 import {
   claimTwitterTask,

@@ -3,8 +3,9 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
+import { findMember, type Member } from './accounts';
+import { invalidArgument } from './errors';
 import { pageOffset } from './rules';
-import { findMember, invalidArgument, type Member } from './store';
 import { userOf } from './users';
 
 const MAX_PAGE_SIZE = 100;

@@ -5,8 +5,9 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
+import { inTransaction, requireMember } from './accounts';
+import { invalidArgument } from './errors';
 import { encodeBase58, isSolanaAddress } from './rules';
-import { inTransaction, invalidArgument, requireMember } from './store';
 
 const TRAITS: readonly (readonly [string, readonly string[]])[] = [
   ['Background', ['Ash', 'Lava', 'Dusk', 'Sea']],

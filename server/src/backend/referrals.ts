@@ -5,18 +5,10 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
+import { addPoints, findMember, inTransaction, publishPoints, requireMember } from './accounts';
 import { completeOneTime, findChallenge, ONE_TIME } from './challenges';
+import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { holdDay, requestDate } from './requestDays';
-import {
-  addPoints,
-  failedPrecondition,
-  findMember,
-  inTransaction,
-  invalidArgument,
-  notFound,
-  publishPoints,
-  requireMember,
-} from './store';
 
 export const REFERRAL_POINTS = 100;
 

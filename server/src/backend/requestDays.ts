@@ -1,7 +1,8 @@
 import type { StackServices } from '../services';
 
+import { inTransaction } from './accounts';
+import { invalidArgument } from './errors';
 import { calendarAt, DateTextError, isOnClock, parseDateText, type RequestDate } from './rules';
-import { inTransaction, invalidArgument } from './store';
 
 export const WRONG_CLOCK = "The phone's date and time are not set correctly";
 

@@ -1,5 +1,12 @@
 // Pure rules of the backend: no storage, no clock of their own.
 
+import { createHash } from 'node:crypto';
+
+/** Stable opaque ids: the same parts give the same id. */
+export function stableId(...parts: string[]): string {
+  return createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 20);
+}
+
 export const STEP_TIERS: readonly { steps: number; points: number }[] = [
   { steps: 2000, points: 20 },
   { steps: 5000, points: 70 },

@@ -3,11 +3,11 @@ import * as pb from '@ambulo/wire';
 import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
 import type { StackServices } from '../services';
 
+import { userPath } from './accounts';
 import { ONE_TIME, type ChallengeRow } from './challenges';
 import type { DiscordTaskRow } from './discordTasks';
 import { storeNfts, walletFixture } from './nfts';
-import { encodeBase58 } from './rules';
-import { stableId, userPath } from './store';
+import { encodeBase58, stableId } from './rules';
 import { LEGACY_TWITTER_PROVIDER } from './twitterMigration';
 import { insertTwitterTask, tweetIntents } from './twitterTasks';
 

@@ -3,10 +3,11 @@ import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
 
+import { addPoints, inTransaction, pointsOf, publishPoints, requireMember } from './accounts';
 import { recomputeStepChallenges } from './challenges';
+import { invalidArgument } from './errors';
 import { holdDay, requestDate } from './requestDays';
 import { MAX_REPORTED_STEPS, tierPoints, type RequestDate } from './rules';
-import { addPoints, inTransaction, invalidArgument, pointsOf, publishPoints, requireMember } from './store';
 
 interface DayRow {
   total_steps: number;

@@ -5,17 +5,9 @@ import type * as pb from '@ambulo/wire';
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
+import { findMember, inTransaction, publishPoints, userPath, type Member } from './accounts';
+import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { requestDate } from './requestDays';
-import {
-  failedPrecondition,
-  findMember,
-  inTransaction,
-  invalidArgument,
-  notFound,
-  publishPoints,
-  userPath,
-  type Member,
-} from './store';
 import { globalUserOf, USER_TABLES } from './users';
 
 export const LEGACY_TWITTER_PROVIDER = 'twitter.com';

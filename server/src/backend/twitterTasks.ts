@@ -8,21 +8,18 @@ import * as pb from '@ambulo/wire';
 import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
-import { holdDay, requestDate } from './requestDays';
-import { tweetIdOf } from './rules';
 import {
   addPoints,
-  failedPrecondition,
   hasLinkedTwitter,
   inTransaction,
-  invalidArgument,
-  notFound,
   payClaim,
   pointsOf,
   publishPoints,
   requireMember,
-  stableId,
-} from './store';
+} from './accounts';
+import { failedPrecondition, invalidArgument, notFound } from './errors';
+import { holdDay, requestDate } from './requestDays';
+import { stableId, tweetIdOf } from './rules';
 
 export const COMMUNITY_TASK_POINTS = 5000;
 const LISTING_MS = 24 * 60 * 60 * 1000;

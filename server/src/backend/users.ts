@@ -6,23 +6,16 @@ import * as pb from '@ambulo/wire';
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
+import { inTransaction, rankOf, requireMember, userPath, type Member } from './accounts';
 import { currentProgress } from './challenges';
 import { discordProgressOf } from './discordTasks';
+import { failedPrecondition, invalidArgument } from './errors';
 import { followProgressOf } from './followTasks';
 import { nftsOf } from './nfts';
 import { referralUserOf } from './referrals';
 import { holdDay, requestDate } from './requestDays';
 import { checkName } from './rules';
 import { stepDataOf } from './steps';
-import {
-  failedPrecondition,
-  inTransaction,
-  invalidArgument,
-  rankOf,
-  requireMember,
-  userPath,
-  type Member,
-} from './store';
 import { createdTwitterTasks, twitterProgressOf } from './twitterTasks';
 
 const USERNAME_CHANGES_ALLOWED = 2;

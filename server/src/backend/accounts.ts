@@ -1,14 +1,11 @@
-import { createHash } from 'node:crypto';
+// The backend's members and their balances, the board that ranks them, and the one transaction each change runs in.
 
 import { Code, ConnectError } from '@connectrpc/connect';
 
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 
-export const invalidArgument = (message: string) => new ConnectError(message, Code.InvalidArgument);
-export const failedPrecondition = (message: string) => new ConnectError(message, Code.FailedPrecondition);
-export const notFound = (message: string) => new ConnectError(message, Code.NotFound);
-export const permissionDenied = (message: string) => new ConnectError(message, Code.PermissionDenied);
+import { failedPrecondition, notFound } from './errors';
 
 export const userPath = (uid: string) => `users/${uid}`;
 
@@ -119,11 +116,6 @@ export async function payClaim<P>(
 export async function rankOf(services: StackServices, uid: string): Promise<bigint> {
   const rank = await services.board.rank(uid);
   return rank === null ? publishPoints(services, uid) : BigInt(rank);
-}
-
-/** Stable opaque ids: the same parts give the same id. */
-export function stableId(...parts: string[]): string {
-  return createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 20);
 }
 
 export const hasLinkedTwitter = (member: Member) => read.string(member.profile, 'TwitterId') !== '';
