@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { connectNodeAdapter } from '@connectrpc/connect-node';
 
-import { ambuloServiceRoutes, seedBackend, syncBoard } from './backend';
+import { ambuloServiceRoutes, boardEntries, seedBackend, syncBoard } from './backend';
 import { PointsBoard } from './board/PointsBoard';
 import { createRedisRelay } from './board/redisRelay';
 import { ensureRedisServerInstalled, startRedisServer, type RedisServer } from './board/redisServer';
@@ -96,7 +96,8 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     cleanups.unshift(() => {
       db.close();
     });
-    const board = new PointsBoard(redisServer.connectAsBackend());
+    // The board answers from the database while Redis is down; it connects once services exist.
+    const board = new PointsBoard(redisServer.backend, () => boardEntries(services));
     cleanups.unshift(() => board.close());
 
     const httpServer = createServer();
@@ -124,6 +125,8 @@ export async function startStack(config: StackConfig): Promise<Stack> {
         await syncBoard(services);
       },
     };
+
+    await board.connect();
 
     const routes = ambuloServiceRoutes(services);
     const site = config.webDir === null ? null : new StaticSite(config.webDir);

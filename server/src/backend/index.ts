@@ -1,6 +1,7 @@
 import type { ConnectRouter } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
+import type { BoardEntry } from '../board/PointsBoard';
 import type { StackServices } from '../services';
 
 import { findMember, pointsOf } from './accounts';
@@ -68,12 +69,16 @@ export function seedBackend(services: StackServices): void {
   seedBackendTables(services);
 }
 
-/** Puts every user's points on the board, replacing what is there. */
-export async function syncBoard(services: StackServices): Promise<void> {
-  purgeDeletedAccounts(services);
-  const entries = services.documents
+/** Every registered user's points, as the board holds them. */
+export function boardEntries(services: StackServices): BoardEntry[] {
+  return services.documents
     .list('users')
     .filter((document) => findMember(services, document.id) !== null)
     .map((document) => [document.id, BigInt(pointsOf(services, document.id))] as const);
-  await services.board.replaceAll(entries);
+}
+
+/** Puts every user's points on the board, replacing what is there. */
+export async function syncBoard(services: StackServices): Promise<void> {
+  purgeDeletedAccounts(services);
+  await services.board.replaceAll(boardEntries(services));
 }
