@@ -10,14 +10,7 @@ import { failedPrecondition, invalidArgument, notFound, permissionDenied } from 
 import { holdDay, requestDate } from './requestDays';
 import { stableId, type RequestDate } from './rules';
 
-export const ONE_TIME = {
-  review: 'lwglwL3Bup6iuhyQAg8b',
-  referralLeaderboard: '8nHVdvC9U9w1e7Ob1msu',
-  connectDiscord: '4dR80fLTn8AL0p11tbZ4',
-  connectTwitter: '97RtpMhBliuRVPPL7VNU',
-  referralCode: 'fJg8UGT4R9Sw3IfCaBRx',
-  notifications: 'B4V8czRCKRWzGaGTDSGy',
-} as const;
+export const ONE_TIME = pb.ONE_TIME_CHALLENGE_IDS;
 
 export interface ChallengeRow {
   challenge_id: string;
