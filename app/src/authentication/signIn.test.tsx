@@ -149,6 +149,21 @@ describe('Google sign-in', () => {
     expect(platform.googleSignIn.signOuts).toBe(1);
   });
 
+  it('tells nothing of a chooser cancelled after the screen was left', async () => {
+    const { platform } = await openSignIn();
+    let cancel = () => undefined;
+    jest
+      .spyOn(platform.googleSignIn, 'signIn')
+      .mockReturnValue(new Promise((resolve) => (cancel = () => resolve(null))));
+    await pressGoogle();
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    await screen.findByRole('button', { name: 'Continue' });
+    cancel();
+    await settle();
+    expect(screen.queryByText(SIGN_IN_FAILED)).toBeNull();
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+
   it('writes the four documents for an account the backend does not know and opens the username page', async () => {
     const { platform, holder } = await openSignIn();
     jest.spyOn(users(), 'getUserData').mockResolvedValue(null);

@@ -56,16 +56,21 @@ export async function recordAfterSignIn(
 
 /**
  * Shows the loading overlay and signs in with the provider. A failure of any kind (a cancelled chooser too)
- * removes the overlay and tells the one message the Google path gives; the answer is then null.
+ * removes the overlay and tells the one message the Google path gives, if the screen is still shown; the
+ * answer is then null.
  */
-export async function providerSignIn(authService: AuthService, log: Log): Promise<UserCredential | null> {
+export async function providerSignIn(
+  context: Pick<SignInScreenContext, 'mounted'>,
+  authService: AuthService,
+  log: Log,
+): Promise<UserCredential | null> {
   OverlayLoading.show();
   try {
     return await authService.signIn();
   } catch (error) {
     OverlayLoading.remove();
     log(`Sign-in failed: ${String(error)}`);
-    void showAmbuloWarnModal(SIGN_IN_FAILED);
+    if (context.mounted()) void showAmbuloWarnModal(SIGN_IN_FAILED);
     return null;
   }
 }
@@ -92,7 +97,7 @@ export async function signIn(
   userProvider: UserProvider,
   platform: Pick<Platform, 'documents' | 'log'>,
 ): Promise<void> {
-  const credential = await providerSignIn(authService, platform.log);
+  const credential = await providerSignIn(context, authService, platform.log);
   if (credential === null) return;
   try {
     await goOnWithRecord(context, credential, appRepository, userProvider, platform);

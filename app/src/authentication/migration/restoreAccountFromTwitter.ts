@@ -56,7 +56,7 @@ export async function restoreAccountFromTwitter(
   newProviderId: string,
   { migrationTwitterProvider, userProvider, appRepository, log }: RestoreArguments,
 ): Promise<void> {
-  const credential = await providerSignIn(authService, log);
+  const credential = await providerSignIn(context, authService, log);
   if (credential === null) return;
   try {
     const answer = await appRepository.userRepository.restoreTwitterUser(
