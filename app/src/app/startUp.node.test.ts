@@ -3,6 +3,7 @@ import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testS
 
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { captureLog } from '@/platform/testing/captureLog';
+import { createFakeLog } from '@/platform/testing/fakeLog';
 
 import { ChallengesV2Provider, FollowTwitterTasksProvider } from './state/catalogues';
 import { CountriesModel } from './state/CountriesModel';
@@ -12,7 +13,12 @@ import { messageStreamController, PUSH_PERMISSION_REQUEST, startUp } from './sta
 // Start-up against a whole local stack, with the phone's services faked.
 describe('startUp', () => {
   let stack: TestStack;
-  let log: ReturnType<typeof captureLog>;
+  let consoleLog: ReturnType<typeof captureLog>;
+  // One platform log for every start-up here: the repositories, made once, keep the first log they are given.
+  const platformLog = createFakeLog();
+  function fakePlatform() {
+    return Object.assign(createFakePlatform(), { log: platformLog });
+  }
 
   beforeAll(async () => {
     stack = await startTestStack();
@@ -22,13 +28,14 @@ describe('startUp', () => {
   });
   afterAll(() => stack.close());
   beforeEach(() => {
-    log = captureLog();
+    platformLog.lines.length = 0;
+    consoleLog = captureLog();
   });
-  afterEach(() => log.restore());
+  afterEach(() => consoleLog.restore());
 
   /** A fake phone whose account holds a token the stack accepts. */
   function signedIn(uid: string) {
-    const platform = createFakePlatform();
+    const platform = fakePlatform();
     platform.auth.signInAs({ uid });
     const token = stack.services.tokens.issue({ sub: uid, provider_id: 'phone' });
     platform.auth.idToken = () => Promise.resolve(token);
@@ -36,7 +43,7 @@ describe('startUp', () => {
   }
 
   it('starts with nobody signed in: no user fetch, the catalogues still fetched', async () => {
-    const platform = createFakePlatform();
+    const platform = fakePlatform();
     const { registry } = await startUp(platform);
     expect(platform.log.lines.slice(0, 3)).toEqual([
       'Setting up initial message handler',
@@ -50,7 +57,7 @@ describe('startUp', () => {
     expect(registry.get(UserProvider).user).toBeNull();
     expect(registry.get(ChallengesV2Provider).dailyChallenges.length).toBeGreaterThan(0);
     expect(platform.push.permissionRequests).toEqual([PUSH_PERMISSION_REQUEST]);
-    expect(log.lines).toEqual([]);
+    expect(consoleLog.lines).toEqual([]);
   });
 
   it('starts without a record when the backend does not know the account', async () => {
@@ -58,7 +65,8 @@ describe('startUp', () => {
     const { registry } = await startUp(platform);
     expect(platform.log.lines).toContain('userId: ghost');
     expect(platform.log.lines.some((line) => line.startsWith('Current user is: '))).toBe(false);
-    expect(log.lines).toContain('Return null');
+    expect(platform.log.lines).toContain('Return null');
+    expect(consoleLog.lines).toEqual([]);
     expect(registry.get(UserProvider).user).toBeNull();
   });
 
@@ -71,7 +79,7 @@ describe('startUp', () => {
   });
 
   it('keeps the countries in file order, and hands an early push message to the first listener', async () => {
-    const platform = createFakePlatform();
+    const platform = fakePlatform();
     const { registry } = await startUp(platform);
     const countries = registry.get(CountriesModel).countries;
     expect(countries[0]).toMatchObject({ name: 'Afghanistan', dialCode: '+93', code: 'AF', isSectionHeader: false });

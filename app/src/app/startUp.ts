@@ -71,7 +71,7 @@ export async function startUp(platform: Platform): Promise<StartUpResult> {
   log('Setting up initial message handler');
 
   setIdTokenSource(() => platform.auth.idToken());
-  const appRepository = AppRepository.getInstance(new AmbuloService());
+  const appRepository = AppRepository.getInstance(new AmbuloService(), log);
   const countries = await loadJsonCountries();
 
   const account = platform.auth.currentUser();
@@ -97,7 +97,7 @@ export async function startUp(platform: Platform): Promise<StartUpResult> {
       new ChallengesV2Provider(challenges),
       new FollowTwitterTasksProvider(followTasks),
       new CountriesModel(countries),
-      new UserProvider(user),
+      new UserProvider(user, log),
     ]),
     services: { platform, appRepository },
   };

@@ -4,6 +4,9 @@ export type LogSink = (line: string) => void;
 /** The log port: writes one plain line. */
 export type Log = (line: string) => void;
 
+/** Drops every line: the log of parts built without a platform, as many tests build them. */
+export const silentLog: Log = () => undefined;
+
 const consoleSink: LogSink = (line) => {
   console.log(line);
 };

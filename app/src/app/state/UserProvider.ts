@@ -1,6 +1,6 @@
 import type * as pb from '@ambulo/wire';
 
-import { log } from '@/platform/log';
+import { silentLog, type Log } from '@/platform/log';
 
 import { Holder } from './Holder';
 
@@ -13,7 +13,10 @@ function replaceOrAppend<T>(list: T[], entry: T, sameKey: (a: T, b: T) => boolea
 
 /** The signed-in user's record, shared and changed in place. */
 export class UserProvider extends Holder {
-  constructor(public user: pb.GlobalUser | null = null) {
+  constructor(
+    public user: pb.GlobalUser | null = null,
+    private readonly log: Log = silentLog,
+  ) {
     super();
   }
 
@@ -68,7 +71,7 @@ export class UserProvider extends Holder {
     sameKey: (a: T, b: T) => boolean,
   ): void {
     if (this.user === null) {
-      log('User is null');
+      this.log('User is null');
       return;
     }
     replaceOrAppend(list(this.user), progress, sameKey);

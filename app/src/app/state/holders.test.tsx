@@ -3,7 +3,7 @@ import { act, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 import * as pb from '@ambulo/wire';
 
-import { captureLog } from '@/platform/testing/captureLog';
+import { createFakeLog } from '@/platform/testing/fakeLog';
 
 import { ChallengesV2Provider, TwitterTasksProvider } from './catalogues';
 import { HolderRegistry, HoldersProvider, readHolder, useHolder } from './holders';
@@ -78,14 +78,10 @@ describe('UserProvider', () => {
       [],
     ],
   ])('without a user, %s changes nothing and does not notify', (_name, operation, lines) => {
-    const provider = new UserProvider();
+    const log = createFakeLog();
+    const provider = new UserProvider(null, log);
     const seen = countNotifications(provider);
-    const log = captureLog();
-    try {
-      operation(provider);
-    } finally {
-      log.restore();
-    }
+    operation(provider);
     expect(log.lines).toEqual(lines);
     expect(seen.count).toBe(0);
     expect(provider.user).toBeNull();

@@ -1,3 +1,5 @@
+import { silentLog, type Log } from '@/platform/log';
+
 import type { AmbuloService } from '../AmbuloService';
 
 import { ChallengesRepository } from './ChallengesRepository';
@@ -11,9 +13,9 @@ import { UserStepsRepository } from './UserStepsRepository';
 export class AppRepository {
   private static instance: AppRepository | null = null;
 
-  /** The first call binds the instance to its service; later arguments are ignored. */
-  static getInstance(service: AmbuloService): AppRepository {
-    AppRepository.instance ??= new AppRepository(service);
+  /** The first call binds the instance to its service and log; later arguments are ignored. */
+  static getInstance(service: AmbuloService, log: Log = silentLog): AppRepository {
+    AppRepository.instance ??= new AppRepository(service, log);
     return AppRepository.instance;
   }
 
@@ -24,8 +26,11 @@ export class AppRepository {
   readonly discordTasksRepository: DiscordTasksRepository;
   readonly leaderboardRepository: LeaderboardRepository;
 
-  private constructor(readonly service: AmbuloService) {
-    this.userRepository = new UserRepository(service);
+  private constructor(
+    readonly service: AmbuloService,
+    log: Log,
+  ) {
+    this.userRepository = new UserRepository(service, log);
     this.userStepsRepository = new UserStepsRepository(service);
     this.challengesRepository = new ChallengesRepository(service);
     this.twitterTasksRepository = new TwitterTasksRepository(service);

@@ -1,13 +1,16 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
-import { log } from '@/platform/log';
+import type { Log } from '@/platform/log';
 
 import type { AmbuloService } from '../AmbuloService';
 import { nowIso8601 } from '../dates';
 
 export class UserRepository {
-  constructor(private readonly service: AmbuloService) {}
+  constructor(
+    private readonly service: AmbuloService,
+    private readonly log: Log,
+  ) {}
 
   /** The user's record, or null when the backend does not know the user. An answer without one is an empty record. */
   async getUserData(userId: string): Promise<pb.GlobalUser | null> {
@@ -15,9 +18,9 @@ export class UserRepository {
       const response = await this.service.stub.getUserData({ userId, date: nowIso8601() });
       return pb.orEmpty(pb.GlobalUserSchema, response.globalUser);
     } catch (error) {
-      log(`Error in getUserData: ${String(error)}`);
+      this.log(`Error in getUserData: ${String(error)}`);
       if (error instanceof ConnectError && error.code === Code.NotFound) {
-        log('Return null');
+        this.log('Return null');
         return null;
       }
       throw error;

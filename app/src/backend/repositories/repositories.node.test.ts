@@ -3,7 +3,7 @@ import { BinaryReader } from '@bufbuild/protobuf/wire';
 import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
-import { captureLog } from '@/platform/testing/captureLog';
+import { createFakeLog } from '@/platform/testing/fakeLog';
 import { pointSettingsAt, startGrpcTestServer, type GrpcTestServer } from '@test/grpcTestServer';
 
 import { AmbuloService } from '../AmbuloService';
@@ -16,17 +16,19 @@ const ISO_DATE = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/;
 
 let server: GrpcTestServer;
 let app: AppRepository;
+const log = createFakeLog();
 
 beforeAll(async () => {
   server = await startGrpcTestServer();
   pointSettingsAt(server);
-  app = AppRepository.getInstance(new AmbuloService());
+  app = AppRepository.getInstance(new AmbuloService(), log);
 });
 
 afterAll(() => server.close());
 
 beforeEach(() => {
   server.calls.length = 0;
+  log.lines.length = 0;
   server.handle(null);
   setIdTokenSource(null);
 });
@@ -240,12 +242,7 @@ describe('answers', () => {
     server.handle(() => {
       throw new ConnectError('no such user', Code.NotFound);
     });
-    const log = captureLog();
-    try {
-      await expect(app.userRepository.getUserData('ghost')).resolves.toBeNull();
-    } finally {
-      log.restore();
-    }
+    await expect(app.userRepository.getUserData('ghost')).resolves.toBeNull();
     expect(log.lines).toEqual(['Error in getUserData: ConnectError: [not_found] no such user', 'Return null']);
   });
 
@@ -262,12 +259,7 @@ describe('answers', () => {
     server.handle(() => {
       throw new ConnectError('backend says no', code);
     });
-    const log = captureLog();
-    try {
-      await expect(operation()).rejects.toMatchObject({ code, rawMessage: 'backend says no' });
-    } finally {
-      log.restore();
-    }
+    await expect(operation()).rejects.toMatchObject({ code, rawMessage: 'backend says no' });
   });
 
   it('binds every later getInstance to the first service', () => {
