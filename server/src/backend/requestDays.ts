@@ -2,7 +2,7 @@ import type { StackServices } from '../services';
 
 import { inTransaction } from './accounts';
 import { invalidArgument } from './errors';
-import { calendarAt, DateTextError, isOnClock, parseDateText, type RequestDate } from './rules';
+import { calendarAt, DateTextError, isOnClock, parseDateText, type DateText, type RequestDate } from './rules';
 
 export const WRONG_CLOCK = "The phone's date and time are not set correctly";
 
@@ -15,7 +15,7 @@ const SUMMER_TIME_SHIFT_MINUTES = 60;
  * so that no invented date pays.
  */
 export function requestDate(services: StackServices, text: string): RequestDate {
-  let written;
+  let written: DateText;
   try {
     written = parseDateText(text);
   } catch (error) {
