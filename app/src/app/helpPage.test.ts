@@ -2,6 +2,18 @@ import { FakeLinks } from '@/platform/testing/FakeLinks';
 
 import { helpPageAddress, launchHelpPage } from './helpPage';
 
+describe('helpPageAddress', () => {
+  it.each([
+    ['https://help.example', 'https://help.example/help-center'],
+    ['https://help.example/', 'https://help.example/help-center'],
+    ['https://example.com/support', 'https://example.com/support/help-center'],
+    ['https://help.example/help-center', 'https://help.example/help-center'],
+    ['https://help.example/help-center/', 'https://help.example/help-center'],
+  ])('on %s is %s', (site, page) => {
+    expect(helpPageAddress(site)).toBe(page);
+  });
+});
+
 describe('launchHelpPage', () => {
   it('opens the help centre in the browser', async () => {
     const links = new FakeLinks();

@@ -38,7 +38,7 @@ describe('loadSettings', () => {
     const settings = loadSettings(local, 'http://localhost:18123');
     expect(settings.backend.address).toBe('localhost:18123');
     expect(settings.localStackOrigin).toBe('http://localhost:18123');
-    expect(settings.web.helpCentre).toBe('http://localhost:18123/local/web');
+    expect(settings.web.helpSite).toBe('http://localhost:18123/local/web');
   });
 
   it('lets the environment override a local default', () => {
@@ -62,7 +62,7 @@ describe('loadSettings', () => {
   it('requires every value in production, naming each one', () => {
     const problems = problemsOf(secrets);
     expect(problems).toContain('EXPO_PUBLIC_BACKEND_ADDRESS is not set');
-    expect(problems).toContain('EXPO_PUBLIC_HELP_CENTRE_URL is not set');
+    expect(problems).toContain('EXPO_PUBLIC_HELP_SITE_URL is not set');
     expect(problems).toContain('EXPO_PUBLIC_ANDROID_STORE_ID is not set');
     expect(problems).not.toContain('EXPO_PUBLIC_LOCAL_STACK_ORIGIN is not set');
   });
@@ -100,8 +100,8 @@ describe('loadSettings', () => {
     ],
     [
       'a web address that is not one',
-      { EXPO_PUBLIC_HELP_CENTRE_URL: 'help.example' },
-      'EXPO_PUBLIC_HELP_CENTRE_URL must be a web address, not "help.example"',
+      { EXPO_PUBLIC_HELP_SITE_URL: 'help.example' },
+      'EXPO_PUBLIC_HELP_SITE_URL must be a web address, not "help.example"',
     ],
   ])('refuses %s', (_case, overrides, problem) => {
     expect(problemsOf({ ...local, ...overrides })).toContain(problem);

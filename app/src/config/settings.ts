@@ -43,7 +43,8 @@ export interface Settings {
     callbackScheme: string;
   };
   web: {
-    helpCentre: string;
+    /** The site that serves the help centre; the page itself is at `/help-center` on it. */
+    helpSite: string;
     referralPage: string;
     dynamicLinkPrefix: string;
     storePage: string;
@@ -90,7 +91,7 @@ function localDefaults(origin: string): SettingsEnvironment {
     EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX: 'discord://-',
     EXPO_PUBLIC_DISCORD_REDIRECT_URI: 'com.android.ambulo://discord/callback',
     EXPO_PUBLIC_TWITTER_CLIENT_ID: 'local-twitter-client',
-    EXPO_PUBLIC_HELP_CENTRE_URL: `${origin}/local/web`,
+    EXPO_PUBLIC_HELP_SITE_URL: `${origin}/local/web`,
     EXPO_PUBLIC_REFERRAL_PAGE_URL: `${origin}/local/web`,
     EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: `${origin}/local/links`,
     EXPO_PUBLIC_STORE_PAGE_URL: `${origin}/local/web/store`,
@@ -220,7 +221,7 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
       callbackScheme: 'ambulo',
     },
     web: {
-      helpCentre: webAddress('EXPO_PUBLIC_HELP_CENTRE_URL'),
+      helpSite: webAddress('EXPO_PUBLIC_HELP_SITE_URL'),
       referralPage: webAddress('EXPO_PUBLIC_REFERRAL_PAGE_URL'),
       dynamicLinkPrefix: webAddress('EXPO_PUBLIC_DYNAMIC_LINK_PREFIX'),
       storePage: webAddress('EXPO_PUBLIC_STORE_PAGE_URL'),
@@ -266,7 +267,7 @@ function buildEnvironment(): SettingsEnvironment {
     EXPO_PUBLIC_DISCORD_REDIRECT_URI: process.env.EXPO_PUBLIC_DISCORD_REDIRECT_URI,
     EXPO_PUBLIC_TWITTER_CLIENT_ID: process.env.EXPO_PUBLIC_TWITTER_CLIENT_ID,
     EXPO_PUBLIC_TWITTER_CLIENT_SECRET: process.env.EXPO_PUBLIC_TWITTER_CLIENT_SECRET,
-    EXPO_PUBLIC_HELP_CENTRE_URL: process.env.EXPO_PUBLIC_HELP_CENTRE_URL,
+    EXPO_PUBLIC_HELP_SITE_URL: process.env.EXPO_PUBLIC_HELP_SITE_URL,
     EXPO_PUBLIC_REFERRAL_PAGE_URL: process.env.EXPO_PUBLIC_REFERRAL_PAGE_URL,
     EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: process.env.EXPO_PUBLIC_DYNAMIC_LINK_PREFIX,
     EXPO_PUBLIC_STORE_PAGE_URL: process.env.EXPO_PUBLIC_STORE_PAGE_URL,
