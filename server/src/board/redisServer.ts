@@ -103,7 +103,7 @@ class PortTakenError extends Error {}
  * On Linux the child gets SIGTERM when the stack dies, even by SIGKILL, so no
  * redis-server outlives it; elsewhere the next start ends the stale one.
  */
-const watchesParent = process.platform === 'linux' && onPath('setpriv');
+let watchesParent: boolean | undefined;
 
 function backendClient(connection: BoardConnection, connectTimeout = 10_000): Redis {
   const client = new Redis({
@@ -212,6 +212,7 @@ class RedisChild implements RedisServer {
 
   /** Spawns redis-server and waits until it, and not some other server, answers on the port. */
   private async spawnChild(): Promise<void> {
+    watchesParent ??= process.platform === 'linux' && onPath('setpriv');
     const [command, args] = watchesParent
       ? ['setpriv', ['--pdeathsig', 'TERM', '--', 'redis-server', this.configFile]]
       : ['redis-server', [this.configFile]];
