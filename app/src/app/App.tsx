@@ -11,6 +11,7 @@ import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { AppServicesProvider } from './AppServices';
 import { MyApp } from './navigation/MyApp';
+import { RootErrorBoundary } from './RootErrorBoundary';
 import { startUp, type StartUpResult } from './startUp';
 import { StartUpGate } from './StartUpGate';
 import { HoldersProvider } from './state/holders';
@@ -26,15 +27,18 @@ export function AppRoot({
   return (
     <View style={styles.page}>
       <View style={styles.phone} testID="app-root">
-        <StartUpGate platform={platform} start={start}>
-          {({ registry, services }) => (
-            <HoldersProvider registry={registry}>
-              <AppServicesProvider services={services}>
-                <MyApp />
-              </AppServicesProvider>
-            </HoldersProvider>
-          )}
-        </StartUpGate>
+        {/* Trying again starts up afresh: a record that broke a screen is fetched again. */}
+        <RootErrorBoundary log={platform.log}>
+          <StartUpGate platform={platform} start={start}>
+            {({ registry, services }) => (
+              <HoldersProvider registry={registry}>
+                <AppServicesProvider services={services}>
+                  <MyApp />
+                </AppServicesProvider>
+              </HoldersProvider>
+            )}
+          </StartUpGate>
+        </RootErrorBoundary>
         <DevPanels />
       </View>
       <ModalHost />

@@ -151,7 +151,7 @@ describe('Google sign-in', () => {
 
   it('tells nothing of a chooser cancelled after the screen was left', async () => {
     const { platform } = await openSignIn();
-    let cancel = () => undefined;
+    let cancel: () => void = () => undefined;
     jest
       .spyOn(platform.googleSignIn, 'signIn')
       .mockReturnValue(new Promise((resolve) => (cancel = () => resolve(null))));
