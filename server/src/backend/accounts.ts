@@ -2,8 +2,10 @@
 
 import { Code, ConnectError } from '@connectrpc/connect';
 
+import { excerpt } from '../excerpt';
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { failedPrecondition, notFound } from './errors';
 
@@ -17,9 +19,10 @@ interface AccountRow {
 }
 
 function accountRow(services: StackServices, uid: string): AccountRow | undefined {
-  return services.db
-    .prepare('SELECT points, has_bought_presale, presale_quantity, deleted_at FROM backend_accounts WHERE uid = ?')
-    .get(uid) as AccountRow | undefined;
+  return statement(
+    services.db,
+    'SELECT points, has_bought_presale, presale_quantity, deleted_at FROM backend_accounts WHERE uid = ?',
+  ).get(uid) as AccountRow | undefined;
 }
 
 /** A registered user: a users/<uid> document and no deletion. */
@@ -48,7 +51,7 @@ export function findMember(services: StackServices, uid: string): Member | null 
 
 export function requireMember(services: StackServices, uid: string): Member {
   const member = findMember(services, uid);
-  if (member === null) throw notFound(`No Ambulo account for user ${uid}`);
+  if (member === null) throw notFound(`No Ambulo account for user ${excerpt(uid)}`);
   return member;
 }
 
@@ -60,12 +63,11 @@ export function pointsOf(services: StackServices, uid: string): number {
 export function addPoints(services: StackServices, uid: string, delta: number): number {
   const points = pointsOf(services, uid) + delta;
   if (points < 0) throw failedPrecondition('Not enough points');
-  services.db
-    .prepare(
-      `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
+  statement(
+    services.db,
+    `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
        ON CONFLICT (uid) DO UPDATE SET points = excluded.points`,
-    )
-    .run(uid, points);
+  ).run(uid, points);
   return points;
 }
 

@@ -3,7 +3,9 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import type { ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
+import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { hasLinkedDiscord, hasLinkedTwitter, inTransaction, payClaim, requireMember, type Member } from './accounts';
 import { failedPrecondition, invalidArgument, notFound, permissionDenied } from './errors';
@@ -64,15 +66,16 @@ export function toChallenge(row: ChallengeRow): pb.ChallengeV2 {
 }
 
 export function listChallenges(services: StackServices): ChallengeRow[] {
-  return services.db
-    .prepare('SELECT * FROM challenges WHERE active = 1 ORDER BY frequency, position')
-    .all() as ChallengeRow[];
+  return statement(
+    services.db,
+    'SELECT * FROM challenges WHERE active = 1 ORDER BY frequency, position',
+  ).all() as ChallengeRow[];
 }
 
 export function findChallenge(services: StackServices, challengeId: string): ChallengeRow {
-  const row = services.db.prepare('SELECT * FROM challenges WHERE challenge_id = ?').get(challengeId) as
+  const row = statement(services.db, 'SELECT * FROM challenges WHERE challenge_id = ?').get(challengeId) as
     ChallengeRow | undefined;
-  if (row === undefined) throw notFound(`No challenge with id "${challengeId}"`);
+  if (row === undefined) throw notFound(`No challenge with id "${excerpt(challengeId)}"`);
   return row;
 }
 
@@ -106,21 +109,21 @@ export function toProgress(row: ProgressRow, challenge: ChallengeRow): pb.Challe
 }
 
 function progressRow(services: StackServices, uid: string, challengeId: string, period: string) {
-  return services.db
-    .prepare('SELECT * FROM challenge_progress WHERE uid = ? AND challenge_id = ? AND period = ?')
-    .get(uid, challengeId, period) as ProgressRow | undefined;
+  return statement(
+    services.db,
+    'SELECT * FROM challenge_progress WHERE uid = ? AND challenge_id = ? AND period = ?',
+  ).get(uid, challengeId, period) as ProgressRow | undefined;
 }
 
 function saveProgress(services: StackServices, row: ProgressRow): void {
-  services.db
-    .prepare(
-      `INSERT INTO challenge_progress
+  statement(
+    services.db,
+    `INSERT INTO challenge_progress
          (progress_id, uid, challenge_id, period, completed, completed_date, bar, days, expiration_date, claimed)
        VALUES (@progress_id, @uid, @challenge_id, @period, @completed, @completed_date, @bar, @days, @expiration_date, @claimed)
        ON CONFLICT (progress_id) DO UPDATE SET completed = excluded.completed, completed_date = excluded.completed_date,
          bar = excluded.bar, days = excluded.days, claimed = excluded.claimed`,
-    )
-    .run(row);
+  ).run(row);
 }
 
 function freshProgress(uid: string, challenge: ChallengeRow, date: RequestDate): ProgressRow {
@@ -142,21 +145,21 @@ function freshProgress(uid: string, challenge: ChallengeRow, date: RequestDate):
 /** The user's progress that is current on the date: one-time records, today's and this week's. */
 export function currentProgress(services: StackServices, uid: string, date: RequestDate): pb.ChallengeProgressV2[] {
   const challenges = new Map(
-    (services.db.prepare('SELECT * FROM challenges').all() as ChallengeRow[]).map((c) => [c.challenge_id, c]),
+    (statement(services.db, 'SELECT * FROM challenges').all() as ChallengeRow[]).map((c) => [c.challenge_id, c]),
   );
-  const rows = services.db
-    .prepare(
-      `SELECT p.* FROM challenge_progress p JOIN challenges c USING (challenge_id)
+  const rows = statement(
+    services.db,
+    `SELECT p.* FROM challenge_progress p JOIN challenges c USING (challenge_id)
        WHERE p.uid = ? AND p.period IN ('', ?, ?) ORDER BY c.frequency, c.position`,
-    )
-    .all(uid, date.day, date.week) as ProgressRow[];
+  ).all(uid, date.day, date.week) as ProgressRow[];
   return rows.map((row) => toProgress(row, challenges.get(row.challenge_id)!));
 }
 
 function stepTotals(services: StackServices, uid: string, days: readonly string[]): Map<string, number> {
-  const rows = services.db
-    .prepare(`SELECT day, total_steps FROM step_days WHERE uid = ? AND day IN (${days.map(() => '?').join(',')})`)
-    .all(uid, ...days) as { day: string; total_steps: number }[];
+  const rows = statement(
+    services.db,
+    `SELECT day, total_steps FROM step_days WHERE uid = ? AND day IN (${days.map(() => '?').join(',')})`,
+  ).all(uid, ...days) as { day: string; total_steps: number }[];
   return new Map(rows.map((row) => [row.day, row.total_steps]));
 }
 
@@ -232,9 +235,10 @@ export function claimProgress(
 ): { progress: pb.ChallengeProgressV2; points: number } {
   let row: ProgressRow | undefined;
   if (progressId !== '') {
-    row = services.db
-      .prepare('SELECT * FROM challenge_progress WHERE progress_id = ? AND uid = ?')
-      .get(progressId, uid) as ProgressRow | undefined;
+    row = statement(services.db, 'SELECT * FROM challenge_progress WHERE progress_id = ? AND uid = ?').get(
+      progressId,
+      uid,
+    ) as ProgressRow | undefined;
   } else if (challengeId !== '') {
     row = progressRow(services, uid, challengeId, periodOf(findChallenge(services, challengeId), date).period);
   }

@@ -2,8 +2,10 @@ import { create } from '@bufbuild/protobuf';
 import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import * as pb from '@ambulo/wire';
 
+import { excerpt } from '../excerpt';
 import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { hasLinkedDiscord, inTransaction, payClaim, requireMember } from './accounts';
 import { failedPrecondition, notFound } from './errors';
@@ -30,7 +32,7 @@ interface DiscordProgressRow {
 }
 
 export function listDiscordTasks(services: StackServices): DiscordTaskRow[] {
-  return services.db.prepare('SELECT * FROM discord_tasks ORDER BY position').all() as DiscordTaskRow[];
+  return statement(services.db, 'SELECT * FROM discord_tasks ORDER BY position').all() as DiscordTaskRow[];
 }
 
 export function toDiscordTask(row: DiscordTaskRow): pb.DiscordTask {
@@ -59,18 +61,17 @@ function toDiscordProgress(row: DiscordProgressRow): pb.DiscordTaskProgress {
 }
 
 export function discordProgressOf(services: StackServices, uid: string): pb.DiscordTaskProgress[] {
-  const rows = services.db
-    .prepare(
-      `SELECT p.* FROM discord_task_progress p JOIN discord_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
-    )
-    .all(uid) as DiscordProgressRow[];
+  const rows = statement(
+    services.db,
+    `SELECT p.* FROM discord_task_progress p JOIN discord_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
+  ).all(uid) as DiscordProgressRow[];
   return rows.map(toDiscordProgress);
 }
 
 export function findDiscordTask(services: StackServices, taskId: string): DiscordTaskRow {
-  const row = services.db.prepare('SELECT * FROM discord_tasks WHERE task_id = ?').get(taskId) as
+  const row = statement(services.db, 'SELECT * FROM discord_tasks WHERE task_id = ?').get(taskId) as
     DiscordTaskRow | undefined;
-  if (row === undefined) throw notFound(`No Discord task with id "${taskId}"`);
+  if (row === undefined) throw notFound(`No Discord task with id "${excerpt(taskId)}"`);
   return row;
 }
 
@@ -81,9 +82,10 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
     const member = requireMember(services, request.userId);
     const task = findDiscordTask(services, request.discordTaskId);
     if (!hasLinkedDiscord(member)) throw failedPrecondition('Link your Discord account before doing Discord tasks');
-    const existing = services.db
-      .prepare('SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?')
-      .get(member.uid, task.task_id) as DiscordProgressRow | undefined;
+    const existing = statement(services.db, 'SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?').get(
+      member.uid,
+      task.task_id,
+    ) as DiscordProgressRow | undefined;
     const row: DiscordProgressRow = existing ?? {
       uid: member.uid,
       task_id: task.task_id,
@@ -93,19 +95,19 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
     };
     if (row.completed === 0) {
       if (task.action === pb.DiscordActions.REACTION) {
-        const reacted = services.db
-          .prepare('SELECT 1 FROM discord_reactions WHERE uid = ? AND task_id = ?')
-          .get(member.uid, task.task_id);
+        const reacted = statement(services.db, 'SELECT 1 FROM discord_reactions WHERE uid = ? AND task_id = ?').get(
+          member.uid,
+          task.task_id,
+        );
         if (reacted === undefined) throw failedPrecondition(NOT_REACTED);
       }
       row.completed = 1;
-      services.db
-        .prepare(
-          `INSERT INTO discord_task_progress (uid, task_id, discord_id, completed, claimed)
+      statement(
+        services.db,
+        `INSERT INTO discord_task_progress (uid, task_id, discord_id, completed, claimed)
            VALUES (@uid, @task_id, @discord_id, @completed, @claimed)
            ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
-        )
-        .run(row);
+      ).run(row);
     }
     return { userId: member.uid, discordTaskId: task.task_id, discordTaskProgress: toDiscordProgress(row) };
   });
@@ -114,15 +116,17 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
 export async function claimDiscordTask(services: StackServices, request: pb.ClaimDiscordTaskRequest) {
   const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
     const task = findDiscordTask(services, request.discordTaskId);
-    const row = services.db
-      .prepare('SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?')
-      .get(request.userId, task.task_id) as DiscordProgressRow | undefined;
+    const row = statement(services.db, 'SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?').get(
+      request.userId,
+      task.task_id,
+    ) as DiscordProgressRow | undefined;
     if (row?.claimed === 1) throw failedPrecondition('This Discord task was already claimed');
     if (row?.completed !== 1) throw failedPrecondition('This Discord task is not completed yet: check it first');
     row.claimed = 1;
-    services.db
-      .prepare('UPDATE discord_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
-      .run(row.uid, row.task_id);
+    statement(services.db, 'UPDATE discord_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?').run(
+      row.uid,
+      row.task_id,
+    );
     return { progress: toDiscordProgress(row), points: task.points };
   });
   return {

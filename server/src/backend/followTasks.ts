@@ -1,7 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import * as pb from '@ambulo/wire';
 
+import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { inTransaction, payClaim, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
@@ -23,7 +25,7 @@ interface FollowProgressRow {
 }
 
 export function listFollowTasks(services: StackServices): pb.FollowTwitterTask[] {
-  const rows = services.db.prepare('SELECT * FROM follow_tasks ORDER BY position').all() as FollowTaskRow[];
+  const rows = statement(services.db, 'SELECT * FROM follow_tasks ORDER BY position').all() as FollowTaskRow[];
   return rows.map((row) =>
     create(pb.FollowTwitterTaskSchema, {
       twitterTaskId: row.task_id,
@@ -45,25 +47,25 @@ function toFollowProgress(row: FollowProgressRow): pb.FollowTwitterTaskProgress 
 }
 
 export function followProgressOf(services: StackServices, uid: string): pb.FollowTwitterTaskProgress[] {
-  const rows = services.db
-    .prepare(
-      `SELECT p.* FROM follow_task_progress p JOIN follow_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
-    )
-    .all(uid) as FollowProgressRow[];
+  const rows = statement(
+    services.db,
+    `SELECT p.* FROM follow_task_progress p JOIN follow_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
+  ).all(uid) as FollowProgressRow[];
   return rows.map(toFollowProgress);
 }
 
 function findFollowTask(services: StackServices, taskId: string): FollowTaskRow {
-  const row = services.db.prepare('SELECT * FROM follow_tasks WHERE task_id = ?').get(taskId) as
+  const row = statement(services.db, 'SELECT * FROM follow_tasks WHERE task_id = ?').get(taskId) as
     FollowTaskRow | undefined;
-  if (row === undefined) throw notFound(`No follow task with id "${taskId}"`);
+  if (row === undefined) throw notFound(`No follow task with id "${excerpt(taskId)}"`);
   return row;
 }
 
 function followProgressRow(services: StackServices, uid: string, task: FollowTaskRow): FollowProgressRow {
-  const row = services.db
-    .prepare('SELECT * FROM follow_task_progress WHERE uid = ? AND task_id = ?')
-    .get(uid, task.task_id) as FollowProgressRow | undefined;
+  const row = statement(services.db, 'SELECT * FROM follow_task_progress WHERE uid = ? AND task_id = ?').get(
+    uid,
+    task.task_id,
+  ) as FollowProgressRow | undefined;
   const accounts = JSON.parse(task.accounts) as string[];
   return row ?? { uid, task_id: task.task_id, completed: JSON.stringify(accounts.map(() => false)), claimed: 0 };
 }
@@ -78,12 +80,11 @@ export function updateFollowTaskProgress(services: StackServices, request: pb.Up
     const completed = JSON.parse(row.completed) as boolean[];
     completed[index] = true;
     row.completed = JSON.stringify(completed);
-    services.db
-      .prepare(
-        `INSERT INTO follow_task_progress (uid, task_id, completed, claimed) VALUES (@uid, @task_id, @completed, @claimed)
+    statement(
+      services.db,
+      `INSERT INTO follow_task_progress (uid, task_id, completed, claimed) VALUES (@uid, @task_id, @completed, @claimed)
          ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
-      )
-      .run(row);
+    ).run(row);
     return { userId: request.userId, twitterTaskId: task.task_id, twitterTaskProgress: toFollowProgress(row) };
   });
 }
@@ -97,9 +98,10 @@ export async function claimFollowTask(services: StackServices, request: pb.Claim
       throw failedPrecondition('Follow every account of the task to claim it');
     }
     row.claimed = 1;
-    services.db
-      .prepare('UPDATE follow_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
-      .run(row.uid, row.task_id);
+    statement(services.db, 'UPDATE follow_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?').run(
+      row.uid,
+      row.task_id,
+    );
     return { progress: toFollowProgress(row), points: task.points };
   });
   return {

@@ -1,7 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import * as pb from '@ambulo/wire';
 
+import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { findMember, type Member } from './accounts';
 import { invalidArgument } from './errors';
@@ -13,7 +15,7 @@ const DEFAULT_PAGE_SIZE = 20;
 
 function page(pageToken: string, size: bigint): { offset: number; count: number } {
   const offset = pageOffset(pageToken);
-  if (offset === null) throw invalidArgument(`pageToken "${pageToken}" is not an offset in decimal`);
+  if (offset === null) throw invalidArgument(`pageToken "${excerpt(pageToken)}" is not an offset in decimal`);
   if (size < 0n) throw invalidArgument('The page size cannot be negative');
   const count = size === 0n ? DEFAULT_PAGE_SIZE : Number(size > BigInt(MAX_PAGE_SIZE) ? MAX_PAGE_SIZE : size);
   return { offset, count };
@@ -46,15 +48,14 @@ export async function getLeaderboard(services: StackServices, request: pb.Leader
 
 export function referralLeaderboard(services: StackServices, request: pb.ReferralLeaderboardRequest) {
   const { offset, count } = page(request.pageToken, request.limit);
-  const rows = services.db
-    .prepare(
-      `SELECT r.referrer_id AS uid, COUNT(*) AS n FROM referrals r
+  const rows = statement(
+    services.db,
+    `SELECT r.referrer_id AS uid, COUNT(*) AS n FROM referrals r
        JOIN documents d ON d.path = 'users/' || r.referrer_id
        LEFT JOIN backend_accounts a ON a.uid = r.referrer_id
        WHERE a.deleted_at IS NULL
        GROUP BY r.referrer_id ORDER BY n DESC, r.referrer_id LIMIT ? OFFSET ?`,
-    )
-    .all(count, offset) as { uid: string; n: number }[];
+  ).all(count, offset) as { uid: string; n: number }[];
   const members = rows
     .map((row) => ({ row, member: findMember(services, row.uid) }))
     .filter((entry): entry is { row: { uid: string; n: number }; member: Member } => entry.member !== null);

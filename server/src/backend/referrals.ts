@@ -3,7 +3,9 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
+import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { addPoints, findMember, inTransaction, publishPoints, requireMember } from './accounts';
 import { completeOneTime, findChallenge, ONE_TIME } from './challenges';
@@ -13,11 +15,12 @@ import { holdDay, requestDate } from './requestDays';
 export const REFERRAL_POINTS = 100;
 
 export function referralUserOf(services: StackServices, uid: string): pb.ReferralUser {
-  const own = services.db.prepare('SELECT referrer_id FROM referrals WHERE uid = ?').get(uid) as
+  const own = statement(services.db, 'SELECT referrer_id FROM referrals WHERE uid = ?').get(uid) as
     { referrer_id: string } | undefined;
-  const referred = services.db
-    .prepare('SELECT uid, activated_at FROM referrals WHERE referrer_id = ? ORDER BY activated_at, uid')
-    .all(uid) as { uid: string; activated_at: number }[];
+  const referred = statement(
+    services.db,
+    'SELECT uid, activated_at FROM referrals WHERE referrer_id = ? ORDER BY activated_at, uid',
+  ).all(uid) as { uid: string; activated_at: number }[];
   return create(pb.ReferralUserSchema, {
     userId: uid,
     referentId: own?.referrer_id ?? '',
@@ -36,15 +39,17 @@ export async function activateReferralCode(services: StackServices, request: pb.
       .queryEqual('users', 'Username', { string: request.referralCode })
       .map((document) => findMember(services, document.id))
       .find((found) => found !== null);
-    if (referrer === undefined) throw notFound(`No user has the referral code "${request.referralCode}"`);
+    if (referrer === undefined) throw notFound(`No user has the referral code "${excerpt(request.referralCode)}"`);
     if (referrer.uid === member.uid) throw invalidArgument('You cannot use your own referral code');
-    if (services.db.prepare('SELECT 1 FROM referrals WHERE uid = ?').get(member.uid) !== undefined) {
+    if (statement(services.db, 'SELECT 1 FROM referrals WHERE uid = ?').get(member.uid) !== undefined) {
       throw failedPrecondition('You have already entered a referral code');
     }
     try {
-      services.db
-        .prepare('INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)')
-        .run(member.uid, referrer.uid, services.now());
+      statement(services.db, 'INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)').run(
+        member.uid,
+        referrer.uid,
+        services.now(),
+      );
     } catch (error) {
       if (error instanceof Error && 'code' in error && error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY') {
         throw new ConnectError('Another referral code was entered at the same time; please retry', Code.Aborted);

@@ -2,6 +2,8 @@
 
 import { createHash } from 'node:crypto';
 
+import { excerpt } from '../excerpt';
+
 /** Stable opaque ids: the same parts give the same id. */
 export function stableId(...parts: string[]): string {
   return createHash('sha256').update(parts.join('\n')).digest('base64url').slice(0, 20);
@@ -82,7 +84,7 @@ export class DateTextError extends Error {}
 export function parseDateText(text: string): DateText {
   const match = DATE_TEXT.exec(text);
   if (match === null) {
-    throw new DateTextError(`"${text}" is not a date-time like 2024-03-05T09:07:03.042+01:00`);
+    throw new DateTextError(`"${excerpt(text)}" is not a date-time like 2024-03-05T09:07:03.042+01:00`);
   }
   const [year, month, day, hour, minute, second] = match.slice(1, 7).map(Number) as [
     number,
@@ -106,7 +108,7 @@ export function parseDateText(text: string): DateText {
     second < 60 &&
     offsetHours <= 18 &&
     offsetMinutes < 60;
-  if (!valid) throw new DateTextError(`"${text}" is not a real date and time`);
+  if (!valid) throw new DateTextError(`"${excerpt(text)}" is not a real date and time`);
   const offset = (zone.startsWith('-') ? -1 : 1) * (offsetHours * 60 + offsetMinutes);
   const milliseconds = Number((match[7] ?? '0').padEnd(3, '0').slice(0, 3));
   const local = epoch * DAY_MS + ((hour * 60 + minute) * 60 + second) * 1000 + milliseconds;

@@ -2,8 +2,10 @@ import { timestampDate } from '@bufbuild/protobuf/wkt';
 import { Code, ConnectError } from '@connectrpc/connect';
 import type * as pb from '@ambulo/wire';
 
+import { excerpt } from '../excerpt';
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { findMember, inTransaction, publishPoints, userPath, type Member } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
@@ -46,7 +48,7 @@ export async function restoreTwitterUser(services: StackServices, request: pb.Re
   }
   inTransaction(services, () => {
     const old = legacyAccount(services, oldUserId);
-    if (old === null) throw notFound(`No Twitter/X account ${oldUserId} to restore`);
+    if (old === null) throw notFound(`No Twitter/X account ${excerpt(oldUserId)} to restore`);
     if (read.string(old.profile, 'TwitterId') !== profile.twitterId) {
       throw new ConnectError('The authorised Twitter/X account is not the one being restored', Code.PermissionDenied);
     }
@@ -54,12 +56,13 @@ export async function restoreTwitterUser(services: StackServices, request: pb.Re
       throw failedPrecondition('This sign-in already has an Ambulo account');
     }
     for (const [table, column] of USER_TABLES) {
-      services.db.prepare(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(newUserId, oldUserId);
+      statement(services.db, `UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(newUserId, oldUserId);
     }
     const oldPath = userPath(oldUserId);
-    const documents = services.db
-      .prepare("SELECT path, fields FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'")
-      .all(oldPath, `${oldPath.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`) as { path: string; fields: string }[];
+    const documents = statement(
+      services.db,
+      "SELECT path, fields FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'",
+    ).all(oldPath, `${oldPath.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`) as { path: string; fields: string }[];
     for (const document of documents) {
       const path = userPath(newUserId) + document.path.slice(oldPath.length);
       services.documents.set(path, rewriteUserIds(JSON.parse(document.fields) as Fields, oldUserId, newUserId));
@@ -97,7 +100,7 @@ export async function restoreTwitterUser(services: StackServices, request: pb.Re
       });
     }
     // The Twitter/X sign-in is retired with the move: the old id resolves no more.
-    services.db.prepare('DELETE FROM auth_accounts WHERE uid = ?').run(oldUserId);
+    statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(oldUserId);
   });
   await services.board.remove(oldUserId);
   await publishPoints(services, newUserId);

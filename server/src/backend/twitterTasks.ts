@@ -5,8 +5,10 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
+import { excerpt } from '../excerpt';
 import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import {
   addPoints,
@@ -126,38 +128,40 @@ function toTwitterProgress(row: TwitterProgressRow, task: TwitterTaskRow): pb.Tw
 
 export function listedTwitterTasks(services: StackServices): pb.CommunityTwitterTask[] {
   const now = services.now();
-  const rows = services.db
-    .prepare('SELECT * FROM twitter_tasks WHERE expires_at IS NULL OR expires_at > ? ORDER BY created_at, task_id')
-    .all(now) as TwitterTaskRow[];
+  const rows = statement(
+    services.db,
+    'SELECT * FROM twitter_tasks WHERE expires_at IS NULL OR expires_at > ? ORDER BY created_at, task_id',
+  ).all(now) as TwitterTaskRow[];
   return rows.map(toTwitterTask);
 }
 
 export function createdTwitterTasks(services: StackServices, uid: string): pb.CommunityTwitterTask[] {
-  const rows = services.db
-    .prepare('SELECT * FROM twitter_tasks WHERE user_id = ? ORDER BY created_at')
-    .all(uid) as TwitterTaskRow[];
+  const rows = statement(services.db, 'SELECT * FROM twitter_tasks WHERE user_id = ? ORDER BY created_at').all(
+    uid,
+  ) as TwitterTaskRow[];
   return rows.map(toTwitterTask);
 }
 
 function findTwitterTask(services: StackServices, taskId: string): TwitterTaskRow {
-  const row = services.db.prepare('SELECT * FROM twitter_tasks WHERE task_id = ?').get(taskId) as
+  const row = statement(services.db, 'SELECT * FROM twitter_tasks WHERE task_id = ?').get(taskId) as
     TwitterTaskRow | undefined;
-  if (row === undefined) throw notFound(`No tweet task with id "${taskId}"`);
+  if (row === undefined) throw notFound(`No tweet task with id "${excerpt(taskId)}"`);
   return row;
 }
 
 function twitterProgressRow(services: StackServices, uid: string, taskId: string) {
-  return services.db.prepare('SELECT * FROM twitter_task_progress WHERE uid = ? AND task_id = ?').get(uid, taskId) as
-    TwitterProgressRow | undefined;
+  return statement(services.db, 'SELECT * FROM twitter_task_progress WHERE uid = ? AND task_id = ?').get(
+    uid,
+    taskId,
+  ) as TwitterProgressRow | undefined;
 }
 
 export function twitterProgressOf(services: StackServices, uid: string): pb.TwitterTaskProgress[] {
-  const rows = services.db
-    .prepare(
-      `SELECT p.*, t.intents FROM twitter_task_progress p JOIN twitter_tasks t USING (task_id)
+  const rows = statement(
+    services.db,
+    `SELECT p.*, t.intents FROM twitter_task_progress p JOIN twitter_tasks t USING (task_id)
        WHERE p.uid = ? ORDER BY t.created_at`,
-    )
-    .all(uid) as (TwitterProgressRow & TwitterTaskRow)[];
+  ).all(uid) as (TwitterProgressRow & TwitterTaskRow)[];
   return rows.map((row) => toTwitterProgress(row, row));
 }
 
@@ -179,13 +183,12 @@ export function updateTwitterTaskProgress(services: StackServices, request: pb.U
     };
     const done = new Set(JSON.parse(row.done_actions) as pb.TweetAction[]).add(intent.tweetAction);
     row.done_actions = JSON.stringify([...done].sort());
-    services.db
-      .prepare(
-        `INSERT INTO twitter_task_progress (uid, task_id, twitter_id, done_actions, claimed)
+    statement(
+      services.db,
+      `INSERT INTO twitter_task_progress (uid, task_id, twitter_id, done_actions, claimed)
          VALUES (@uid, @task_id, @twitter_id, @done_actions, @claimed)
          ON CONFLICT (uid, task_id) DO UPDATE SET done_actions = excluded.done_actions`,
-      )
-      .run(row);
+    ).run(row);
     return {
       userId: member.uid,
       twitterTaskId: task.task_id,
@@ -207,9 +210,10 @@ export async function claimTwitterTask(services: StackServices, request: pb.Clai
       .filter((i) => done.has(i.tweetAction))
       .reduce((sum, i) => sum + i.points, 0);
     row.claimed = 1;
-    services.db
-      .prepare('UPDATE twitter_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?')
-      .run(row.uid, row.task_id);
+    statement(services.db, 'UPDATE twitter_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?').run(
+      row.uid,
+      row.task_id,
+    );
     return { progress: toTwitterProgress(row, task), points };
   });
   return {
@@ -235,9 +239,10 @@ export async function createCommunityTwitterTask(
   const row = inTransaction(services, () => {
     requireMember(services, request.userId);
     holdDay(services, request.userId, date);
-    const listed = services.db
-      .prepare('SELECT 1 FROM twitter_tasks WHERE tweet_url = ? AND (expires_at IS NULL OR expires_at > ?)')
-      .get(request.tweetUrl.trim(), now);
+    const listed = statement(
+      services.db,
+      'SELECT 1 FROM twitter_tasks WHERE tweet_url = ? AND (expires_at IS NULL OR expires_at > ?)',
+    ).get(request.tweetUrl.trim(), now);
     if (listed !== undefined) throw new ConnectError('This tweet is already listed', Code.AlreadyExists);
     let mint = '';
     if (request.paymentType === pb.PaymentType.AMBULO_POINTS) {
@@ -248,11 +253,12 @@ export async function createCommunityTwitterTask(
     } else if (request.paymentType === pb.PaymentType.VEZUVAV) {
       mint = request.mint;
       if (mint === '') throw invalidArgument('mint: choose the Vezuvav NFT that pays for the tweet');
-      const owned = services.db.prepare('SELECT 1 FROM nfts WHERE uid = ? AND mint = ?').get(request.userId, mint);
+      const owned = statement(services.db, 'SELECT 1 FROM nfts WHERE uid = ? AND mint = ?').get(request.userId, mint);
       if (owned === undefined) throw failedPrecondition('You do not hold this NFT');
-      const recent = services.db
-        .prepare('SELECT 1 FROM twitter_tasks WHERE user_id = ? AND payment_type = ? AND mint = ? AND created_at > ?')
-        .get(request.userId, pb.PaymentType.VEZUVAV, mint, now - NFT_COOL_DOWN_MS);
+      const recent = statement(
+        services.db,
+        'SELECT 1 FROM twitter_tasks WHERE user_id = ? AND payment_type = ? AND mint = ? AND created_at > ?',
+      ).get(request.userId, pb.PaymentType.VEZUVAV, mint, now - NFT_COOL_DOWN_MS);
       if (recent !== undefined) throw failedPrecondition('This NFT paid for a tweet in the last 7 days');
     } else {
       throw invalidArgument(`paymentType ${request.paymentType} is unknown`);
@@ -278,10 +284,9 @@ export async function createCommunityTwitterTask(
 }
 
 export function insertTwitterTask(services: StackServices, task: TwitterTaskRow): void {
-  services.db
-    .prepare(
-      `INSERT INTO twitter_tasks (task_id, created_at, expires_at, points, payment_type, tweet_url, user_id, mint, intents, ambulo_tweet)
+  statement(
+    services.db,
+    `INSERT INTO twitter_tasks (task_id, created_at, expires_at, points, payment_type, tweet_url, user_id, mint, intents, ambulo_tweet)
        VALUES (@task_id, @created_at, @expires_at, @points, @payment_type, @tweet_url, @user_id, @mint, @intents, @ambulo_tweet)`,
-    )
-    .run(task);
+  ).run(task);
 }
