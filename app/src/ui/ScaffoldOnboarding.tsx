@@ -1,11 +1,11 @@
 import { type ReactNode } from 'react';
-import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
 import { useHolder } from '@/app/state/holders';
 
-import { images, type ImageName } from './assets';
+import { type ImageName } from './assets';
 import {
   AmbuloPrivacyPolicy,
   BrandSignature,
@@ -13,6 +13,7 @@ import {
   onboardingColors,
   TwitterAccountLinked,
 } from './onboardingControls';
+import { ScreenPicture } from './ScreenPicture';
 import { colors, inter } from './theme';
 
 type ScaffoldOnboardingProps = {
@@ -85,12 +86,7 @@ export function ScaffoldOnboarding({
   return (
     <View style={styles.screen} testID="scaffold-onboarding">
       {backgroundImage !== undefined && !noBackgroundImage && (
-        <Image
-          source={images[backgroundImage]}
-          style={StyleSheet.absoluteFill}
-          resizeMode="cover"
-          testID="onboarding-background"
-        />
+        <ScreenPicture name={backgroundImage} resizeMode="cover" testID="onboarding-background" />
       )}
       <SafeAreaView style={styles.safeArea}>
         {appBar !== undefined ? <View style={styles.appBar}>{appBar}</View> : <View style={styles.emptyBar} />}
@@ -107,7 +103,7 @@ export function ScaffoldOnboarding({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   safeArea: { flex: 1 },
   appBar: { marginHorizontal: 16, minHeight: 40, justifyContent: 'center' },
   emptyBar: { height: 40 },

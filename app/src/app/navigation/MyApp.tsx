@@ -21,6 +21,7 @@ import { freezeLayout } from './FreezeWhenBlurred';
 import { HomePage } from './HomePage';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
+import { onboardingPageOver, signedOutPageOver, useLeavePageOnceOver } from './stagePages';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -37,6 +38,7 @@ function HomePageRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Ho
 function StayAlertNotificationsRoute({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'StayAlertNotificationsScreen'>) {
+  useLeavePageOnceOver(onboardingPageOver);
   // The root shows the home by now: Back from this first home leaves the app as from any home.
   return <StayAlertNotificationsScreen onHome={() => navigation.popToTop()} />;
 }
@@ -44,6 +46,7 @@ function StayAlertNotificationsRoute({
 const UNITED_STATES = new Country('United States', '+1', 'US');
 
 function SignInRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'SignInScreen'>) {
+  useLeavePageOnceOver(signedOutPageOver);
   const country = route.params?.country ?? UNITED_STATES;
   // The root follows the record just held, so going back to it shows the onboarding step it needs.
   const goToOnboardingRedirection = () => navigation.popToTop();
@@ -62,6 +65,7 @@ function SignInRoute({ navigation, route }: NativeStackScreenProps<RootStackPara
 }
 
 function SelectCountryRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'SelectCountryScreen'>) {
+  useLeavePageOnceOver(signedOutPageOver);
   const { selected, returnTo } = route.params;
   return (
     <SelectCountryScreen
@@ -73,6 +77,7 @@ function SelectCountryRoute({ navigation, route }: NativeStackScreenProps<RootSt
 }
 
 function OtpCodeRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'OtpCodePage'>) {
+  useLeavePageOnceOver(signedOutPageOver);
   const goToOnboardingRedirection = () => navigation.popToTop();
   return (
     <OtpCodePage
@@ -138,6 +143,7 @@ export function MyApp() {
 
 const styles = StyleSheet.create({
   window: { flex: 1, backgroundColor: colors.background, alignItems: 'center' },
-  phone: { flex: 1, width: '100%', maxWidth: PHONE_MAX_WIDTH, backgroundColor: colors.background },
+  // Nothing drawn may reach past the phone: a browser would let the whole page pan.
+  phone: { flex: 1, width: '100%', maxWidth: PHONE_MAX_WIDTH, backgroundColor: colors.background, overflow: 'hidden' },
   black: { backgroundColor: colors.background },
 });

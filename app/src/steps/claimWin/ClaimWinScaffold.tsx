@@ -1,13 +1,5 @@
-import { useRef, type ReactNode } from 'react';
-import {
-  Image,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-  type GestureResponderEvent,
-  type LayoutChangeEvent,
-} from 'react-native';
+import { type ReactNode } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '@/app/AppServices';
@@ -15,6 +7,7 @@ import { Page } from '@/app/navigation/Page';
 import { TraillingTextButton } from '@/ui/onboardingControls';
 import { images, type ImageName } from '@/ui/assets';
 import { DotsOutlinedProgressElement } from '@/ui/progressBars';
+import { ScreenPicture } from '@/ui/ScreenPicture';
 import { colors, inter } from '@/ui/theme';
 
 import { replaceWithHomePage, type ClaimWinNavigation } from './navigation';
@@ -47,23 +40,19 @@ export function ClaimWinScaffold({
   bottom,
 }: ClaimWinScaffoldProps) {
   const { log } = usePlatform();
-  const width = useRef(0);
-  const onLayout = (event: LayoutChangeEvent) => {
-    width.current = event.nativeEvent.layout.width;
+  // Two halves under the content, rather than the tap's position: a position is counted from a different
+  // view on the phone and in the browser.
+  const onLeft = () => {
+    log('Tapped on the left side');
+    onBack?.();
   };
-  // locationX is relative to the touched view, so everything drawn inside the body lets touches through to it.
-  const onPress = (event: GestureResponderEvent) => {
-    if (event.nativeEvent.locationX < width.current / 2) {
-      log('Tapped on the left side');
-      onBack?.();
-    } else {
-      log('Tapped on the right side');
-      onForward();
-    }
+  const onRight = () => {
+    log('Tapped on the right side');
+    onForward();
   };
   return (
     <View style={styles.screen}>
-      <Image source={images[background]} style={StyleSheet.absoluteFill} resizeMode="contain" />
+      <ScreenPicture name={background} resizeMode="contain" />
       <SafeAreaView style={styles.safeArea}>
         <View style={styles.topBar}>
           <View style={styles.side} />
@@ -72,12 +61,16 @@ export function ClaimWinScaffold({
             <TraillingTextButton text="Skip" onPressed={() => replaceWithHomePage(navigation, Page.home)} />
           </View>
         </View>
-        <Pressable testID="claim-win-body" accessible={false} style={styles.body} onLayout={onLayout} onPress={onPress}>
+        <View style={styles.body}>
+          <View style={styles.halves}>
+            <Pressable testID="claim-win-left" accessible={false} style={styles.half} onPress={onLeft} />
+            <Pressable testID="claim-win-right" accessible={false} style={styles.half} onPress={onRight} />
+          </View>
           <View style={styles.headline} pointerEvents="none">
             {headline}
           </View>
           <View pointerEvents="box-none">{bottom}</View>
-        </Pressable>
+        </View>
       </SafeAreaView>
     </View>
   );
@@ -110,12 +103,14 @@ export function BigSignatureBranding() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+  screen: { flex: 1, backgroundColor: colors.background, overflow: 'hidden' },
   safeArea: { flex: 1 },
   topBar: { height: 56, flexDirection: 'row', alignItems: 'center', paddingHorizontal: 16 },
   side: { flex: 1 },
   trailing: { alignItems: 'flex-end' },
   body: { flex: 1 },
+  halves: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, flexDirection: 'row' },
+  half: { flex: 1 },
   headline: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   points: { alignItems: 'center', gap: 4 },
   label: { ...inter.medium, fontStyle: 'italic', fontSize: 18, color: colors.white },

@@ -54,8 +54,6 @@ function ClaimButton() {
   );
 }
 
-const BODY_WIDTH = 400;
-
 async function claim(next: Claim): Promise<FakePlatform> {
   mockClaim = next;
   const platform = createFakePlatform();
@@ -74,14 +72,12 @@ async function claim(next: Claim): Promise<FakePlatform> {
   return platform;
 }
 
-function tapBody(locationX: number) {
-  const body = screen.getByTestId('claim-win-body');
-  fireEvent(body, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: BODY_WIDTH, height: 800 } } });
-  fireEvent.press(body, { nativeEvent: { locationX } });
-}
+const LEFT = 'left';
+const RIGHT = 'right';
 
-const LEFT = BODY_WIDTH / 4;
-const RIGHT = (BODY_WIDTH * 3) / 4;
+function tapBody(half: typeof LEFT | typeof RIGHT) {
+  fireEvent.press(screen.getByTestId(`claim-win-${half}`));
+}
 
 function pressContinue() {
   fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
