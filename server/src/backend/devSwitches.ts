@@ -2,6 +2,7 @@ import * as pb from '@ambulo/wire';
 
 import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { findMember, type Member } from './accounts';
 import { findDiscordTask, listDiscordTasks } from './discordTasks';
@@ -19,9 +20,9 @@ export interface DiscordReactionSwitch {
 export function listDiscordReactionSwitches(services: StackServices): DiscordReactionSwitch[] {
   const tasks = listDiscordTasks(services).filter((task) => task.action === pb.DiscordActions.REACTION);
   const reacted = new Set(
-    (services.db.prepare('SELECT uid, task_id FROM discord_reactions').all() as { uid: string; task_id: string }[]).map(
-      (row) => `${row.uid}\n${row.task_id}`,
-    ),
+    (
+      statement(services.db, 'SELECT uid, task_id FROM discord_reactions').all() as { uid: string; task_id: string }[]
+    ).map((row) => `${row.uid}\n${row.task_id}`),
   );
   return services.documents
     .list('users')
@@ -44,8 +45,11 @@ export function setDiscordReacted(services: StackServices, uid: string, discordT
   if (task.action !== pb.DiscordActions.REACTION) throw new Error(`"${task.title}" is not a reaction task`);
   if (findMember(services, uid) === null) throw new Error(`No Ambulo account for user ${uid}`);
   if (reacted) {
-    services.db.prepare('INSERT OR IGNORE INTO discord_reactions (uid, task_id) VALUES (?, ?)').run(uid, discordTaskId);
+    statement(services.db, 'INSERT OR IGNORE INTO discord_reactions (uid, task_id) VALUES (?, ?)').run(
+      uid,
+      discordTaskId,
+    );
   } else {
-    services.db.prepare('DELETE FROM discord_reactions WHERE uid = ? AND task_id = ?').run(uid, discordTaskId);
+    statement(services.db, 'DELETE FROM discord_reactions WHERE uid = ? AND task_id = ?').run(uid, discordTaskId);
   }
 }

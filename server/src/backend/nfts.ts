@@ -4,6 +4,7 @@ import { create } from '@bufbuild/protobuf';
 import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { inTransaction, requireMember } from './accounts';
 import { invalidArgument } from './errors';
@@ -36,9 +37,10 @@ export function walletFixture(address: string): pb.NFTData[] {
 }
 
 export function nftsOf(services: StackServices, uid: string): pb.NFTData[] {
-  const rows = services.db
-    .prepare('SELECT mint, name, image, attributes FROM nfts WHERE uid = ? ORDER BY position')
-    .all(uid) as { mint: string; name: string; image: string; attributes: string }[];
+  const rows = statement(
+    services.db,
+    'SELECT mint, name, image, attributes FROM nfts WHERE uid = ? ORDER BY position',
+  ).all(uid) as { mint: string; name: string; image: string; attributes: string }[];
   return rows.map((row) =>
     create(pb.NFTDataSchema, {
       mint: row.mint,
@@ -51,8 +53,9 @@ export function nftsOf(services: StackServices, uid: string): pb.NFTData[] {
 
 /** Replaces the user's NFTs (inside the caller's transaction). */
 export function storeNfts(services: StackServices, uid: string, nfts: readonly pb.NFTData[]): void {
-  services.db.prepare('DELETE FROM nfts WHERE uid = ?').run(uid);
-  const insert = services.db.prepare(
+  statement(services.db, 'DELETE FROM nfts WHERE uid = ?').run(uid);
+  const insert = statement(
+    services.db,
     'INSERT INTO nfts (uid, mint, position, name, image, attributes) VALUES (?, ?, ?, ?, ?, ?)',
   );
   nfts.forEach((nft, position) => {

@@ -1,4 +1,5 @@
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { inTransaction } from './accounts';
 import { invalidArgument } from './errors';
@@ -42,12 +43,11 @@ interface DayRow {
 export function holdDay(services: StackServices, uid: string, date: RequestDate): void {
   const now = services.now();
   inTransaction(services, () => {
-    const rows = services.db
-      .prepare(
-        `SELECT day, utc_offset, ends_at, offset_moved FROM request_days
+    const rows = statement(
+      services.db,
+      `SELECT day, utc_offset, ends_at, offset_moved FROM request_days
          WHERE uid = ? AND (day = ? OR (starts_at <= ? AND ? < ends_at))`,
-      )
-      .all(uid, date.day, now, now) as DayRow[];
+    ).all(uid, date.day, now, now) as DayRow[];
     for (const row of rows) {
       if (row.day !== date.day) throw invalidArgument(WRONG_CLOCK);
       if (row.utc_offset === date.offsetMinutes) continue;
@@ -56,14 +56,16 @@ export function holdDay(services: StackServices, uid: string, date: RequestDate)
         now < row.ends_at &&
         Math.abs(row.utc_offset - date.offsetMinutes) <= SUMMER_TIME_SHIFT_MINUTES;
       if (!summerTime) throw invalidArgument(WRONG_CLOCK);
-      services.db
-        .prepare('UPDATE request_days SET utc_offset = ?, ends_at = ?, offset_moved = 1 WHERE uid = ? AND day = ?')
-        .run(date.offsetMinutes, date.endsAt, uid, date.day);
+      statement(
+        services.db,
+        'UPDATE request_days SET utc_offset = ?, ends_at = ?, offset_moved = 1 WHERE uid = ? AND day = ?',
+      ).run(date.offsetMinutes, date.endsAt, uid, date.day);
     }
     if (rows.length === 0) {
-      services.db
-        .prepare('INSERT INTO request_days (uid, day, utc_offset, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)')
-        .run(uid, date.day, date.offsetMinutes, date.startsAt, date.endsAt);
+      statement(
+        services.db,
+        'INSERT INTO request_days (uid, day, utc_offset, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
+      ).run(uid, date.day, date.offsetMinutes, date.startsAt, date.endsAt);
     }
   });
 }

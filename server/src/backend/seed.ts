@@ -2,6 +2,7 @@ import * as pb from '@ambulo/wire';
 
 import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { userPath } from './accounts';
 import { ONE_TIME, type ChallengeRow } from './challenges';
@@ -281,9 +282,10 @@ function writeUser(services: StackServices, uid: string, values: UserProfile & {
     },
     true,
   );
-  services.db
-    .prepare('INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)')
-    .run(uid, points, presale ? 1 : 0, presale ? 2 : 0);
+  statement(
+    services.db,
+    'INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)',
+  ).run(uid, points, presale ? 1 : 0, presale ? 2 : 0);
 }
 
 export const LEGACY_UID = 'legacy-twitter-walker';
@@ -291,15 +293,17 @@ export const LEGACY_TWITTER_ID = '1450000000000000042';
 
 export function seedBackendTables(services: StackServices): void {
   const { db } = services;
-  for (const table of TABLES) db.prepare(`DELETE FROM ${table}`).run();
+  for (const table of TABLES) statement(db, `DELETE FROM ${table}`).run();
   // The user documents of accounts that no longer exist go; those of the
   // sign-in seed (written just before) stay.
-  db.prepare(
+  statement(
+    db,
     `DELETE FROM documents WHERE (collection = 'users' OR path LIKE 'users/%/%')
        AND substr(path, 7, instr(substr(path, 7) || '/', '/') - 1) NOT IN (SELECT uid FROM auth_accounts)`,
   ).run();
 
-  const insertChallenge = db.prepare(
+  const insertChallenge = statement(
+    db,
     `INSERT INTO challenges (challenge_id, title, description, points, position, frequency, trigger, progress_type, goal, social, active, created_at)
      VALUES (@challenge_id, @title, @description, @points, @position, @frequency, @trigger, @progress_type, @goal, @social, 1, @created_at)`,
   );
@@ -324,7 +328,8 @@ export function seedBackendTables(services: StackServices): void {
     });
   });
 
-  db.prepare(
+  statement(
+    db,
     'INSERT INTO follow_tasks (task_id, position, accounts, titles, descriptions, points) VALUES (?, ?, ?, ?, ?, ?)',
   ).run(
     'follow-ambulo',
@@ -335,7 +340,8 @@ export function seedBackendTables(services: StackServices): void {
     150,
   );
 
-  const insertDiscord = db.prepare(
+  const insertDiscord = statement(
+    db,
     `INSERT INTO discord_tasks (task_id, position, url, created_at, action, emoji, title, description, points)
      VALUES (@task_id, @position, @url, @created_at, @action, @emoji, @title, @description, @points)`,
   );
@@ -365,7 +371,7 @@ export function seedBackendTables(services: StackServices): void {
     if (wallet !== '') storeNfts(services, uid, walletFixture(wallet));
   });
   // The first five walkers brought in some of the others.
-  const insertReferral = db.prepare('INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)');
+  const insertReferral = statement(db, 'INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)');
   for (let i = 10; i < 40; i++) {
     const referrer = i % 10 < 5 ? i % 5 : (i * 3) % 5;
     insertReferral.run(
@@ -397,11 +403,13 @@ export function seedBackendTables(services: StackServices): void {
     Following: { integer: '180' },
     TweetTemplateIndex: { integer: '0' },
   });
-  db.prepare(
+  statement(
+    db,
     `INSERT INTO challenge_progress (progress_id, uid, challenge_id, period, completed, completed_date, bar, claimed)
      VALUES (?, ?, ?, '', 1, ?, 100, 1)`,
   ).run(stableId(LEGACY_UID, ONE_TIME.review, ''), LEGACY_UID, ONE_TIME.review, new Date(SEEDED_AT).toISOString());
-  db.prepare(
+  statement(
+    db,
     `INSERT OR REPLACE INTO auth_accounts (uid, provider_id, display_name, created_at, last_sign_in_at)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(LEGACY_UID, LEGACY_TWITTER_PROVIDER, 'Old Bird', SEEDED_AT - 30 * 86_400_000, SEEDED_AT);

@@ -2,6 +2,7 @@ import { create } from '@bufbuild/protobuf';
 import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { addPoints, inTransaction, pointsOf, publishPoints, requireMember } from './accounts';
 import { recomputeStepChallenges } from './challenges';
@@ -15,12 +16,14 @@ interface DayRow {
 }
 
 export function stepDataOf(services: StackServices, uid: string, day: string): pb.StepData {
-  const row = services.db
-    .prepare('SELECT total_steps, activity_date FROM step_days WHERE uid = ? AND day = ?')
-    .get(uid, day) as DayRow | undefined;
-  const validations = services.db
-    .prepare('SELECT steps, validation_time FROM step_validations WHERE uid = ? AND day = ? ORDER BY id')
-    .all(uid, day) as { steps: number; validation_time: string }[];
+  const row = statement(services.db, 'SELECT total_steps, activity_date FROM step_days WHERE uid = ? AND day = ?').get(
+    uid,
+    day,
+  ) as DayRow | undefined;
+  const validations = statement(
+    services.db,
+    'SELECT steps, validation_time FROM step_validations WHERE uid = ? AND day = ? ORDER BY id',
+  ).all(uid, day) as { steps: number; validation_time: string }[];
   return create(pb.StepDataSchema, {
     totalSteps: BigInt(row?.total_steps ?? 0),
     activityDate: row?.activity_date ?? '',
@@ -44,12 +47,11 @@ export function updateUserSteps(services: StackServices, request: pb.UpdateUserS
     requireMember(services, request.userId);
     holdDay(services, request.userId, date);
     // The device's count is the truth for its day, lower than before or not.
-    services.db
-      .prepare(
-        `INSERT INTO step_days (uid, day, total_steps, activity_date) VALUES (?, ?, ?, ?)
+    statement(
+      services.db,
+      `INSERT INTO step_days (uid, day, total_steps, activity_date) VALUES (?, ?, ?, ?)
          ON CONFLICT (uid, day) DO UPDATE SET total_steps = excluded.total_steps, activity_date = excluded.activity_date`,
-      )
-      .run(request.userId, date.day, steps, date.text);
+    ).run(request.userId, date.day, steps, date.text);
     return {
       userId: request.userId,
       stepData: stepDataOf(services, request.userId, date.day),
@@ -59,9 +61,10 @@ export function updateUserSteps(services: StackServices, request: pb.UpdateUserS
 }
 
 function lastValidated(services: StackServices, uid: string, date: RequestDate): number {
-  const row = services.db
-    .prepare('SELECT steps FROM step_validations WHERE uid = ? AND day = ? ORDER BY id DESC LIMIT 1')
-    .get(uid, date.day) as { steps: number } | undefined;
+  const row = statement(
+    services.db,
+    'SELECT steps FROM step_validations WHERE uid = ? AND day = ? ORDER BY id DESC LIMIT 1',
+  ).get(uid, date.day) as { steps: number } | undefined;
   return row?.steps ?? 0;
 }
 
@@ -71,16 +74,18 @@ export async function validateStep(services: StackServices, request: pb.Validate
   const result = inTransaction(services, () => {
     requireMember(services, request.userId);
     holdDay(services, request.userId, date);
-    const stored = services.db
-      .prepare('SELECT total_steps FROM step_days WHERE uid = ? AND day = ?')
-      .get(request.userId, date.day) as { total_steps: number } | undefined;
+    const stored = statement(services.db, 'SELECT total_steps FROM step_days WHERE uid = ? AND day = ?').get(
+      request.userId,
+      date.day,
+    ) as { total_steps: number } | undefined;
     // Only what was synchronised counts: the client cannot claim more than it reported.
     const counted = Math.min(steps, stored?.total_steps ?? 0);
     const points = tierPoints(lastValidated(services, request.userId, date), counted);
     if (points > 0) {
-      services.db
-        .prepare('INSERT INTO step_validations (uid, day, steps, points, validation_time) VALUES (?, ?, ?, ?, ?)')
-        .run(request.userId, date.day, counted, points, date.text);
+      statement(
+        services.db,
+        'INSERT INTO step_validations (uid, day, steps, points, validation_time) VALUES (?, ?, ?, ?, ?)',
+      ).run(request.userId, date.day, counted, points, date.text);
       addPoints(services, request.userId, points);
     }
     return {

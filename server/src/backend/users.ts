@@ -5,6 +5,7 @@ import * as pb from '@ambulo/wire';
 
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
 import { inTransaction, rankOf, requireMember, userPath, type Member } from './accounts';
 import { currentProgress } from './challenges';
@@ -31,7 +32,7 @@ function fieldText(fields: Fields | undefined, name: string): string {
 }
 
 function vezuvavQuantity(services: StackServices, uid: string): number {
-  return (services.db.prepare('SELECT COUNT(*) AS n FROM nfts WHERE uid = ?').get(uid) as { n: number }).n;
+  return (statement(services.db, 'SELECT COUNT(*) AS n FROM nfts WHERE uid = ?').get(uid) as { n: number }).n;
 }
 
 export function userOf(services: StackServices, member: Member): pb.User {
@@ -131,15 +132,18 @@ export function updateUsername(services: StackServices, request: pb.UpdateUserRe
     if (services.documents.queryEqual('users', 'Username', { string: username }).length > 0) {
       throw new ConnectError('Username is taken', Code.AlreadyExists);
     }
-    const recent = services.db
-      .prepare('SELECT COUNT(*) AS n FROM username_changes WHERE uid = ? AND changed_at > ?')
-      .get(member.uid, now - USERNAME_WINDOW_MS) as { n: number };
+    const recent = statement(
+      services.db,
+      'SELECT COUNT(*) AS n FROM username_changes WHERE uid = ? AND changed_at > ?',
+    ).get(member.uid, now - USERNAME_WINDOW_MS) as { n: number };
     if (recent.n >= USERNAME_CHANGES_ALLOWED) {
       throw failedPrecondition('You can change your username only twice in 14 days');
     }
-    services.db
-      .prepare('INSERT INTO username_changes (uid, username, changed_at) VALUES (?, ?, ?)')
-      .run(member.uid, username, now);
+    statement(services.db, 'INSERT INTO username_changes (uid, username, changed_at) VALUES (?, ?, ?)').run(
+      member.uid,
+      username,
+      now,
+    );
     services.documents.update(userPath(member.uid), { Username: { string: username } });
     const metricsPath = `${userPath(member.uid)}/metrics/userMetrics`;
     const metrics = services.documents.get(metricsPath)?.fields ?? { userId: { string: member.uid } };
@@ -158,12 +162,11 @@ export async function deleteUser(services: StackServices, request: pb.DeleteUser
   const now = services.now();
   inTransaction(services, () => {
     requireMember(services, request.userId);
-    services.db
-      .prepare(
-        `INSERT INTO backend_accounts (uid, deleted_at, purge_after) VALUES (?, ?, ?)
+    statement(
+      services.db,
+      `INSERT INTO backend_accounts (uid, deleted_at, purge_after) VALUES (?, ?, ?)
          ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at, purge_after = excluded.purge_after`,
-      )
-      .run(request.userId, now, now + PURGE_AFTER_MS);
+    ).run(request.userId, now, now + PURGE_AFTER_MS);
   });
   await services.board.remove(request.userId);
   return {};
@@ -190,12 +193,13 @@ export const USER_TABLES: readonly (readonly [table: string, column: string])[] 
 export function purgeDeletedAccounts(services: StackServices): void {
   const now = services.now();
   inTransaction(services, () => {
-    const due = services.db
-      .prepare('SELECT uid FROM backend_accounts WHERE deleted_at IS NOT NULL AND purge_after <= ?')
-      .all(now) as { uid: string }[];
+    const due = statement(
+      services.db,
+      'SELECT uid FROM backend_accounts WHERE deleted_at IS NOT NULL AND purge_after <= ?',
+    ).all(now) as { uid: string }[];
     for (const { uid } of due) {
       for (const [table, column] of USER_TABLES) {
-        services.db.prepare(`DELETE FROM ${table} WHERE ${column} = ?`).run(uid);
+        statement(services.db, `DELETE FROM ${table} WHERE ${column} = ?`).run(uid);
       }
       services.documents.deleteTree(userPath(uid));
     }
