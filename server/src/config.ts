@@ -12,6 +12,13 @@ export interface StackConfig {
   webDir: string | null;
   /** The password of the Redis user the app's settings name (read-only). */
   redisAppPassword: string;
+  /**
+   * The one address to listen on instead of loopback (127.0.0.1 and ::1), for
+   * a phone on the LAN; null keeps the stack on this machine.
+   */
+  listenHost: string | null;
+  /** Further names the stack answers to in `Host` when it listens wider (a LAN name such as `laptop.local`). */
+  hostNames: string[];
 }
 
 function port(name: string, fallback: number): number {
@@ -36,5 +43,10 @@ export function configFromEnvironment(repoRoot: string): StackConfig {
     dataDir: resolve(repoRoot, process.env.AMBULO_DATA_DIR ?? '.ambulo-local'),
     webDir: resolve(repoRoot, process.env.AMBULO_WEB_DIR ?? 'app/dist/web'),
     redisAppPassword,
+    listenHost: process.env.AMBULO_LISTEN_HOST || null,
+    hostNames: (process.env.AMBULO_HOST_NAMES ?? '')
+      .split(',')
+      .map((name) => name.trim().toLowerCase())
+      .filter((name) => name !== ''),
   };
 }

@@ -19,6 +19,13 @@ async function main(): Promise<void> {
       `  redis                       127.0.0.1:${stack.redisPort}`,
       `  data                        ${config.dataDir}`,
       '',
+      ...(config.listenHost === null
+        ? []
+        : [
+            `WARNING: listening on ${config.listenHost}, not just this machine. Anyone on this network can read`,
+            'the sign-in codes on the dev console, sign in as anyone and reset the data.',
+            '',
+          ]),
       'Sign in with any phone number: the code arrives in the SMS inbox of the dev console',
       `(${stack.httpOrigin}/dev) and in this log. Ctrl-C stops everything.`,
       '',

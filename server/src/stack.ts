@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import { createSecureServer, type Http2SecureServer, type ServerHttp2Session } from 'node:http2';
-import type { AddressInfo } from 'node:net';
+import {
+  createSecureServer,
+  type Http2SecureServer,
+  type Http2ServerResponse,
+  type ServerHttp2Session,
+} from 'node:http2';
+import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
-
-import { connectNodeAdapter } from '@connectrpc/connect-node';
+import type { Duplex } from 'node:stream';
 
 import { ambuloServiceRoutes, boardEntries, seedBackend, syncBoard } from './backend';
 import { PointsBoard } from './board/PointsBoard';
@@ -16,9 +20,12 @@ import { createDevConsole } from './dev/console';
 import { createHostedHandler, seedHosted } from './hosted';
 import { TokenSigner } from './hosted/auth/tokens';
 import { DocumentStore } from './hosted/documents/DocumentStore';
+import { HttpError, sendError } from './hosted/http';
+import { serviceHandler } from './serviceHandler';
 import type { HttpHandler, StackServices } from './services';
 import { openDatabase } from './store/database';
 import { loadOrCreateLocalTls, type LocalTls } from './tls/localTls';
+import { RequestGuard } from './web/requestGuard';
 import { StaticSite } from './web/staticSite';
 
 export interface Stack {
@@ -42,37 +49,104 @@ function dataSecret(dataDir: string, name: string): string {
   return readFileSync(file, 'utf8').trim();
 }
 
-function listen(server: Server | Http2SecureServer, port: number, host?: string): Promise<number> {
+/** Where the stack listens unless told otherwise: this machine only. */
+const LOOPBACK_HOSTS = ['127.0.0.1', '::1'];
+
+type Listener = Server | Http2SecureServer | ReturnType<typeof createNetServer>;
+
+function listen(server: Listener, port: number, host: string): Promise<number> {
   return new Promise((resolve, reject) => {
     server.once('error', (error: NodeJS.ErrnoException) =>
-      reject(error.code === 'EADDRINUSE' ? new Error(`Port ${port} is already in use`) : error),
+      reject(error.code === 'EADDRINUSE' ? new Error(`Port ${port} is already in use on ${host}`) : error),
     );
     server.listen(port, host, () => resolve((server.address() as AddressInfo).port));
   });
 }
 
-function closeServer(server: Server | Http2SecureServer): Promise<void> {
+function closeServer(server: Listener): Promise<void> {
   return new Promise((resolve) => {
     server.close(() => resolve());
     if ('closeAllConnections' in server) server.closeAllConnections();
   });
 }
 
-/** Runs handlers in order until one answers; a 404 otherwise. */
+/**
+ * Listens on each host at one port (the first host picks it when the port is
+ * 0). The server itself takes the first host; the others hand their
+ * connections to it. A host this machine lacks (::1 without IPv6) is left out.
+ */
+async function listenOn(server: Server | Http2SecureServer, port: number, hosts: string[]) {
+  const [first = '127.0.0.1', ...others] = hosts;
+  const chosen = await listen(server, port, first);
+  const extra: Listener[] = [];
+  for (const host of others) {
+    const relay = createNetServer((socket) => server.emit('connection', socket));
+    try {
+      await listen(relay, chosen, host);
+      extra.push(relay);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code !== 'EADDRNOTAVAIL' && code !== 'EAFNOSUPPORT') {
+        for (const listener of extra) await closeServer(listener);
+        await closeServer(server);
+        throw error;
+      }
+    }
+  }
+  return {
+    port: chosen,
+    close: async () => {
+      for (const listener of extra) await closeServer(listener);
+      await closeServer(server);
+    },
+  };
+}
+
+const INTERNAL_ERROR = new HttpError(
+  500,
+  'internal',
+  'The local stack failed to answer this request; its log says why.',
+);
+
+/** Runs handlers in order until one answers; a 404 otherwise. A failure is logged, never shown. */
 function chain(handlers: HttpHandler[]) {
   return async (request: IncomingMessage, response: ServerResponse) => {
     try {
       for (const handler of handlers) {
         if (await handler(request, response)) return;
       }
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end('Not found');
+      sendError(response, new HttpError(404, 'not-found', 'Nothing is served at this path.'));
     } catch (error) {
       console.error(error);
-      if (!response.headersSent) response.writeHead(500, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end('Internal error');
+      if (response.headersSent) response.end();
+      else sendError(response, INTERNAL_ERROR);
     }
   };
+}
+
+/** The refusal of an upgrade, written on the bare socket. */
+function refuseUpgrade(socket: Duplex, error: HttpError): void {
+  const body = JSON.stringify({ error: { code: error.code, message: error.message } });
+  socket.end(
+    [
+      `HTTP/1.1 ${error.status} ${error.status === 421 ? 'Misdirected Request' : 'Forbidden'}`,
+      'content-type: application/json; charset=utf-8',
+      `content-length: ${Buffer.byteLength(body)}`,
+      'x-content-type-options: nosniff',
+      'connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
+}
+
+const NOT_A_CALL = new HttpError(404, 'not-found', 'This port serves only pb.AmbuloService over gRPC.');
+
+/** A gRPC port's refusal: the same JSON error, on HTTP/2. */
+function refuseHttp2(response: Http2ServerResponse, error: HttpError): void {
+  const body = JSON.stringify({ error: { code: error.code, message: error.message } });
+  response.writeHead(error.status, { 'content-type': 'application/json; charset=utf-8' });
+  response.end(body);
 }
 
 /**
@@ -135,34 +209,55 @@ export async function startStack(config: StackConfig): Promise<Stack> {
       createDevConsole(services),
       ...(site === null ? [] : [(req: IncomingMessage, res: ServerResponse) => site.handle(req, res)]),
     ]);
-    // On the HTTP/1.1 server every request is a node:http one.
-    httpServer.on(
-      'request',
-      connectNodeAdapter({
-        routes,
-        fallback: (req, res) => void fallback(req as IncomingMessage, res as ServerResponse),
-      }),
-    );
+    // Known once listening; until then no Host names the stack.
+    let httpPort = 0;
+    let grpcPort = 0;
+    const guards = { listenHost: config.listenHost, hostNames: config.hostNames };
+    const httpGuard = new RequestGuard({ scheme: 'http', port: () => httpPort, ...guards });
+    const grpcGuard = new RequestGuard({ scheme: 'https', port: () => grpcPort, ...guards });
     const relay = createRedisRelay(redisServer.port);
+    // On the HTTP/1.1 server every request is a node:http one.
+    const answerHttp = serviceHandler(
+      routes,
+      (req, res) => void fallback(req as IncomingMessage, res as ServerResponse),
+    );
+    httpServer.on('request', (request, response) => {
+      response.setHeader('x-content-type-options', 'nosniff');
+      const refusal = httpGuard.refusal(request);
+      if (refusal !== null) sendError(response, refusal);
+      else answerHttp(request, response);
+    });
     httpServer.on('upgrade', (request, socket, head) => {
-      if (new URL(request.url ?? '/', 'http://local').pathname === '/local/redis') {
+      const refusal = httpGuard.refusal(request, 'upgrade');
+      if (refusal !== null) {
+        refuseUpgrade(socket, refusal);
+      } else if (new URL(request.url ?? '/', 'http://local').pathname === '/local/redis') {
         relay.handleUpgrade(request, socket, head);
       } else {
         socket.destroy();
       }
     });
-    grpcServer.on('request', connectNodeAdapter({ routes }));
+    const answerGrpc = serviceHandler(routes, (_req, res) => refuseHttp2(res as Http2ServerResponse, NOT_A_CALL));
+    grpcServer.on('request', (request, response) => {
+      response.setHeader('x-content-type-options', 'nosniff');
+      const refusal = grpcGuard.refusal(request);
+      if (refusal !== null) refuseHttp2(response, refusal);
+      else answerGrpc(request, response);
+    });
 
-    const httpPort = await listen(httpServer, config.httpPort);
+    const hosts = config.listenHost === null ? LOOPBACK_HOSTS : [config.listenHost];
+    const httpListening = await listenOn(httpServer, config.httpPort, hosts);
     cleanups.unshift(
-      () => closeServer(httpServer),
+      () => httpListening.close(),
       () => relay.close(),
     );
-    const grpcPort = await listen(grpcServer, config.grpcPort);
+    const grpcListening = await listenOn(grpcServer, config.grpcPort, hosts);
     cleanups.unshift(() => {
       for (const session of grpcSessions) session.destroy();
-      return closeServer(grpcServer);
+      return grpcListening.close();
     });
+    httpPort = httpListening.port;
+    grpcPort = grpcListening.port;
     const httpOrigin = `http://localhost:${httpPort}`;
     services.httpOrigin = httpOrigin;
 

@@ -12,6 +12,7 @@ export class HttpError extends Error {
   }
 }
 
+/** The stand-ins take small JSON and forms; a larger body is refused before it is read whole. */
 const MAX_BODY_BYTES = 1024 * 1024;
 
 export function sendJson(response: ServerResponse, status: number, body: unknown): void {
@@ -25,6 +26,8 @@ export function sendJson(response: ServerResponse, status: number, body: unknown
 }
 
 export function sendError(response: ServerResponse, error: HttpError): void {
+  // The rest of a body too large is not worth reading: the connection ends with the answer.
+  if (error.status === 413) response.setHeader('connection', 'close');
   sendJson(response, error.status, { error: { code: error.code, message: error.message } });
 }
 
@@ -32,9 +35,11 @@ export function sendHtml(response: ServerResponse, status: number, html: string)
   response.writeHead(status, {
     'content-type': 'text/html; charset=utf-8',
     'cache-control': 'no-store',
-    // Inline styles and scripts only; nothing is loaded from elsewhere.
+    // Inline styles and scripts only; nothing is loaded from elsewhere. No other
+    // page may frame these pages and trick a click on a button of theirs.
     'content-security-policy':
-      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; form-action 'self' ambulo: com.android.ambulo:",
+      "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; connect-src 'self'; form-action 'self' ambulo: com.android.ambulo:; frame-ancestors 'none'",
+    'x-frame-options': 'DENY',
   });
   response.end(html);
 }
@@ -58,16 +63,25 @@ export function requireMethod(request: IncomingMessage, ...methods: string[]): v
   }
 }
 
+const TOO_LARGE = () => new HttpError(413, 'body-too-large', 'The request body is larger than 1 MiB.');
+const utf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** The body as text; what is not UTF-8 is refused rather than read with replacement characters. */
 async function readBody(request: IncomingMessage): Promise<string> {
+  if (Number(request.headers['content-length'] ?? 0) > MAX_BODY_BYTES) throw TOO_LARGE();
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of request) {
     const buffer = chunk as Buffer;
     size += buffer.length;
-    if (size > MAX_BODY_BYTES) throw new HttpError(413, 'body-too-large', 'The request body is larger than 1 MB.');
+    if (size > MAX_BODY_BYTES) throw TOO_LARGE();
     chunks.push(buffer);
   }
-  return Buffer.concat(chunks).toString('utf8');
+  try {
+    return utf8.decode(Buffer.concat(chunks));
+  } catch {
+    throw new HttpError(400, 'invalid-encoding', 'The request body is not UTF-8 text.');
+  }
 }
 
 /**

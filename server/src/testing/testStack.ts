@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { StackConfig } from '../config';
 import { startStack, type Stack } from '../stack';
 
 export async function freePort(): Promise<number> {
@@ -19,7 +20,9 @@ export interface TestStack extends Stack {
 }
 
 /** A whole stack on free ports with a temporary data directory, removed on close. */
-export async function startTestStack(options: { webDir?: string | null } = {}): Promise<TestStack> {
+export async function startTestStack(
+  options: { webDir?: string | null } & Partial<Pick<StackConfig, 'listenHost' | 'hostNames'>> = {},
+): Promise<TestStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambulo-stack-'));
   const redisAppPassword = randomBytes(16).toString('hex');
   try {
@@ -30,6 +33,8 @@ export async function startTestStack(options: { webDir?: string | null } = {}): 
       dataDir,
       webDir: options.webDir ?? null,
       redisAppPassword,
+      listenHost: options.listenHost ?? null,
+      hostNames: options.hostNames ?? [],
     });
     return {
       ...stack,

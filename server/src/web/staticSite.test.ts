@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, request, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -12,11 +13,15 @@ describe('StaticSite', () => {
   let server: Server;
   let origin: string;
   const script = `console.log(${JSON.stringify('x'.repeat(4000))});`;
+  const inline = 'window.started = true;';
 
   beforeAll(async () => {
     root = mkdtempSync(join(tmpdir(), 'ambulo-site-'));
     mkdirSync(join(root, '_expo', 'static', 'js', 'web'), { recursive: true });
-    writeFileSync(join(root, 'index.html'), '<!doctype html><div id="root"></div>');
+    writeFileSync(
+      join(root, 'index.html'),
+      `<!doctype html><div id="root"></div><script>${inline}</script><script src="/_expo/static/js/web/index-abc123.js" defer></script>`,
+    );
     writeFileSync(join(root, '_expo', 'static', 'js', 'web', 'index-abc123.js'), script);
     writeFileSync(join(root, 'favicon.ico'), Buffer.alloc(10));
     const site = new StaticSite(root);
@@ -45,13 +50,25 @@ describe('StaticSite', () => {
       'text/javascript; charset=utf-8',
     ],
     ['/favicon.ico', 200, 'no-cache', 'image/x-icon'],
-    ['/missing.js', 404, null, 'text/plain; charset=utf-8'],
-    ['/%2e%2e/%2e%2e/package.json', 404, null, 'text/plain; charset=utf-8'],
+    ['/missing.js', 404, 'no-store', 'application/json; charset=utf-8'],
+    ['/%2e%2e/%2e%2e/package.json', 404, 'no-store', 'application/json; charset=utf-8'],
+    ['/%E0%A4%A', 400, 'no-store', 'application/json; charset=utf-8'],
   ])('GET %s answers %i with cache-control %s', async (path, status, cacheControl, type) => {
     const response = await fetch(`${origin}${path}`);
     expect(response.status).toBe(status);
     expect(response.headers.get('cache-control')).toBe(cacheControl);
     expect(response.headers.get('content-type')).toBe(type);
+  });
+
+  it('gives the page a policy naming its inline script by hash, and the relay of the host it was asked by', async () => {
+    const policy = (await fetch(`${origin}/`)).headers.get('content-security-policy') ?? '';
+    const hash = createHash('sha256').update(inline).digest('base64');
+    expect(policy).toContain(`script-src 'self' 'sha256-${hash}';`);
+    expect(policy).toContain(`connect-src 'self' ws://${new URL(origin).host};`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).not.toMatch(/script-src[^;]*unsafe/);
+    const asset = await fetch(`${origin}/_expo/static/js/web/index-abc123.js`);
+    expect(asset.headers.get('content-security-policy')).toBeNull();
   });
 
   it.each([

@@ -4,6 +4,8 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { extname, join, relative, sep } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
+import { HttpError, sendError } from '../hosted/http';
+
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -42,6 +44,40 @@ function cacheControlFor(path: string): string {
   return 'no-cache';
 }
 
+/** The hashes of the page's inline scripts, as a policy names them. */
+function inlineScriptHashes(html: string): string[] {
+  const hashes: string[] = [];
+  for (const [, attributes = '', content = ''] of html.matchAll(/<script(\s[^>]*)?>([\s\S]*?)<\/script>/gi)) {
+    if (/\ssrc\s*=/i.test(attributes)) continue;
+    hashes.push(`'sha256-${createHash('sha256').update(content).digest('base64')}'`);
+  }
+  return hashes;
+}
+
+/**
+ * The app page's policy: scripts and fonts from the stack itself (the page's
+ * own inline scripts by their hashes), pictures also drawn in data: and blob:
+ * addresses, calls to the stack and its relay. Styles may be inline: the
+ * page's style elements are written at run time (react-native-web, the fonts),
+ * so no hash can name them in advance.
+ */
+function pagePolicy(html: string): (host: string | undefined) => string {
+  const scripts = ["'self'", ...inlineScriptHashes(html)].join(' ');
+  return (host) =>
+    [
+      "default-src 'self'",
+      `script-src ${scripts}`,
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      `connect-src 'self'${host === undefined ? '' : ` ws://${host}`}`,
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+}
+
 function* files(root: string, folder = root): Generator<string> {
   for (const entry of readdirSync(folder, { withFileTypes: true })) {
     const path = join(folder, entry.name);
@@ -56,6 +92,7 @@ function* files(root: string, folder = root): Generator<string> {
  */
 export class StaticSite {
   private readonly assets = new Map<string, Asset>();
+  private readonly policy: (host: string | undefined) => string;
 
   constructor(readonly root: string) {
     if (!statSync(root, { throwIfNoEntry: false })?.isDirectory()) {
@@ -74,13 +111,21 @@ export class StaticSite {
         cacheControl: cacheControlFor(path),
       });
     }
-    if (!this.assets.has('index.html')) throw new Error(`The web build in ${root} has no index.html`);
+    const page = this.assets.get('index.html');
+    if (page === undefined) throw new Error(`The web build in ${root} has no index.html`);
+    this.policy = pagePolicy(page.body.toString('utf8'));
   }
 
   /** Answers the request if it is for the site; false when it is not a GET or HEAD. */
   handle(request: IncomingMessage, response: ServerResponse): boolean {
     if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-    const pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
+    let pathname: string;
+    try {
+      pathname = decodeURIComponent(new URL(request.url ?? '/', 'http://site').pathname);
+    } catch {
+      sendError(response, new HttpError(400, 'invalid-path', 'The path has a broken percent-encoding.'));
+      return true;
+    }
     let path = pathname.replace(/^\/+/, '');
     if (path === '') path = 'index.html';
     let asset = this.assets.get(path);
@@ -89,8 +134,7 @@ export class StaticSite {
       asset = this.assets.get(path);
     }
     if (asset === undefined) {
-      response.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' });
-      response.end('Not found');
+      sendError(response, new HttpError(404, 'not-found', 'The web build has no file at this path.'));
       return true;
     }
     const headers: Record<string, string> = {
@@ -99,6 +143,7 @@ export class StaticSite {
       etag: asset.etag,
       vary: 'accept-encoding',
     };
+    if (path === 'index.html') headers['content-security-policy'] = this.policy(request.headers.host);
     if (asset.cacheControl !== 'no-store' && request.headers['if-none-match'] === asset.etag) {
       response.writeHead(304, headers);
       response.end();
