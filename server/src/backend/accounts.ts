@@ -34,8 +34,11 @@ export interface Member {
   presaleQuantity: number;
 }
 
+/** A uid that can name a users/<uid> document; anything else names no member. */
+export const isMemberId = (uid: string) => uid !== '' && !uid.includes('/');
+
 export function findMember(services: StackServices, uid: string): Member | null {
-  if (uid === '' || uid.includes('/')) return null;
+  if (!isMemberId(uid)) return null;
   const document = services.documents.get(userPath(uid));
   if (document === null) return null;
   const row = accountRow(services, uid);

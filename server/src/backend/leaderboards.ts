@@ -5,10 +5,9 @@ import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { findMember, type Member } from './accounts';
+import { isMemberId } from './accounts';
 import { invalidArgument } from './errors';
 import { pageOffset } from './rules';
-import { userOf } from './users';
 
 const MAX_PAGE_SIZE = 100;
 const DEFAULT_PAGE_SIZE = 20;
@@ -21,15 +20,32 @@ function page(pageToken: string, size: bigint): { offset: number; count: number 
   return { offset, count };
 }
 
-function boardUser(services: StackServices, member: Member): pb.User {
-  const full = userOf(services, member);
+interface BoardRow {
+  uid: string;
+  username: string;
+  photo_url: string;
+  points: number;
+  has_bought_presale: number;
+  vezuvav_quantity: number;
+}
+
+// What a board shows of a user, over `d` (their users/<uid> document) and `a`
+// (their account row, when they have one): a page is one query, not a few per row.
+const BOARD_COLUMNS = `d.id AS uid,
+  coalesce(json_extract(d.fields, '$.Username.string'), '') AS username,
+  coalesce(json_extract(d.fields, '$.PhotoUrl.string'), '') AS photo_url,
+  coalesce(a.points, 0) AS points,
+  coalesce(a.has_bought_presale, 0) AS has_bought_presale,
+  (SELECT COUNT(*) FROM nfts n WHERE n.uid = d.id) AS vezuvav_quantity`;
+
+function boardUser(row: BoardRow): pb.User {
   return create(pb.UserSchema, {
-    uid: full.uid,
-    username: full.username,
-    points: full.points,
-    photoUrl: full.photoUrl,
-    hasBoughtPresale: full.hasBoughtPresale,
-    vezuvavQuantity: full.vezuvavQuantity,
+    uid: row.uid,
+    username: row.username,
+    points: BigInt(row.points),
+    photoUrl: row.photo_url,
+    hasBoughtPresale: row.has_bought_presale === 1,
+    vezuvavQuantity: BigInt(row.vezuvav_quantity),
   });
 }
 
@@ -38,29 +54,38 @@ export async function getLeaderboard(services: StackServices, request: pb.Leader
     throw invalidArgument('Only the global points leaderboard (POINTS, GLOBAL) is kept');
   }
   const { offset, count } = page(request.pageToken, request.pageSize);
-  const uids = await services.board.range(offset, count);
-  const users = uids
-    .map((uid) => findMember(services, uid))
-    .filter((member): member is Member => member !== null)
-    .map((member) => boardUser(services, member));
-  return { users };
+  const uids = (await services.board.range(offset, count)).filter(isMemberId);
+  if (uids.length === 0) return { users: [] };
+  // The board's order is the array's; a uid that is no longer a member drops out.
+  const rows = statement(
+    services.db,
+    `SELECT ${BOARD_COLUMNS} FROM json_each(?) board
+     JOIN documents d ON d.path = 'users/' || board.value
+     LEFT JOIN backend_accounts a ON a.uid = board.value
+     WHERE a.deleted_at IS NULL
+     ORDER BY board.key`,
+  ).all(JSON.stringify(uids)) as BoardRow[];
+  return { users: rows.map(boardUser) };
 }
 
 export function referralLeaderboard(services: StackServices, request: pb.ReferralLeaderboardRequest) {
   const { offset, count } = page(request.pageToken, request.limit);
   const rows = statement(
     services.db,
-    `SELECT r.referrer_id AS uid, COUNT(*) AS n FROM referrals r
+    `WITH ranked AS (
+       SELECT r.referrer_id AS uid, COUNT(*) AS n FROM referrals r
        JOIN documents d ON d.path = 'users/' || r.referrer_id
        LEFT JOIN backend_accounts a ON a.uid = r.referrer_id
        WHERE a.deleted_at IS NULL
-       GROUP BY r.referrer_id ORDER BY n DESC, r.referrer_id LIMIT ? OFFSET ?`,
-  ).all(count, offset) as { uid: string; n: number }[];
-  const members = rows
-    .map((row) => ({ row, member: findMember(services, row.uid) }))
-    .filter((entry): entry is { row: { uid: string; n: number }; member: Member } => entry.member !== null);
+       GROUP BY r.referrer_id ORDER BY n DESC, r.referrer_id LIMIT ? OFFSET ?
+     )
+     SELECT ranked.n, ${BOARD_COLUMNS} FROM ranked
+     JOIN documents d ON d.path = 'users/' || ranked.uid
+     LEFT JOIN backend_accounts a ON a.uid = ranked.uid
+     ORDER BY ranked.n DESC, ranked.uid`,
+  ).all(count, offset) as (BoardRow & { n: number })[];
   return {
-    users: members.map(({ member }) => boardUser(services, member)),
-    referralMetrics: members.map(({ row }) => ({ userId: row.uid, numReferrals: BigInt(row.n) })),
+    users: rows.map(boardUser),
+    referralMetrics: rows.map((row) => ({ userId: row.uid, numReferrals: BigInt(row.n) })),
   };
 }
