@@ -3,8 +3,8 @@ import * as pb from '@ambulo/wire';
 
 import type { BoardEntry } from '../board/PointsBoard';
 import type { StackServices } from '../services';
+import { statement } from '../store/statements';
 
-import { findMember, pointsOf } from './accounts';
 import { claimChallenge, findChallenge, listChallenges, markChallengeCompleted, toChallenge } from './challenges';
 import { claimDiscordTask, listDiscordTasks, toDiscordTask, updateDiscordTaskProgress } from './discordTasks';
 import { invalidArgument } from './errors';
@@ -71,10 +71,14 @@ export function seedBackend(services: StackServices): void {
 
 /** Every registered user's points, as the board holds them. */
 export function boardEntries(services: StackServices): BoardEntry[] {
-  return services.documents
-    .list('users')
-    .filter((document) => findMember(services, document.id) !== null)
-    .map((document) => [document.id, BigInt(pointsOf(services, document.id))] as const);
+  const rows = statement(
+    services.db,
+    `SELECT d.id AS uid, coalesce(a.points, 0) AS points FROM documents d
+     LEFT JOIN backend_accounts a ON a.uid = d.id
+     WHERE d.collection = 'users' AND a.deleted_at IS NULL
+     ORDER BY d.id`,
+  ).all() as { uid: string; points: number }[];
+  return rows.map((row) => [row.uid, BigInt(row.points)] as const);
 }
 
 /** Puts every user's points on the board, replacing what is there. */
