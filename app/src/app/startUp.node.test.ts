@@ -1,11 +1,22 @@
 import { writeUserDocuments } from '@ambulo/server/src/hosted/documents/userDocuments';
 import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
 
+import { ChallengesRepository } from '@/backend/repositories/ChallengesRepository';
+import { DiscordTasksRepository } from '@/backend/repositories/DiscordTasksRepository';
+import { TwitterTasksRepository } from '@/backend/repositories/TwitterTasksRepository';
+import type { PushAuthorization } from '@/platform/push';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { captureLog } from '@/platform/testing/captureLog';
 import { createFakeLog } from '@/platform/testing/fakeLog';
 
-import { ChallengesV2Provider, FollowTwitterTasksProvider } from './state/catalogues';
+import {
+  ChallengesV2Provider,
+  DiscordTasksProvider,
+  FollowTwitterTasksProvider,
+  TwitterTasksProvider,
+} from './state/catalogues';
 import { CountriesModel } from './state/CountriesModel';
 import { UserProvider } from './state/UserProvider';
 import { messageStreamController, PUSH_PERMISSION_REQUEST, startUp } from './startUp';
@@ -31,7 +42,10 @@ describe('startUp', () => {
     platformLog.lines.length = 0;
     consoleLog = captureLog();
   });
-  afterEach(() => consoleLog.restore());
+  afterEach(() => {
+    consoleLog.restore();
+    jest.restoreAllMocks();
+  });
 
   /** A fake phone whose account holds a token the stack accepts. */
   function signedIn(uid: string) {
@@ -87,5 +101,53 @@ describe('startUp', () => {
     const heard: (string | null)[] = [];
     messageStreamController.listen((message) => heard.push(message.messageId));
     expect(heard).toEqual(['m1']);
+  });
+
+  it.each<[string, () => Promise<PushAuthorization>, string[]]>([
+    ['is never answered', () => new Promise(() => undefined), []],
+    ['fails', () => Promise.reject(new Error('no messaging')), ['Push permission request failed: Error: no messaging']],
+  ])('reaches the end when the push permission prompt %s', async (_, answer, failureLines) => {
+    const platform = fakePlatform();
+    const request = jest.spyOn(platform.push, 'requestPermission').mockImplementation(answer);
+    const { registry } = await startUp(platform);
+    expect(request).toHaveBeenCalledWith(PUSH_PERMISSION_REQUEST);
+    expect(registry.get(ChallengesV2Provider).challenges.length).toBeGreaterThan(0);
+    expect(platform.log.lines.filter((line) => line.startsWith('Push permission'))).toEqual(failureLines);
+  });
+
+  it('sends the four catalogue reads at once and seeds each holder with its own list, whatever answers first', async () => {
+    const challenges = [
+      create(pb.ChallengeV2Schema, { challengeId: 'walk-far', challengeFrequency: pb.ChallengeFrequency.DAILY }),
+    ];
+    const twitterTasks = [create(pb.CommunityTwitterTaskSchema, { twitterTaskId: 'tweet-1' })];
+    const followTasks = [create(pb.FollowTwitterTaskSchema, { twitterTaskId: 'follow-1' })];
+    const discordTasks = [create(pb.DiscordTaskSchema, { discordTaskId: 'discord-1' })];
+    const answers: (() => void)[] = [];
+    let firstRead: () => void = () => undefined;
+    const sent = new Promise<void>((resolve) => (firstRead = resolve));
+    /** A read that answers only when the test says so. */
+    function held<T>(list: T[]) {
+      return () => {
+        firstRead();
+        return new Promise<T[]>((resolve) => answers.push(() => resolve(list)));
+      };
+    }
+    const reads = [
+      jest.spyOn(ChallengesRepository.prototype, 'getChallengesV2').mockImplementation(held(challenges)),
+      jest.spyOn(TwitterTasksRepository.prototype, 'getTwitterTasks').mockImplementation(held(twitterTasks)),
+      jest.spyOn(TwitterTasksRepository.prototype, 'getFollowTwitterTasks').mockImplementation(held(followTasks)),
+      jest.spyOn(DiscordTasksRepository.prototype, 'getDiscordTasks').mockImplementation(held(discordTasks)),
+    ];
+
+    const started = startUp(fakePlatform());
+    await sent;
+    expect(reads.map((read) => read.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    for (const answer of answers.reverse()) answer();
+    const { registry } = await started;
+
+    expect(registry.get(ChallengesV2Provider).challenges).toBe(challenges);
+    expect(registry.get(TwitterTasksProvider).twitterTasks).toBe(twitterTasks);
+    expect(registry.get(FollowTwitterTasksProvider).followTwitterTasks).toBe(followTasks);
+    expect(registry.get(DiscordTasksProvider).discordTasks).toBe(discordTasks);
   });
 });

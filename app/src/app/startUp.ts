@@ -49,8 +49,9 @@ export interface StartUpResult {
 const wiredPush = new WeakSet<Platform['push']>();
 
 /**
- * Everything before the first frame, strictly in order. A failure other than
- * an unknown user rejects; the caller shows it with a way to try again.
+ * Everything before the first frame, in order, except that the push permission
+ * is not waited for and the four catalogues are read together. A failure other
+ * than an unknown user rejects; the caller shows it with a way to try again.
  */
 export async function startUp(platform: Platform): Promise<StartUpResult> {
   const { log } = platform;
@@ -61,7 +62,10 @@ export async function startUp(platform: Platform): Promise<StartUpResult> {
   } catch (error) {
     log(`Failed to initialize Firebase: ${String(error)}`);
   }
-  await platform.push.requestPermission(PUSH_PERMISSION_REQUEST);
+  // Asked, not awaited: the answer changes nothing here, and a browser's prompt may never be answered.
+  platform.push.requestPermission(PUSH_PERMISSION_REQUEST).catch((error: unknown) => {
+    log(`Push permission request failed: ${String(error)}`);
+  });
   // A retried start-up must not listen twice.
   if (!wiredPush.has(platform.push)) {
     platform.push.onMessage((message) => messageStreamController.add(message));
@@ -83,10 +87,13 @@ export async function startUp(platform: Platform): Promise<StartUpResult> {
   }
 
   log('Fetching challenges');
-  const challenges = await appRepository.challengesRepository.getChallengesV2();
-  const twitterTasks = await appRepository.twitterTasksRepository.getTwitterTasks();
-  const followTasks = await appRepository.twitterTasksRepository.getFollowTwitterTasks();
-  const discordTasks = await appRepository.discordTasksRepository.getDiscordTasks();
+  // Four independent reads: one round trip for all of them instead of four.
+  const [challenges, twitterTasks, followTasks, discordTasks] = await Promise.all([
+    appRepository.challengesRepository.getChallengesV2(),
+    appRepository.twitterTasksRepository.getTwitterTasks(),
+    appRepository.twitterTasksRepository.getFollowTwitterTasks(),
+    appRepository.discordTasksRepository.getDiscordTasks(),
+  ]);
   log(JSON.stringify(followTasks.map((task) => toJson(pb.FollowTwitterTaskSchema, task))));
 
   return {
