@@ -69,7 +69,7 @@ export function addPoints(services: StackServices, uid: string, delta: number): 
   statement(
     services.db,
     `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
-       ON CONFLICT (uid) DO UPDATE SET points = excluded.points`,
+     ON CONFLICT (uid) DO UPDATE SET points = excluded.points`,
   ).run(uid, points);
   return points;
 }

@@ -119,10 +119,10 @@ function saveProgress(services: StackServices, row: ProgressRow): void {
   statement(
     services.db,
     `INSERT INTO challenge_progress
-         (progress_id, uid, challenge_id, period, completed, completed_date, bar, days, expiration_date, claimed)
-       VALUES (@progress_id, @uid, @challenge_id, @period, @completed, @completed_date, @bar, @days, @expiration_date, @claimed)
-       ON CONFLICT (progress_id) DO UPDATE SET completed = excluded.completed, completed_date = excluded.completed_date,
-         bar = excluded.bar, days = excluded.days, claimed = excluded.claimed`,
+       (progress_id, uid, challenge_id, period, completed, completed_date, bar, days, expiration_date, claimed)
+     VALUES (@progress_id, @uid, @challenge_id, @period, @completed, @completed_date, @bar, @days, @expiration_date, @claimed)
+     ON CONFLICT (progress_id) DO UPDATE SET completed = excluded.completed, completed_date = excluded.completed_date,
+       bar = excluded.bar, days = excluded.days, claimed = excluded.claimed`,
   ).run(row);
 }
 
@@ -150,7 +150,7 @@ export function currentProgress(services: StackServices, uid: string, date: Requ
   const rows = statement(
     services.db,
     `SELECT p.* FROM challenge_progress p JOIN challenges c USING (challenge_id)
-       WHERE p.uid = ? AND p.period IN ('', ?, ?) ORDER BY c.frequency, c.position`,
+     WHERE p.uid = ? AND p.period IN ('', ?, ?) ORDER BY c.frequency, c.position`,
   ).all(uid, date.day, date.week) as ProgressRow[];
   return rows.map((row) => toProgress(row, challenges.get(row.challenge_id)!));
 }

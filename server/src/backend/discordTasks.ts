@@ -105,8 +105,8 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
       statement(
         services.db,
         `INSERT INTO discord_task_progress (uid, task_id, discord_id, completed, claimed)
-           VALUES (@uid, @task_id, @discord_id, @completed, @claimed)
-           ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
+         VALUES (@uid, @task_id, @discord_id, @completed, @claimed)
+         ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
       ).run(row);
     }
     return { userId: member.uid, discordTaskId: task.task_id, discordTaskProgress: toDiscordProgress(row) };

@@ -83,7 +83,7 @@ export function updateFollowTaskProgress(services: StackServices, request: pb.Up
     statement(
       services.db,
       `INSERT INTO follow_task_progress (uid, task_id, completed, claimed) VALUES (@uid, @task_id, @completed, @claimed)
-         ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
+       ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
     ).run(row);
     return { userId: request.userId, twitterTaskId: task.task_id, twitterTaskProgress: toFollowProgress(row) };
   });

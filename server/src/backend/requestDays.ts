@@ -46,7 +46,7 @@ export function holdDay(services: StackServices, uid: string, date: RequestDate)
     const rows = statement(
       services.db,
       `SELECT day, utc_offset, ends_at, offset_moved FROM request_days
-         WHERE uid = ? AND (day = ? OR (starts_at <= ? AND ? < ends_at))`,
+       WHERE uid = ? AND (day = ? OR (starts_at <= ? AND ? < ends_at))`,
     ).all(uid, date.day, now, now) as DayRow[];
     for (const row of rows) {
       if (row.day !== date.day) throw invalidArgument(WRONG_CLOCK);

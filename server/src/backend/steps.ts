@@ -50,7 +50,7 @@ export function updateUserSteps(services: StackServices, request: pb.UpdateUserS
     statement(
       services.db,
       `INSERT INTO step_days (uid, day, total_steps, activity_date) VALUES (?, ?, ?, ?)
-         ON CONFLICT (uid, day) DO UPDATE SET total_steps = excluded.total_steps, activity_date = excluded.activity_date`,
+       ON CONFLICT (uid, day) DO UPDATE SET total_steps = excluded.total_steps, activity_date = excluded.activity_date`,
     ).run(request.userId, date.day, steps, date.text);
     return {
       userId: request.userId,

@@ -160,7 +160,7 @@ export function twitterProgressOf(services: StackServices, uid: string): pb.Twit
   const rows = statement(
     services.db,
     `SELECT p.*, t.intents FROM twitter_task_progress p JOIN twitter_tasks t USING (task_id)
-       WHERE p.uid = ? ORDER BY t.created_at`,
+     WHERE p.uid = ? ORDER BY t.created_at`,
   ).all(uid) as (TwitterProgressRow & TwitterTaskRow)[];
   return rows.map((row) => toTwitterProgress(row, row));
 }
@@ -186,8 +186,8 @@ export function updateTwitterTaskProgress(services: StackServices, request: pb.U
     statement(
       services.db,
       `INSERT INTO twitter_task_progress (uid, task_id, twitter_id, done_actions, claimed)
-         VALUES (@uid, @task_id, @twitter_id, @done_actions, @claimed)
-         ON CONFLICT (uid, task_id) DO UPDATE SET done_actions = excluded.done_actions`,
+       VALUES (@uid, @task_id, @twitter_id, @done_actions, @claimed)
+       ON CONFLICT (uid, task_id) DO UPDATE SET done_actions = excluded.done_actions`,
     ).run(row);
     return {
       userId: member.uid,
@@ -287,6 +287,6 @@ export function insertTwitterTask(services: StackServices, task: TwitterTaskRow)
   statement(
     services.db,
     `INSERT INTO twitter_tasks (task_id, created_at, expires_at, points, payment_type, tweet_url, user_id, mint, intents, ambulo_tweet)
-       VALUES (@task_id, @created_at, @expires_at, @points, @payment_type, @tweet_url, @user_id, @mint, @intents, @ambulo_tweet)`,
+     VALUES (@task_id, @created_at, @expires_at, @points, @payment_type, @tweet_url, @user_id, @mint, @intents, @ambulo_tweet)`,
   ).run(task);
 }

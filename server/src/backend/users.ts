@@ -165,7 +165,7 @@ export async function deleteUser(services: StackServices, request: pb.DeleteUser
     statement(
       services.db,
       `INSERT INTO backend_accounts (uid, deleted_at, purge_after) VALUES (?, ?, ?)
-         ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at, purge_after = excluded.purge_after`,
+       ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at, purge_after = excluded.purge_after`,
     ).run(request.userId, now, now + PURGE_AFTER_MS);
   });
   await services.board.remove(request.userId);
