@@ -1,4 +1,5 @@
 import type { Database } from '../../store/database';
+import { statement } from '../../store/statements';
 
 /** A field value keeps its type: text, flag, 64-bit integer or instant. */
 export type FieldValue =
@@ -49,19 +50,19 @@ export class DocumentStore {
 
   get(path: string): StoredDocument | null {
     parseDocumentPath(path);
-    const row = this.db.prepare('SELECT path, id, fields FROM documents WHERE path = ?').get(path) as Row | undefined;
+    const row = statement(this.db, 'SELECT path, id, fields FROM documents WHERE path = ?').get(path) as
+      Row | undefined;
     return row === undefined ? null : toDocument(row);
   }
 
   /** Creates or replaces the whole document. */
   set(path: string, fields: Fields): void {
     const { collection, id } = parseDocumentPath(path);
-    this.db
-      .prepare(
-        `INSERT INTO documents (path, collection, id, fields, updated_at) VALUES (?, ?, ?, ?, ?)
-         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
-      )
-      .run(path, collection, id, JSON.stringify(fields), Date.now());
+    statement(
+      this.db,
+      `INSERT INTO documents (path, collection, id, fields, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
+    ).run(path, collection, id, JSON.stringify(fields), Date.now());
   }
 
   /** Changes the given fields of an existing document; a missing document fails. */
@@ -69,36 +70,38 @@ export class DocumentStore {
     this.db.transaction(() => {
       const current = this.get(path);
       if (current === null) throw new DocumentError(`No document to update: ${path}`, 404);
-      this.db
-        .prepare('UPDATE documents SET fields = ?, updated_at = ? WHERE path = ?')
-        .run(JSON.stringify({ ...current.fields, ...fields }), Date.now(), path);
+      statement(this.db, 'UPDATE documents SET fields = ?, updated_at = ? WHERE path = ?').run(
+        JSON.stringify({ ...current.fields, ...fields }),
+        Date.now(),
+        path,
+      );
     })();
   }
 
   /** Documents of a collection whose field equals the value exactly (same type, same value). */
   queryEqual(collection: string, field: string, value: FieldValue): StoredDocument[] {
-    const rows = this.db
-      .prepare(
-        'SELECT path, id, fields FROM documents WHERE collection = ? AND json_extract(fields, ?) = json(?) ORDER BY id',
-      )
-      .all(collection, `$."${field.replace(/"/g, '')}"`, JSON.stringify(value)) as Row[];
+    const rows = statement(
+      this.db,
+      'SELECT path, id, fields FROM documents WHERE collection = ? AND json_extract(fields, ?) = json(?) ORDER BY id',
+    ).all(collection, `$."${field.replace(/"/g, '')}"`, JSON.stringify(value)) as Row[];
     return rows.map(toDocument);
   }
 
   /** The documents directly in a collection, by id. */
   list(collection: string): StoredDocument[] {
-    const rows = this.db
-      .prepare('SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id')
-      .all(collection) as Row[];
+    const rows = statement(this.db, 'SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id').all(
+      collection,
+    ) as Row[];
     return rows.map(toDocument);
   }
 
   /** Removes a document and everything below it. */
   deleteTree(path: string): void {
     parseDocumentPath(path);
-    this.db
-      .prepare("DELETE FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'")
-      .run(path, `${escapeLike(path)}/%`);
+    statement(this.db, "DELETE FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'").run(
+      path,
+      `${escapeLike(path)}/%`,
+    );
   }
 }
 
