@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from './assets';
 import { failureMessage } from './failureMessage';
 import { closeTopModal, showAmbuloModal } from './modalHost';
-import { colors, PHONE_MAX_WIDTH, radii, type } from './theme';
+import { colors, inter, PHONE_MAX_WIDTH, radii, type } from './theme';
 
 type AmbuloModalProps = {
   title?: string;
@@ -62,19 +62,32 @@ export function AmbuloModalButton({
   );
 }
 
-type ModalButtonProps = { label: string; onPress: () => void; backgroundColor: string; textColor: string };
+type ModalButtonProps = {
+  label: string;
+  onPress: () => void;
+  backgroundColor: string;
+  textColor: string;
+  /** 48 unless a sheet asks for another. */
+  height?: number;
+};
 
-export function ModalButton({ label, onPress, backgroundColor, textColor }: ModalButtonProps) {
+export function ModalButton({ label, onPress, backgroundColor, textColor, height = 48 }: ModalButtonProps) {
   return (
-    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.pillButton, { backgroundColor }]}>
+    <Pressable accessibilityRole="button" onPress={onPress} style={[styles.pillButton, { backgroundColor, height }]}>
       <Text style={[styles.pillText, { color: textColor }]}>{label}</Text>
     </Pressable>
   );
 }
 
 /** The dark pill that carries a sheet's main action. */
-ModalButton.dark = (label: string, onPress: () => void) => (
-  <ModalButton label={label} onPress={onPress} backgroundColor={colors.black} textColor={colors.white} />
+ModalButton.dark = (label: string, onPress: () => void, height?: number) => (
+  <ModalButton
+    label={label}
+    onPress={onPress}
+    backgroundColor={colors.black}
+    textColor={colors.white}
+    height={height}
+  />
 );
 
 ModalButton.white = (onPress: () => void) => (
@@ -115,6 +128,6 @@ const styles = StyleSheet.create({
   message: { ...type.modalMessage, color: colors.grey, textAlign: 'center', marginBottom: 16 },
   buttons: { alignSelf: 'stretch', gap: 8, marginBottom: 16 },
   modalButton: { height: 48, borderRadius: radii.modalButton, alignItems: 'center', justifyContent: 'center' },
-  pillButton: { height: 48, borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center' },
-  pillText: { fontSize: 16 },
+  pillButton: { borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center' },
+  pillText: { ...inter.regular, fontSize: 16 },
 });

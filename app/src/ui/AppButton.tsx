@@ -1,7 +1,7 @@
 import { type ReactNode } from 'react';
 import { type DimensionValue, Pressable, StyleSheet, Text, type TextStyle } from 'react-native';
 
-import { colors, type } from './theme';
+import { colors, inter, type } from './theme';
 
 type AppButtonProps = {
   onPress: () => void;
@@ -111,7 +111,7 @@ AppButton.blue = function Blue({ color = colors.blue, ...props }: FormProps & { 
   );
 };
 
-const smallText: TextStyle = { fontSize: 14.94, fontWeight: '600' };
+const smallText: TextStyle = { ...inter.semiBold, fontSize: 14.94 };
 
 const styles = StyleSheet.create({
   // Elevation stays 0: the buttons are flat.

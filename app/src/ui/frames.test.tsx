@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { Header, LeadingBackBtn } from './frames';
+import { Chip, Header, LeadingBackBtn } from './frames';
 
 it('LeadingBackBtn runs its action from anywhere on it', () => {
   const back = jest.fn();
@@ -28,5 +28,23 @@ describe('Header', () => {
     render(<Header leading={<Text>Left</Text>} trailing={<Text>Right</Text>} />);
     expect(screen.getByText('Left').parent!.parent).toHaveStyle({ position: 'absolute', top: 0, left: 0 });
     expect(screen.getByText('Right').parent!.parent).toHaveStyle({ position: 'absolute', top: 0, right: 0 });
+  });
+});
+
+describe('Chip', () => {
+  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
+
+  it.each([
+    ['scales a child too wide for its room down to fit', 100, 250, 0.4],
+    ['leaves a child that fits as it is', 300, 250, 1],
+  ])('%s', (_case, room, natural, scale) => {
+    render(
+      <Chip color="#2C2C2D" radius={7}>
+        <Text>1,234,567 points</Text>
+      </Chip>,
+    );
+    fireEvent(screen.getByTestId('chip-room'), 'layout', layout(room));
+    fireEvent(screen.getByTestId('chip'), 'layout', layout(natural));
+    expect(screen.getByTestId('chip')).toHaveStyle({ transform: [{ scale }] });
   });
 });

@@ -1,8 +1,8 @@
-import { type ReactNode } from 'react';
+import { type ReactNode, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from './assets';
-import { colors, type } from './theme';
+import { colors, inter, type } from './theme';
 
 /** The back control at the top left of a page. */
 export function LeadingBackBtn({ onTap }: { onTap: () => void }) {
@@ -29,8 +29,22 @@ export function Header({ title, leading, trailing }: HeaderProps) {
 
 type ChipProps = { children: ReactNode; color: string; radius: number };
 
+/** Its child in a coloured rounded box; a child wider than the room the chip is given is scaled down, never cut. */
 export function Chip({ children, color, radius }: ChipProps) {
-  return <View style={[styles.chip, { backgroundColor: color, borderRadius: radius }]}>{children}</View>;
+  const [room, setRoom] = useState(0);
+  const [natural, setNatural] = useState(0);
+  const scale = room > 0 && natural > room ? room / natural : 1;
+  return (
+    <View style={styles.chipRoom} onLayout={(event) => setRoom(event.nativeEvent.layout.width)} testID="chip-room">
+      <View
+        style={[styles.chip, { backgroundColor: color, borderRadius: radius, transform: [{ scale }] }]}
+        onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
+        testID="chip"
+      >
+        {children}
+      </View>
+    </View>
+  );
 }
 
 /** The fixed grey chip with a small white text, shrunk to fit. */
@@ -57,7 +71,9 @@ const styles = StyleSheet.create({
   title: { alignSelf: 'center' },
   leading: { position: 'absolute', top: 0, left: 0 },
   trailing: { position: 'absolute', top: 0, right: 0 },
-  chip: { paddingHorizontal: 8, paddingVertical: 4, alignSelf: 'flex-start' },
+  // The room shrinks with its parent; the box inside keeps its child's own width, so it can be measured.
+  chipRoom: { flexDirection: 'row', flexShrink: 1 },
+  chip: { paddingHorizontal: 8, paddingVertical: 4, flexShrink: 0, transformOrigin: 'left center' },
   textChip: {
     backgroundColor: colors.chip,
     borderRadius: 7.31,
@@ -65,7 +81,7 @@ const styles = StyleSheet.create({
     paddingVertical: 1,
     alignSelf: 'flex-start',
   },
-  textChipText: { fontSize: 12.29, color: colors.white },
+  textChipText: { ...inter.regular, fontSize: 12.29, color: colors.white },
   sticker: {
     width: 30,
     height: 30,

@@ -1,6 +1,6 @@
-import { createContext, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
-import { BlurView } from 'expo-blur';
-import { Animated, Modal, StyleSheet } from 'react-native';
+import { createContext, createRef, type ReactNode, useContext, useEffect, useState, useSyncExternalStore } from 'react';
+import { BlurTargetView, BlurView } from 'expo-blur';
+import { Animated, Modal, StyleSheet, type View } from 'react-native';
 
 import { colors } from './theme';
 
@@ -55,6 +55,18 @@ export function useCloseModal(): () => void {
   return useContext(CloseContext);
 }
 
+// Android blurs only what lies inside a blur target: the screens are drawn in one, the sheets blur it.
+const blurTarget = createRef<View>();
+
+/** Holds the screens that a sheet blurs behind it. */
+export function SheetBlurTarget({ children }: { children: ReactNode }) {
+  return (
+    <BlurTargetView ref={blurTarget} style={styles.blurTarget}>
+      {children}
+    </BlurTargetView>
+  );
+}
+
 const FADE_MS = 500;
 // About a Gaussian blur of 4 points.
 const BLUR_INTENSITY = 20;
@@ -76,7 +88,13 @@ function HostedSheet({ entry }: { entry: Entry }) {
     >
       {/* The screen behind blurs in as the sheet fades in. */}
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: shown }]} testID="modal-backdrop">
-        <BlurView intensity={BLUR_INTENSITY} tint="dark" style={StyleSheet.absoluteFill} />
+        <BlurView
+          intensity={BLUR_INTENSITY}
+          tint="dark"
+          blurTarget={blurTarget}
+          blurMethod="dimezisBlurView"
+          style={StyleSheet.absoluteFill}
+        />
       </Animated.View>
       <Animated.View style={[styles.sheetArea, { opacity: shown }]}>
         <CloseContext.Provider value={close}>{entry.sheet}</CloseContext.Provider>
@@ -92,6 +110,7 @@ export function ModalHost() {
 }
 
 const styles = StyleSheet.create({
+  blurTarget: { flex: 1 },
   sheetArea: {
     flex: 1,
     justifyContent: 'flex-end',

@@ -10,6 +10,7 @@ import { SelectCountryScreen } from '@/authentication/SelectCountryScreen';
 import { SignInScreen } from '@/authentication/SignInScreen';
 import { StayAlertNotificationsScreen } from '@/onboarding/notifications/StayAlertNotificationsScreen';
 import { ClaimWinCongrats, ClaimWinPoints, ClaimWinRanked } from '@/steps/claimWin/ClaimWinScreens';
+import { SheetBlurTarget } from '@/ui/modalHost';
 import { colors, inter, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { usePlatform } from '../AppServices';
@@ -112,32 +113,34 @@ export function MyApp() {
     });
   }, [health, log]);
   return (
-    <View style={styles.window}>
-      <View style={styles.phone}>
-        {/* A missing font falls back to the platform's rather than blocking the app. */}
-        {(loaded || failed !== null) && (
-          <SafeAreaProvider>
-            <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Ambulo.' }}>
-              <RootStack.Navigator
-                initialRouteName="AuthenticateUserListener"
-                screenOptions={{ headerShown: false, contentStyle: styles.black, freezeOnBlur: true }}
-                screenLayout={freezeLayout}
-              >
-                <RootStack.Screen name="AuthenticateUserListener" component={AuthenticateUserListener} />
-                <RootStack.Screen name="HomePage" component={HomePageRoute} />
-                <RootStack.Screen name="SignInScreen" component={SignInRoute} />
-                <RootStack.Screen name="SelectCountryScreen" component={SelectCountryRoute} />
-                <RootStack.Screen name="OtpCodePage" component={OtpCodeRoute} />
-                <RootStack.Screen name="StayAlertNotificationsScreen" component={StayAlertNotificationsRoute} />
-                <RootStack.Screen name="ClaimWinPoints" component={ClaimWinPointsRoute} />
-                <RootStack.Screen name="ClaimWinRanked" component={ClaimWinRankedRoute} />
-                <RootStack.Screen name="ClaimWinCongrats" component={ClaimWinCongratsRoute} />
-              </RootStack.Navigator>
-            </NavigationContainer>
-          </SafeAreaProvider>
-        )}
+    <SheetBlurTarget>
+      <View style={styles.window}>
+        <View style={styles.phone}>
+          {/* A missing font falls back to the platform's rather than blocking the app. */}
+          {(loaded || failed !== null) && (
+            <SafeAreaProvider>
+              <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Ambulo.' }}>
+                <RootStack.Navigator
+                  initialRouteName="AuthenticateUserListener"
+                  screenOptions={{ headerShown: false, contentStyle: styles.black, freezeOnBlur: true }}
+                  screenLayout={freezeLayout}
+                >
+                  <RootStack.Screen name="AuthenticateUserListener" component={AuthenticateUserListener} />
+                  <RootStack.Screen name="HomePage" component={HomePageRoute} />
+                  <RootStack.Screen name="SignInScreen" component={SignInRoute} />
+                  <RootStack.Screen name="SelectCountryScreen" component={SelectCountryRoute} />
+                  <RootStack.Screen name="OtpCodePage" component={OtpCodeRoute} />
+                  <RootStack.Screen name="StayAlertNotificationsScreen" component={StayAlertNotificationsRoute} />
+                  <RootStack.Screen name="ClaimWinPoints" component={ClaimWinPointsRoute} />
+                  <RootStack.Screen name="ClaimWinRanked" component={ClaimWinRankedRoute} />
+                  <RootStack.Screen name="ClaimWinCongrats" component={ClaimWinCongratsRoute} />
+                </RootStack.Navigator>
+              </NavigationContainer>
+            </SafeAreaProvider>
+          )}
+        </View>
       </View>
-    </View>
+    </SheetBlurTarget>
   );
 }
 
