@@ -1,7 +1,7 @@
 import { Image, StyleSheet, TextInput, View } from 'react-native';
 
 import { images } from '@/ui/assets';
-import { colors, inter } from '@/ui/theme';
+import { colors, inter, noFocusRing } from '@/ui/theme';
 
 type AmbuloSearchBarProps = { value: string; onChanged: (text: string) => void };
 
@@ -43,6 +43,6 @@ const styles = StyleSheet.create({
     fontSize: 16,
     color: colors.white,
     paddingVertical: 0,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
 });

@@ -3,7 +3,7 @@ import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-nativ
 import type { Country } from '@/app/state/CountriesModel';
 import { onboardingColors } from '@/ui/onboardingControls';
 import { images } from '@/ui/assets';
-import { colors, inter } from '@/ui/theme';
+import { colors, inter, noFocusRing } from '@/ui/theme';
 
 import { countryCodeToEmoji } from './countries';
 
@@ -70,6 +70,6 @@ const styles = StyleSheet.create({
     fontSize: 22,
     color: colors.white,
     paddingVertical: 8,
-    outlineWidth: 0,
+    ...noFocusRing,
   },
 });

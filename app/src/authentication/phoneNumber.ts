@@ -1,4 +1,10 @@
-import { AsYouType, isSupportedCountry, isValidPhoneNumber, type CountryCode } from 'libphonenumber-js';
+import {
+  AsYouType,
+  getCountryCallingCode,
+  isSupportedCountry,
+  isValidPhoneNumber,
+  type CountryCode,
+} from 'libphonenumber-js';
 
 /** Blanks and dashes the person or the formatter put into the number. */
 function stripSeparators(text: string): string {
@@ -15,7 +21,11 @@ export function formatAsYouType(text: string, isoCode: string): string | null {
   return new AsYouType(isoCode).input(stripSeparators(text));
 }
 
+/**
+ * Whether the number that will be sent, the selected country's prefix followed by the text, is a valid one. A
+ * prefix of the text's own ("+44", or "011 44" from the United States) makes it no number of that country.
+ */
 export function isValidNumber(text: string, isoCode: string): boolean {
   if (!supported(isoCode)) return false;
-  return isValidPhoneNumber(stripSeparators(text), isoCode);
+  return isValidPhoneNumber(`+${getCountryCallingCode(isoCode)} ${stripSeparators(text)}`);
 }

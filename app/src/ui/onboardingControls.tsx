@@ -2,7 +2,7 @@ import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, TextInput, View, type DimensionValue } from 'react-native';
 
 import { images } from './assets';
-import { colors, inter, radii } from './theme';
+import { colors, inter, noFocusRing, radii } from './theme';
 
 export { LeadingBackBtn as LeadingBackButton } from './frames';
 
@@ -147,7 +147,7 @@ const styles = StyleSheet.create({
     color: colors.white,
     textAlign: 'center',
     borderWidth: 0,
-    outlineWidth: 0,
+    ...noFocusRing,
     paddingVertical: 8,
     marginHorizontal: 24,
   },

@@ -49,5 +49,11 @@ export const radii = {
   pill: 99,
 } as const;
 
+/**
+ * A field or button drawn without the browser's focus ring, which a phone has not: a solid line of no width,
+ * since the browser's own "auto" ring ignores a width of 0.
+ */
+export const noFocusRing = { outlineStyle: 'solid', outlineWidth: 0 } as const;
+
 /** The web build keeps a phone's width, centred. */
 export const PHONE_MAX_WIDTH = 430;
