@@ -234,18 +234,6 @@ describe('the local stack at its edges', () => {
       expect(answer.status).toBe(String(Code.InvalidArgument));
     });
 
-    it('a JSON call naming a huge unknown field echoes only the start of its name', async () => {
-      const body = Buffer.from(JSON.stringify({ [`k${'z'.repeat(MiB)}`]: 1 }));
-      const answer = await send(
-        'POST',
-        '/pb.AmbuloService/GetChallengeV2',
-        { 'content-type': 'application/json' },
-        body,
-      );
-      expect(answer.status).toBe(400);
-      expect(answer.text.length).toBeLessThan(400);
-    });
-
     it.each([
       ['/local/documents/%E0%A4%A', 400],
       ['/dev/%E0%A4%A', 404],

@@ -23,7 +23,10 @@ type NodeRequest = IncomingMessage | Http2ServerRequest;
 type NodeResponse = ServerResponse | Http2ServerResponse;
 
 function shortened(message: string): string {
-  return message.length <= MAX_ERROR_MESSAGE_LENGTH ? message : `${message.slice(0, MAX_ERROR_MESSAGE_LENGTH - 1)}…`;
+  // By code points: half a surrogate pair could not be percent-encoded into a trailer.
+  const characters = Array.from(message);
+  if (characters.length <= MAX_ERROR_MESSAGE_LENGTH) return message;
+  return `${characters.slice(0, MAX_ERROR_MESSAGE_LENGTH - 1).join('')}…`;
 }
 
 /** The code and message a caller should get for an error: a request we cannot read is theirs, not ours. */

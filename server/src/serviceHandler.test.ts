@@ -1,0 +1,55 @@
+import { createServer, type Server } from 'node:http';
+import { createServer as createHttp2Server, type Http2Server } from 'node:http2';
+import type { AddressInfo } from 'node:net';
+
+import { Code, ConnectError, createClient, type Transport } from '@connectrpc/connect';
+import { createConnectTransport, createGrpcTransport, createGrpcWebTransport } from '@connectrpc/connect-node';
+import * as pb from '@ambulo/wire';
+
+import { serviceHandler } from './serviceHandler';
+
+describe('serviceHandler', () => {
+  let http1: Server;
+  let http2: Http2Server;
+  const origins = { http1: '', http2: '' };
+  // A message far longer than any caller should get back, of characters that take two UTF-16 units each.
+  const longMessage = `No challenge with id "${'😀'.repeat(400)}"`;
+
+  beforeAll(async () => {
+    const handler = serviceHandler(
+      (router) =>
+        router.rpc(pb.AmbuloService.method.getChallengeV2, () => {
+          throw new ConnectError(longMessage, Code.NotFound);
+        }),
+      (_request, response) => {
+        response.writeHead(404);
+        response.end();
+      },
+    );
+    http1 = createServer(handler);
+    http2 = createHttp2Server(handler);
+    for (const [name, server] of [
+      ['http1', http1],
+      ['http2', http2],
+    ] as const) {
+      await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+      origins[name] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    }
+  });
+  afterAll(async () => {
+    await new Promise((resolve) => http1.close(resolve));
+    await new Promise((resolve) => http2.close(resolve));
+  });
+
+  it.each<[string, () => Transport]>([
+    ['gRPC', () => createGrpcTransport({ baseUrl: origins.http2 })],
+    ['gRPC-web', () => createGrpcWebTransport({ baseUrl: origins.http1, httpVersion: '1.1' })],
+    ['Connect', () => createConnectTransport({ baseUrl: origins.http1, httpVersion: '1.1' })],
+  ])('cuts a long error message to 200 characters over %s, keeping its code', async (_name, transport) => {
+    const client = createClient(pb.AmbuloService, transport());
+    const error = ConnectError.from(await client.getChallengeV2({ challengeId: 'x' }).catch((e: unknown) => e));
+    expect(error.code).toBe(Code.NotFound);
+    expect(Array.from(error.rawMessage)).toHaveLength(200);
+    expect(error.rawMessage).toBe(`${Array.from(longMessage).slice(0, 199).join('')}…`);
+  });
+});
