@@ -158,8 +158,8 @@ export function currentProgress(services: StackServices, uid: string, date: Requ
 function stepTotals(services: StackServices, uid: string, days: readonly string[]): Map<string, number> {
   const rows = statement(
     services.db,
-    `SELECT day, total_steps FROM step_days WHERE uid = ? AND day IN (${days.map(() => '?').join(',')})`,
-  ).all(uid, ...days) as { day: string; total_steps: number }[];
+    'SELECT day, total_steps FROM step_days WHERE uid = ? AND day IN (SELECT value FROM json_each(?))',
+  ).all(uid, JSON.stringify(days)) as { day: string; total_steps: number }[];
   return new Map(rows.map((row) => [row.day, row.total_steps]));
 }
 
