@@ -67,6 +67,8 @@ describe('the one-time carousel', () => {
     expect(oneTime.getCallbacksOnTap).not.toHaveBeenCalled();
     expect(onClaim).not.toHaveBeenCalled();
 
+    // Nothing around it tells a screen reader the claim is disabled.
+    expect(within(readyCard).getByRole('button', { name: 'Claim' })).toBeEnabled();
     fireEvent.press(within(readyCard).getByRole('button', { name: 'Claim' }));
     expect(onClaim).toHaveBeenCalledWith(progress[1], ready);
   });

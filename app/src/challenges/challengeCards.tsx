@@ -50,28 +50,27 @@ type AmbuloShortChallengeProps = {
 export function AmbuloShortChallenge({ card, position, onTap, onClaim }: AmbuloShortChallengeProps) {
   const open = card.status === ChallengeStatus.OPEN;
   const claimed = card.status === ChallengeStatus.CLAIMED;
+  const face = (
+    <ImageBackground source={shortBackground(card.status, position)} style={styles.short} imageStyle={styles.rounded}>
+      {!claimed && (
+        <View style={styles.shortChip}>
+          <AmbuloChipPointsWhite points={card.points} />
+        </View>
+      )}
+      {card.status === ChallengeStatus.READY_TO_CLAIM ? (
+        <ClaimButton onClaim={onClaim} />
+      ) : (
+        <View style={styles.shortTitleBlock}>
+          <Text style={[styles.shortTitle, claimed && styles.faded]}>{card.title}</Text>
+        </View>
+      )}
+    </ImageBackground>
+  );
+  // Only an open card is a button: a disabled one around a ready card's claim would be read out as disabled too.
+  if (!open) return <View testID="short-challenge">{face}</View>;
   return (
-    <Pressable
-      onPress={open ? onTap : undefined}
-      disabled={!open}
-      accessibilityRole={open ? 'button' : undefined}
-      accessibilityLabel={open ? card.title : undefined}
-      testID="short-challenge"
-    >
-      <ImageBackground source={shortBackground(card.status, position)} style={styles.short} imageStyle={styles.rounded}>
-        {!claimed && (
-          <View style={styles.shortChip}>
-            <AmbuloChipPointsWhite points={card.points} />
-          </View>
-        )}
-        {card.status === ChallengeStatus.READY_TO_CLAIM ? (
-          <ClaimButton onClaim={onClaim} />
-        ) : (
-          <View style={styles.shortTitleBlock}>
-            <Text style={[styles.shortTitle, claimed && styles.faded]}>{card.title}</Text>
-          </View>
-        )}
-      </ImageBackground>
+    <Pressable onPress={onTap} accessibilityRole="button" accessibilityLabel={card.title} testID="short-challenge">
+      {face}
     </Pressable>
   );
 }

@@ -90,7 +90,7 @@ export function BottomBar({ input, onInputChanged }: BottomBarProps) {
               key={label}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => onInputChanged(index + 1)}
               style={styles.item}
             >

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppState, StyleSheet, View } from 'react-native';
+import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppRepository, usePlatform } from '@/app/AppServices';
 import { readHolder } from '@/app/state/holders';
@@ -43,6 +43,28 @@ function buildViews(page: Page): readonly ReactNode[] {
   ];
 }
 
+type Inertable = { toggleAttribute: (name: string, force: boolean) => boolean };
+
+/** One tab's content; a hidden one stays laid out, so its scroll positions survive, but out of reach. */
+function TabView({ index, visible, children }: { index: number; visible: boolean; children: ReactNode }) {
+  const ref = useRef<View>(null);
+  // Hidden from screen readers is not out of the browser's keyboard order: only `inert` takes it out.
+  useEffect(() => {
+    if (Platform.OS === 'web') (ref.current as unknown as Inertable | null)?.toggleAttribute('inert', !visible);
+  }, [visible]);
+  return (
+    <View
+      ref={ref}
+      testID={`home-tab-${index}`}
+      style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
+      pointerEvents={visible ? 'auto' : 'none'}
+      aria-hidden={!visible}
+    >
+      {children}
+    </View>
+  );
+}
+
 /** The four main tabs, all kept alive, switched from the bottom bar. */
 export function HomePage({ page }: { page: Page }) {
   const platform = usePlatform();
@@ -72,21 +94,11 @@ export function HomePage({ page }: { page: Page }) {
   return (
     <View style={styles.page}>
       <View style={styles.tabs}>
-        {views.map((view, index) => {
-          const visible = index === shownTab;
-          return (
-            <View
-              key={index}
-              testID={`home-tab-${index}`}
-              style={[StyleSheet.absoluteFill, !visible && styles.hidden]}
-              pointerEvents={visible ? 'auto' : 'none'}
-              accessibilityElementsHidden={!visible}
-              importantForAccessibility={visible ? 'auto' : 'no-hide-descendants'}
-            >
-              {view}
-            </View>
-          );
-        })}
+        {views.map((view, index) => (
+          <TabView key={index} index={index} visible={index === shownTab}>
+            {view}
+          </TabView>
+        ))}
       </View>
       <BottomBar input={shownTab + 1} onInputChanged={(input) => setSelectedTab(input - 1)} />
     </View>
