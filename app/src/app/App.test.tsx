@@ -10,9 +10,9 @@ import { HolderRegistry } from './state/holders';
 
 afterEach(() => jest.restoreAllMocks());
 
-it('shows the brand while the app starts', () => {
+it('shows the brand while the app starts', async () => {
   render(<AppRoot platform={createFakePlatform()} start={() => new Promise(() => undefined)} />);
-  expect(screen.getByRole('header')).toHaveTextContent('Ambulo.');
+  expect(await screen.findByRole('header')).toHaveTextContent('Ambulo.');
   expect(screen.getByLabelText('Starting')).toBeTruthy();
 });
 

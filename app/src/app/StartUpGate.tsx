@@ -1,3 +1,4 @@
+import { useFonts } from 'expo-font';
 import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +7,7 @@ import type { Platform } from '@/platform/Platform';
 import { AppButton } from '@/ui/AppButton';
 import { colors, radii, type } from '@/ui/theme';
 
+import { interFaces } from './navigation/fonts';
 import type { StartUpResult } from './startUp';
 
 type State<T> = { phase: 'starting' } | { phase: 'failed'; message: string } | { phase: 'ready'; result: T };
@@ -39,10 +41,15 @@ export function StartUpGate<T = StartUpResult>({
     };
   }, [attempt, platform, start]);
 
+  // No text is drawn before Inter is there, or it shows in the browser's serif first.
+  const [fontsLoaded, fontsFailed] = useFonts(interFaces);
+  const fontsSettled = fontsLoaded || fontsFailed !== null;
+
   const retry = useCallback(() => setAttempt((n) => n + 1), []);
   const state: State<T> = outcome?.attempt === attempt ? outcome.state : { phase: 'starting' };
 
   if (state.phase === 'ready') return children(state.result);
+  if (!fontsSettled) return <View style={styles.screen} testID="start-up-blank" />;
   return (
     <View style={styles.screen}>
       <Text style={styles.brand} accessibilityRole="header">
