@@ -93,7 +93,10 @@ async function firstScreenMilliseconds(browser: Browser, url: string, text: stri
     });
     await page.addInitScript({ content: watchForText(text) });
     await page.goto(url, { waitUntil: 'commit' });
-    const at = await page.waitForFunction('window.firstScreenAt', undefined, { timeout: 60_000 });
+    // A function, not source text: the page's content security policy forbids evaluating text.
+    const at = await page.waitForFunction(() => (window as { firstScreenAt?: number }).firstScreenAt, undefined, {
+      timeout: 60_000,
+    });
     return (await at.jsonValue()) as number;
   } finally {
     await context.close();
