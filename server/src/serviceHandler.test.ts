@@ -1,5 +1,5 @@
 import { createServer, type Server } from 'node:http';
-import { createServer as createHttp2Server, type Http2Server } from 'node:http2';
+import { createServer as createHttp2Server, type Http2Server, type ServerHttp2Session } from 'node:http2';
 import type { AddressInfo } from 'node:net';
 
 import { Code, ConnectError, createClient, type Transport } from '@connectrpc/connect';
@@ -11,6 +11,7 @@ import { serviceHandler } from './serviceHandler';
 describe('serviceHandler', () => {
   let http1: Server;
   let http2: Http2Server;
+  const sessions = new Set<ServerHttp2Session>();
   const origins = { http1: '', http2: '' };
   // A message far longer than any caller should get back, of characters that take two UTF-16 units each.
   const longMessage = `No challenge with id "${'😀'.repeat(400)}"`;
@@ -28,6 +29,8 @@ describe('serviceHandler', () => {
     );
     http1 = createServer(handler);
     http2 = createHttp2Server(handler);
+    // The clients keep their connections alive; closing must not wait for them.
+    http2.on('session', (session) => sessions.add(session.on('close', () => sessions.delete(session))));
     for (const [name, server] of [
       ['http1', http1],
       ['http2', http2],
@@ -37,6 +40,8 @@ describe('serviceHandler', () => {
     }
   });
   afterAll(async () => {
+    http1.closeAllConnections();
+    for (const session of sessions) session.destroy();
     await new Promise((resolve) => http1.close(resolve));
     await new Promise((resolve) => http2.close(resolve));
   });
