@@ -4,7 +4,7 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 type Sms = { phoneNumber: string; code: string | null };
 
-async function latestCode(request: APIRequestContext, national: string): Promise<string> {
+export async function latestCode(request: APIRequestContext, national: string): Promise<string> {
   let code: string | null = null;
   await expect(async () => {
     const inbox = (await (await request.get('/dev/sms')).json()) as { messages: Sms[] };
@@ -20,12 +20,18 @@ export async function openSignIn(page: Page) {
   await expect(page.getByText("What's your phone")).toBeVisible();
 }
 
-export async function signInByPhone(page: Page, request: APIRequestContext, national: string) {
+/** From the launch screen to the code page, and on with the code that arrived unless told to stop there. */
+export async function signInByPhone(
+  page: Page,
+  request: APIRequestContext,
+  national: string,
+  { enterCode = true }: { enterCode?: boolean } = {},
+) {
   await openSignIn(page);
   await page.getByLabel('Phone number').fill(national);
   await page.getByRole('button', { name: 'Send Verification SMS' }).click();
   await expect(page.getByText(/^Code sent to \+1 /)).toBeVisible();
-  await page.getByLabel('Verification code').fill(await latestCode(request, national));
+  if (enterCode) await page.getByLabel('Verification code').fill(await latestCode(request, national));
 }
 
 export async function pickUsername(page: Page, username: string) {

@@ -1,11 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { setStepsToday, signUpToHome } from './flows';
+import { leaveAndReturn } from './phone';
 
 const NUMBERS = { claimer: '2133734211', returner: '2133734212' } as const;
 
-// The onboarding opens the home on top of the root, which turns into a home of its own once a refresh
-// brings the finished onboarding in: the journeys act on the topmost one.
+// Every claim leaves the earlier home beneath the result screens and a new one: the journeys act on the topmost.
 const home = (page: Page) => page.getByTestId('home-tab-0').last();
 const pointsChip = (page: Page) => home(page).getByTestId('points-chip').first();
 
@@ -49,13 +49,7 @@ test('a walker syncs 12,000 steps, claims three tiers, then a daily challenge', 
 test('coming back to the app refreshes the steps', async ({ page, request }) => {
   await signUpToHome(page, request, NUMBERS.returner, 'back_walker');
   await setStepsToday(page, 2_500);
-  const visibility = async (state: 'hidden' | 'visible') =>
-    page.evaluate((next) => {
-      Object.defineProperty(document, 'visibilityState', { value: next, configurable: true });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  await visibility('hidden');
-  await visibility('visible');
+  await leaveAndReturn(page);
   await expect(home(page).getByText('2,500')).toBeVisible();
   await expect(home(page).getByRole('button', { name: 'Claim my points' })).toBeVisible();
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { images } from './assets';
 import { failureMessage } from './failureMessage';
 import { closeTopModal, showAmbuloModal } from './modalHost';
-import { colors, inter, PHONE_MAX_WIDTH, radii, type } from './theme';
+import { colors, inter, noFocusRing, PHONE_MAX_WIDTH, radii, type } from './theme';
 
 type AmbuloModalProps = {
   title?: string;
@@ -127,7 +127,14 @@ const styles = StyleSheet.create({
   title: { ...type.modalTitle, color: colors.black, textAlign: 'center', marginBottom: 16 },
   message: { ...type.modalMessage, color: colors.grey, textAlign: 'center', marginBottom: 16 },
   buttons: { alignSelf: 'stretch', gap: 8, marginBottom: 16 },
-  modalButton: { height: 48, borderRadius: radii.modalButton, alignItems: 'center', justifyContent: 'center' },
-  pillButton: { borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center' },
+  // A sheet puts the focus on its first button as it opens; a phone draws no ring around it.
+  modalButton: {
+    height: 48,
+    borderRadius: radii.modalButton,
+    alignItems: 'center',
+    justifyContent: 'center',
+    ...noFocusRing,
+  },
+  pillButton: { borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', ...noFocusRing },
   pillText: { ...inter.regular, fontSize: 16 },
 });
