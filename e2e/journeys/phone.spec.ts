@@ -128,6 +128,10 @@ test('the browser’s back and forward go through the app’s own pages and neve
   await expect(page.getByText('Earn as You Walk')).toBeVisible();
 
   await signUpToHome(page, request, NUMBERS.history, 'history_walker');
+  // The tabs say which one is shown, and the hidden ones are out of reach.
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
+  await expect(page.getByRole('tab', { name: 'Farming' })).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByTestId('home-tab-1')).toHaveAttribute('inert', '');
   // Forward offers the finished onboarding step again; it stays behind, and the home stays.
   await page.goForward();
   await expect(homeTab(page)).toBeVisible();

@@ -24,7 +24,7 @@ export function ScaffoldTab2({ header, length, tabs, views, initialTab }: Scaffo
             <Pressable
               key={label}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               onPress={() => setSelected(index)}
               style={[styles.tab, active && styles.activeTab]}
             >
