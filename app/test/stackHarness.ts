@@ -1,7 +1,6 @@
 // The whole local stack for the app's Node tests, reached through the app's own repositories.
 import { randomUUID } from 'node:crypto';
 
-import { ConnectError, type Code } from '@connectrpc/connect';
 import { writeUserDocuments, type UserProfile } from '@ambulo/server/src/hosted/documents/userDocuments';
 import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
 
@@ -54,12 +53,4 @@ export function grantPoints(stack: TestStack, uid: string, points: number): void
 }
 
 /** The gRPC status a call failed with, and its message. */
-export async function failure(call: Promise<unknown>): Promise<{ code: Code; message: string }> {
-  try {
-    await call;
-  } catch (error) {
-    if (error instanceof ConnectError) return { code: error.code, message: error.rawMessage };
-    throw error;
-  }
-  throw new Error('the call succeeded');
-}
+export { refusal as failure } from '@ambulo/server/src/testing/backendClient';
