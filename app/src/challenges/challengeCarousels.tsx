@@ -1,6 +1,6 @@
 import type * as pb from '@ambulo/wire';
 import { memo, type ReactElement, useCallback } from 'react';
-import { FlatList, type ListRenderItem, StyleSheet, Text, View } from 'react-native';
+import { FlatList, type ListRenderItem, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { colors, inter } from '@/ui/theme';
 
@@ -35,6 +35,10 @@ export function ChallengeList({ title, challenges, progressMap, height, spacing,
       </View>
       <FlatList
         horizontal
+        // A keyboard reaches a scrolling box only as a tab stop of its own, since its cards may hold none.
+        tabIndex={Platform.OS === 'web' ? 0 : undefined}
+        role="region"
+        accessibilityLabel={title}
         data={challenges}
         extraData={progressMap}
         keyExtractor={keyOf}

@@ -51,7 +51,7 @@ export function ProgressButton({ progress, pendingSteps, label, onClaim }: Progr
             <Text style={styles.label}>{label}</Text>
           ) : (
             <>
-              <Text style={styles.label}>Available in {formatNumber(pendingSteps)}</Text>
+              <Text style={styles.steps}>Available in {formatNumber(pendingSteps)}</Text>
               <Image source={images.footstepsWhiteSteps} style={styles.footsteps} />
             </>
           )}
@@ -86,7 +86,9 @@ const styles = StyleSheet.create({
     minHeight: 48,
     elevation: 0,
   },
+  // The countdown keeps the design's white; only the steps text, whose colour is ours, is dark.
   label: { ...type.label, color: colors.white },
+  steps: { ...type.label, color: colors.mainButtonText },
   footsteps: { width: 18.27, height: 18.27 },
   outline: { position: 'absolute', left: '50%', top: '50%' },
 });

@@ -84,10 +84,10 @@ describe('controls', () => {
     expect(screen.getByText('Continue to accept our Privacy Policy & Terms of Use.')).toBeOnTheScreen();
   });
 
-  it('passes every change of the input on', () => {
+  it('passes every change of the input on, under its label', () => {
     const changed = jest.fn();
-    render(<OnboardingInput value="" onChanged={changed} />);
-    fireEvent.changeText(screen.getByDisplayValue(''), 'walker');
+    render(<OnboardingInput value="" onChanged={changed} label="Username" />);
+    fireEvent.changeText(screen.getByLabelText('Username'), 'walker');
     expect(changed).toHaveBeenCalledWith('walker');
   });
 });

@@ -52,7 +52,7 @@ export function ScaffoldOnboarding({
   // The code page keeps the funnel's marks out of the way of the code.
   const funnel = migration.isMigration && title !== CODE_PAGE_TITLE;
   const page = (
-    <View style={styles.page}>
+    <View style={styles.page} role="main">
       <View>
         {funnel && (
           <View style={styles.breadcrumb}>
@@ -89,7 +89,13 @@ export function ScaffoldOnboarding({
         <ScreenPicture name={backgroundImage} resizeMode="cover" testID="onboarding-background" />
       )}
       <SafeAreaView style={styles.safeArea}>
-        {appBar !== undefined ? <View style={styles.appBar}>{appBar}</View> : <View style={styles.emptyBar} />}
+        {appBar !== undefined ? (
+          <View style={styles.appBar} role="banner">
+            {appBar}
+          </View>
+        ) : (
+          <View style={styles.emptyBar} />
+        )}
         {scrollable ? (
           <ScrollView contentContainerStyle={styles.scrollContent} keyboardShouldPersistTaps="handled">
             {page}

@@ -55,10 +55,16 @@ export function TraillingTextButton({ text, onPressed }: { text: string; onPress
   );
 }
 
-type OnboardingInputProps = { value: string; onChanged: (text: string) => void; placeholder?: string };
+type OnboardingInputProps = {
+  value: string;
+  onChanged: (text: string) => void;
+  /** What a screen reader calls the field, which shows no label of its own. */
+  label: string;
+  placeholder?: string;
+};
 
 /** The page's one big field; it takes the focus as soon as it is shown. */
-export function OnboardingInput({ value, onChanged, placeholder }: OnboardingInputProps) {
+export function OnboardingInput({ value, onChanged, label, placeholder }: OnboardingInputProps) {
   const input = useRef<TextInput>(null);
   useEffect(() => {
     input.current?.focus();
@@ -68,6 +74,7 @@ export function OnboardingInput({ value, onChanged, placeholder }: OnboardingInp
       ref={input}
       value={value}
       onChangeText={onChanged}
+      accessibilityLabel={label}
       placeholder={placeholder}
       placeholderTextColor={onboardingColors.inactiveText}
       autoCapitalize="none"

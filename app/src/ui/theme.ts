@@ -17,6 +17,8 @@ export const colors = {
   progressButtonBorder: 'rgba(243, 245, 247, 0.15)',
   blue: '#0584FF',
   mainButton: '#D1A179',
+  // White on the tan fill reads at 2.3:1; black reaches 9:1.
+  mainButtonText: black,
   chip: '#2C2C2D',
   stickerBorder: '#121212',
   overlay: 'rgba(0, 0, 0, 0.54)',

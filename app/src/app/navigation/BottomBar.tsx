@@ -55,7 +55,7 @@ export function BottomBar({ input, onInputChanged }: BottomBarProps) {
   const itemWidth = width / TAB_COUNT;
   const onLayout = (event: LayoutChangeEvent) => setWidth(event.nativeEvent.layout.width);
   return (
-    <View style={styles.frame} pointerEvents="box-none">
+    <View style={styles.frame} pointerEvents="box-none" role="navigation">
       <View style={StyleSheet.absoluteFill} pointerEvents="none">
         <Svg width="100%" height="100%" preserveAspectRatio="none">
           <LinearGradient id="fade" x1="0" y1="0" x2="0" y2="1">

@@ -93,7 +93,7 @@ export function HomePage({ page }: { page: Page }) {
 
   return (
     <View style={styles.page}>
-      <View style={styles.tabs}>
+      <View style={styles.tabs} role="main">
         {views.map((view, index) => (
           <TabView key={index} index={index} visible={index === shownTab}>
             {view}

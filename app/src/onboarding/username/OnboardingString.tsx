@@ -24,7 +24,7 @@ export function OnboardingString({ text, onChanged, status, wrongName, onContinu
       noBackgroundImage
       content={
         <>
-          <OnboardingInput value={text} onChanged={onChanged} />
+          <OnboardingInput value={text} onChanged={onChanged} label="Username" />
           <StatusInput text={status} />
         </>
       }
