@@ -1,20 +1,15 @@
-import { CommonActions, DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { OtpCodePage } from '@/authentication/OtpCodePage';
-import { SelectCountryScreen } from '@/authentication/SelectCountryScreen';
-import { SignInScreen } from '@/authentication/SignInScreen';
 import { StayAlertNotificationsScreen } from '@/onboarding/notifications/StayAlertNotificationsScreen';
-import { ClaimWinCongrats, ClaimWinPoints, ClaimWinRanked } from '@/steps/claimWin/ClaimWinScreens';
 import { SheetBlurTarget } from '@/ui/modalHost';
 import { colors, inter, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { usePlatform } from '../AppServices';
-import { Country } from '../state/CountriesModel';
 
 import { AuthenticateUserListener } from './AuthenticateUserListener';
 import { interFaces } from './fonts';
@@ -22,7 +17,15 @@ import { freezeLayout } from './FreezeWhenBlurred';
 import { HomePage } from './HomePage';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
-import { onboardingPageOver, signedOutPageOver, useLeavePageOnceOver } from './stagePages';
+import {
+  ClaimWinCongratsRoute,
+  ClaimWinPointsRoute,
+  ClaimWinRankedRoute,
+  OtpCodeRoute,
+  SelectCountryRoute,
+  SignInRoute,
+} from './routesOnDemand';
+import { onboardingPageOver, useLeavePageOnceOver } from './stagePages';
 
 const RootStack = createNativeStackNavigator<RootStackParamList>();
 
@@ -42,64 +45,6 @@ function StayAlertNotificationsRoute({
   useLeavePageOnceOver(onboardingPageOver);
   // The root shows the home by now: Back from this first home leaves the app as from any home.
   return <StayAlertNotificationsScreen onHome={() => navigation.popToTop()} />;
-}
-
-const UNITED_STATES = new Country('United States', '+1', 'US');
-
-function SignInRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'SignInScreen'>) {
-  useLeavePageOnceOver(signedOutPageOver);
-  const country = route.params?.country ?? UNITED_STATES;
-  // The root follows the record just held, so going back to it shows the onboarding step it needs.
-  const goToOnboardingRedirection = () => navigation.popToTop();
-  return (
-    <SignInScreen
-      country={country}
-      onBack={() => navigation.goBack()}
-      onPickCountry={() => navigation.push('SelectCountryScreen', { selected: country, returnTo: route.key })}
-      goToVerifyNumber={(phoneNumber, verificationId) =>
-        navigation.replace('OtpCodePage', { phoneNumber, verificationId })
-      }
-      goToOnboardingRedirection={goToOnboardingRedirection}
-      onRestored={goToOnboardingRedirection}
-    />
-  );
-}
-
-function SelectCountryRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'SelectCountryScreen'>) {
-  useLeavePageOnceOver(signedOutPageOver);
-  const { selected, returnTo } = route.params;
-  return (
-    <SelectCountryScreen
-      selected={selected}
-      onSelect={(country) => navigation.dispatch({ ...CommonActions.setParams({ country }), source: returnTo })}
-      onBack={() => navigation.goBack()}
-    />
-  );
-}
-
-function OtpCodeRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'OtpCodePage'>) {
-  useLeavePageOnceOver(signedOutPageOver);
-  const goToOnboardingRedirection = () => navigation.popToTop();
-  return (
-    <OtpCodePage
-      phoneNumber={route.params.phoneNumber}
-      verificationId={route.params.verificationId}
-      goToOnboardingRedirection={goToOnboardingRedirection}
-      onRestored={goToOnboardingRedirection}
-    />
-  );
-}
-
-function ClaimWinPointsRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'ClaimWinPoints'>) {
-  return <ClaimWinPoints {...route.params} navigation={navigation} />;
-}
-
-function ClaimWinRankedRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'ClaimWinRanked'>) {
-  return <ClaimWinRanked {...route.params} navigation={navigation} />;
-}
-
-function ClaimWinCongratsRoute({ navigation, route }: NativeStackScreenProps<RootStackParamList, 'ClaimWinCongrats'>) {
-  return <ClaimWinCongrats {...route.params} navigation={navigation} />;
 }
 
 /** The root: every page is pushed on one stack above the listener. */

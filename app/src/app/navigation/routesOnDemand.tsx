@@ -1,0 +1,3 @@
+// The phone's bundle holds every page from the start, so its pages are imported as they are.
+export { ClaimWinCongratsRoute, ClaimWinPointsRoute, ClaimWinRankedRoute } from './routesClaimWin';
+export { OtpCodeRoute, SelectCountryRoute, SignInRoute } from './routesSignIn';

@@ -1,0 +1,35 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { colors } from '@/ui/theme';
+
+/**
+ * A page whose code the browser fetches the first time it is opened, as a file of its own; meanwhile the page
+ * shows its black background.
+ */
+function onDemand<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
+  const Page = lazy(() => load().then((component) => ({ default: component })));
+  function OnDemandPage(props: Props) {
+    return (
+      <Suspense fallback={<View style={styles.page} />}>
+        <Page {...props} />
+      </Suspense>
+    );
+  }
+  return OnDemandPage;
+}
+
+// The sign-in pages bring the phone-number library and its metadata, which no one signed in needs.
+const signIn = () => import('./routesSignIn');
+export const SignInRoute = onDemand(() => signIn().then((pages) => pages.SignInRoute));
+export const SelectCountryRoute = onDemand(() => signIn().then((pages) => pages.SelectCountryRoute));
+export const OtpCodeRoute = onDemand(() => signIn().then((pages) => pages.OtpCodeRoute));
+
+const claimWin = () => import('./routesClaimWin');
+export const ClaimWinPointsRoute = onDemand(() => claimWin().then((pages) => pages.ClaimWinPointsRoute));
+export const ClaimWinRankedRoute = onDemand(() => claimWin().then((pages) => pages.ClaimWinRankedRoute));
+export const ClaimWinCongratsRoute = onDemand(() => claimWin().then((pages) => pages.ClaimWinCongratsRoute));
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+});
