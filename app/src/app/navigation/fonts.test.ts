@@ -1,4 +1,5 @@
-import { existsSync, readFileSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { inter } from '@/ui/theme';
@@ -15,8 +16,12 @@ describe('the Inter faces of the web build', () => {
     expect(Object.keys(webInterFaces).sort()).toEqual(families.sort());
   });
 
-  it.each(Object.entries(webInterFaces))('serves %s from the page folder and preloads it', (_family, address) => {
-    expect(existsSync(join(publicFolder, address))).toBe(true);
+  it.each(Object.entries(webInterFaces))('serves %s under its content hash and preloads it', (_family, address) => {
+    // Files under assets/ are served as never changing: the name must change with the content.
+    const sha256 = createHash('sha256')
+      .update(readFileSync(join(publicFolder, address)))
+      .digest('hex');
+    expect(address).toMatch(new RegExp(`^/assets/fonts/inter-latin-\\d+-normal\\.${sha256.slice(0, 16)}\\.woff2$`));
     const link = preloads.find((tag) => tag.includes(`href="${address}"`));
     expect(link).toMatch(/\sas="font"/);
     expect(link).toMatch(/\stype="font\/woff2"/);
