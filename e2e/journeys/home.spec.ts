@@ -10,8 +10,8 @@ const home = (page: Page) => page.getByTestId('home-tab-0').last();
 const pointsChip = (page: Page) => home(page).getByTestId('points-chip').first();
 
 async function refresh(page: Page) {
-  await home(page).getByRole('button', { name: '↻ Refresh' }).click();
-  await expect(home(page).getByRole('button', { name: '↻ Refresh' })).toBeVisible();
+  await home(page).getByRole('button', { name: 'Refresh', exact: true }).click();
+  await expect(home(page).getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
 }
 
 // The finish opens a new home over the result screens, which stay beneath it: a second claim acts on the newest.

@@ -26,8 +26,8 @@ async function pickCountry(page: Page, name: string) {
 }
 
 async function refreshHome(page: Page) {
-  await home(page).getByRole('button', { name: '↻ Refresh' }).tap();
-  await expect(home(page).getByRole('button', { name: '↻ Refresh' })).toBeVisible();
+  await home(page).getByRole('button', { name: 'Refresh', exact: true }).tap();
+  await expect(home(page).getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
 }
 
 test('a newcomer meets every screen at a phone’s size, all in Inter, by touch', async ({ page, request }) => {

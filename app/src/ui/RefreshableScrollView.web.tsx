@@ -17,7 +17,7 @@ export function RefreshableScrollView({
           <ActivityIndicator color={colors.white} accessibilityLabel="Refreshing" />
         ) : (
           <Pressable accessibilityRole="button" onPress={onRefresh} style={styles.button}>
-            <Text style={styles.text}>↻ Refresh</Text>
+            <Text style={styles.text}>Refresh</Text>
           </Pressable>
         )}
       </View>
