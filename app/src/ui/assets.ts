@@ -39,6 +39,11 @@ export const images = {
   bgLongCard: require('../../assets/images/bg_long_card.png') as ImageSourcePropType,
   bgLgc: require('../../assets/images/bg_lgc.png') as ImageSourcePropType,
   bgLgc2: require('../../assets/images/bg_lgc_2.png') as ImageSourcePropType,
+  checkMark: require('../../assets/images/check_mark.png') as ImageSourcePropType,
+  ellipse: require('../../assets/images/ellipse.png') as ImageSourcePropType,
+  lock: require('../../assets/images/lock.png') as ImageSourcePropType,
+  whiteCheckMark: require('../../assets/images/white_check_mark.png') as ImageSourcePropType,
+  purpleCheckMark: require('../../assets/images/purple_check_mark.png') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;
