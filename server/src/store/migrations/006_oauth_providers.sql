@@ -1,0 +1,41 @@
+-- The local Discord and Twitter/X OAuth providers: their accounts, and the codes
+-- and tokens of the authorisations people gave. Codes and tokens are stored only
+-- as hashes.
+CREATE TABLE oauth_accounts (
+  provider TEXT NOT NULL,           -- discord, twitter
+  account_id TEXT NOT NULL,         -- the provider's user id, decimal digits
+  username TEXT NOT NULL COLLATE NOCASE,
+  display_name TEXT NOT NULL,
+  followers INTEGER NOT NULL DEFAULT 0,
+  following INTEGER NOT NULL DEFAULT 0,
+  tweets INTEGER NOT NULL DEFAULT 0,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (provider, account_id),
+  UNIQUE (provider, username)
+);
+
+CREATE TABLE oauth_codes (
+  code_hash TEXT PRIMARY KEY,
+  provider TEXT NOT NULL,
+  grant_id TEXT NOT NULL,           -- the authorisation; its tokens end if the code comes back
+  client_id TEXT NOT NULL,
+  redirect_uri TEXT NOT NULL,
+  code_challenge TEXT NOT NULL,     -- S256
+  scope TEXT NOT NULL,              -- space-separated
+  account_id TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  used INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE oauth_tokens (
+  token_hash TEXT PRIMARY KEY,
+  kind TEXT NOT NULL,               -- access, refresh
+  provider TEXT NOT NULL,
+  grant_id TEXT NOT NULL,
+  client_id TEXT NOT NULL,
+  account_id TEXT NOT NULL,
+  scope TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX oauth_tokens_by_grant ON oauth_tokens (grant_id);
