@@ -16,6 +16,7 @@ export const colors = {
   progressButtonText: 'rgba(255, 255, 255, 0.24)',
   progressButtonBorder: 'rgba(243, 245, 247, 0.15)',
   blue: '#0584FF',
+  discord: '#5865F2',
   mainButton: '#D1A179',
   // White on the tan fill reads at 2.3:1; black reaches 9:1.
   mainButtonText: black,
