@@ -21,6 +21,8 @@ export const colors = {
   // White on the tan fill reads at 2.3:1; black reaches 9:1.
   mainButtonText: black,
   chip: '#2C2C2D',
+  // The dark box of the account migration pages.
+  funnelBlock: '#161617',
   stickerBorder: '#121212',
   overlay: 'rgba(0, 0, 0, 0.54)',
   modalBackdrop: 'rgba(0, 0, 0, 0.4)',
