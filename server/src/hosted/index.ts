@@ -5,14 +5,19 @@ import { createDocumentsHandler } from './documents/routes';
 import { routeHandler } from './http';
 import { createPicturesHandler } from './pictures';
 import { remoteConfigOf, remoteConfigRoutes } from './remoteConfig/routes';
+import { createShortLinksHandler } from './shortLinks/routes';
 
-/** The local stand-ins under /local/. */
+/** The local stand-ins under /local/, and the short links' pages under /l/. */
 export function createHostedHandler(services: StackServices): HttpHandler {
   const routes = routeHandler(new Map([...authRoutes(services), ...remoteConfigRoutes(remoteConfigOf(services))]));
   const documents = createDocumentsHandler(services);
   const pictures = createPicturesHandler();
+  const shortLinks = createShortLinksHandler(services);
   return async (request, response) =>
-    (await routes(request, response)) || pictures(request, response) || documents(request, response);
+    (await routes(request, response)) ||
+    (await shortLinks(request, response)) ||
+    pictures(request, response) ||
+    documents(request, response);
 }
 
 /**
@@ -27,6 +32,7 @@ export function seedHosted(services: StackServices): void {
     DELETE FROM auth_accounts;
     DELETE FROM google_accounts;
     DELETE FROM sms_inbox;
+    DELETE FROM short_links;
   `);
   const google = new GoogleAccounts(services.db);
   for (const account of SEED_GOOGLE_ACCOUNTS) google.add(account);

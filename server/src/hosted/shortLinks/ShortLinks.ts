@@ -1,0 +1,82 @@
+import { randomInt } from 'node:crypto';
+
+import type { Database } from '../../store/database';
+import { statement } from '../../store/statements';
+import { HttpError } from '../http';
+
+/** Letters and digits that cannot be mistaken for one another when read out or typed. */
+export const CODE_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
+export const CODE_LENGTH = 6;
+/** A link is a few dozen characters; anything near this is not one of ours. */
+export const MAX_LONG_LINK_LENGTH = 2048;
+/** A fresh code that is taken already is drawn again, this many times at most. */
+const DRAWS = 8;
+
+export const CODE_PATTERN = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
+
+export interface ShortLink {
+  code: string;
+  longLink: string;
+  appStoreId: string | null;
+}
+
+export function randomCode(): string {
+  let code = '';
+  for (let i = 0; i < CODE_LENGTH; i++) code += CODE_ALPHABET[randomInt(CODE_ALPHABET.length)];
+  return code;
+}
+
+const refused = (message: string) => new HttpError(400, 'invalid-argument', message);
+
+/**
+ * The long link must be the app's referral link on this stack: `<origin>/local/web/referral?code=…`, one
+ * non-empty code and nothing else. `origins` are the ones the stack answers at.
+ */
+export function checkReferralLink(longLink: string, origins: readonly string[]): void {
+  if (longLink.length > MAX_LONG_LINK_LENGTH) {
+    throw refused(`"longLink" is longer than ${MAX_LONG_LINK_LENGTH} characters.`);
+  }
+  let url: URL;
+  try {
+    url = new URL(longLink);
+  } catch {
+    throw refused('"longLink" is not a web address.');
+  }
+  if (!origins.includes(url.origin) || url.pathname !== '/local/web/referral' || url.hash !== '') {
+    throw refused('"longLink" must be a referral link of this stack: <origin>/local/web/referral?code=<code>.');
+  }
+  const keys = [...url.searchParams.keys()];
+  if (keys.length !== 1 || keys[0] !== 'code' || url.searchParams.get('code') === '') {
+    throw refused('A referral link has exactly one query parameter, a non-empty "code".');
+  }
+}
+
+/** The short links, kept in SQLite. */
+export class ShortLinks {
+  constructor(
+    private readonly db: Database,
+    private readonly now: () => number,
+    private readonly draw: () => string = randomCode,
+  ) {}
+
+  /** A new code for the link, even when the link has codes already. */
+  create(longLink: string, appStoreId: string | null): ShortLink {
+    const insert = statement(
+      this.db,
+      `INSERT INTO short_links (code, long_link, app_store_id, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (code) DO NOTHING`,
+    );
+    for (let i = 0; i < DRAWS; i++) {
+      const code = this.draw();
+      if (insert.run(code, longLink, appStoreId, this.now()).changes === 1) return { code, longLink, appStoreId };
+    }
+    throw new HttpError(503, 'codes-exhausted', 'No free short code was found; try again.');
+  }
+
+  find(code: string): ShortLink | null {
+    if (!CODE_PATTERN.test(code)) return null;
+    const row = statement(this.db, 'SELECT long_link, app_store_id FROM short_links WHERE code = ?').get(code) as
+      { long_link: string; app_store_id: string | null } | undefined;
+    return row === undefined ? null : { code, longLink: row.long_link, appStoreId: row.app_store_id };
+  }
+}

@@ -1,0 +1,129 @@
+import { openDatabase, type Database } from '../../store/database';
+import { startTestStack, type TestStack } from '../../testing/testStack';
+import { HttpError } from '../http';
+
+import { appAddressFor } from './page';
+import { checkReferralLink, CODE_PATTERN, MAX_LONG_LINK_LENGTH, randomCode, ShortLinks } from './ShortLinks';
+
+const ORIGIN = 'http://localhost:8080';
+const referral = (query: string) => `${ORIGIN}/local/web/referral${query}`;
+
+describe('short codes', () => {
+  let db: Database;
+  beforeEach(() => {
+    db = openDatabase(':memory:');
+  });
+  afterEach(() => db.close());
+
+  it('draws short readable codes', () => {
+    for (let i = 0; i < 50; i++) expect(randomCode()).toMatch(CODE_PATTERN);
+  });
+
+  it('draws again when a code is taken, and gives the same link a new code each time', () => {
+    const draws = ['abcdef', 'abcdef', 'ghijkm'];
+    const links = new ShortLinks(
+      db,
+      () => 1,
+      () => draws.shift() ?? 'zzzzzz',
+    );
+    expect(links.create(referral('?code=ann'), null).code).toBe('abcdef');
+    expect(links.create(referral('?code=ann'), '123').code).toBe('ghijkm');
+    expect(links.find('abcdef')).toEqual({ code: 'abcdef', longLink: referral('?code=ann'), appStoreId: null });
+    expect(links.find('ghijkm')?.appStoreId).toBe('123');
+  });
+
+  it('gives up with 503 when every draw is taken', () => {
+    const links = new ShortLinks(
+      db,
+      () => 1,
+      () => 'abcdef',
+    );
+    links.create(referral('?code=ann'), null);
+    expect(() => links.create(referral('?code=bob'), null)).toThrow(
+      expect.objectContaining({ status: 503 }) as HttpError,
+    );
+  });
+
+  it.each(['', 'ABCDEF', 'abcde', 'abcdefg', 'abc0ef', '../etc'])('finds nothing for the code "%s"', (code) => {
+    expect(new ShortLinks(db, () => 1).find(code)).toBeNull();
+  });
+});
+
+describe('the links that may be shortened', () => {
+  it.each([
+    ['a name', referral('?code=ann')],
+    ['an encoded "&" and blank', referral('?code=a%26b%20c')],
+    ['a 20-character code', referral(`?code=${'x'.repeat(20)}`)],
+  ])('takes a referral link with %s', (_, link) => {
+    expect(() => checkReferralLink(link, [ORIGIN])).not.toThrow();
+  });
+
+  it.each([
+    ['not an address', 'referral?code=ann'],
+    ['another origin', 'http://example.com/local/web/referral?code=ann'],
+    ['another path', `${ORIGIN}/local/web/other?code=ann`],
+    ['no code', referral('')],
+    ['an empty code', referral('?code=')],
+    ['a second parameter', referral('?code=ann&next=/dev')],
+    ['two codes', referral('?code=ann&code=bob')],
+    ['a fragment', referral('?code=ann#x')],
+    ['too many characters', referral(`?code=${'x'.repeat(MAX_LONG_LINK_LENGTH)}`)],
+  ])('refuses %s', (_, link) => {
+    expect(() => checkReferralLink(link, [ORIGIN])).toThrow(HttpError);
+  });
+});
+
+describe('short links over HTTP', () => {
+  let stack: TestStack;
+  beforeAll(async () => {
+    stack = await startTestStack();
+  });
+  afterAll(() => stack.close());
+
+  const longLink = () => `${stack.httpOrigin}/local/web/referral?code=a%26b`;
+  const shorten = (body: unknown) =>
+    fetch(`${stack.httpOrigin}/local/links`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+
+  it('makes a short link whose page hands the long link to the app and offers the stores', async () => {
+    const made = await shorten({ longLink: longLink(), appStoreId: '1234567' });
+    expect(made.status).toBe(200);
+    const { shortLink } = (await made.json()) as { shortLink: string };
+    const code = shortLink.slice(`${stack.httpOrigin}/l/`.length);
+    expect(shortLink).toBe(`${stack.httpOrigin}/l/${code}`);
+    expect(code).toMatch(CODE_PATTERN);
+
+    const page = await fetch(shortLink);
+    expect(page.status).toBe(200);
+    const html = await page.text();
+    expect(html).toContain(JSON.stringify(longLink()));
+    expect(html).toContain('ambulo-links');
+    expect(html).toContain(`href="${appAddressFor(longLink())}"`);
+    expect(html).toContain('href="/local/web/store"');
+    expect(html).toContain('https://apps.apple.com/app/id1234567');
+
+    const read = await fetch(`${stack.httpOrigin}/local/links/${code}`);
+    expect(await read.json()).toEqual({ longLink: longLink() });
+  });
+
+  it('answers a code that does not exist with a plain "link not found" page', async () => {
+    const page = await fetch(`${stack.httpOrigin}/l/abcdef`);
+    expect(page.status).toBe(404);
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).toContain('Link not found');
+    expect((await fetch(`${stack.httpOrigin}/local/links/abcdef`)).status).toBe(404);
+  });
+
+  it.each([
+    ['no long link', () => ({})],
+    ['a link of another site', () => ({ longLink: 'https://example.com/referral?code=ann' })],
+    ['an App Store id that is not a number', () => ({ longLink: longLink(), appStoreId: 'abc' })],
+  ])('refuses %s with 400', async (_, body) => {
+    const answer = await shorten(body());
+    expect(answer.status).toBe(400);
+    expect(await answer.json()).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
+  });
+});
