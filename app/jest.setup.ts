@@ -2,8 +2,6 @@
 process.env.EXPO_PUBLIC_AMBULO_PROFILE = 'local';
 process.env.EXPO_PUBLIC_FIREBASE_API_KEY = 'test-api-key';
 process.env.EXPO_PUBLIC_REDIS_PASSWORD = 'test-redis-password';
-process.env.EXPO_PUBLIC_DISCORD_CLIENT_SECRET = 'test-discord-secret';
-process.env.EXPO_PUBLIC_TWITTER_CLIENT_SECRET = 'test-twitter-secret';
 
 // Safe-area insets come from the native side; the library's mock gives fixed ones.
 jest.mock(

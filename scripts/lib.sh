@@ -43,7 +43,8 @@ ensure_node_modules() {
 
 random_secret() { node -e "process.stdout.write(require('crypto').randomBytes(24).toString('base64url'))"; }
 
-# The local profile's secrets: made once per data folder, never committed.
+# The local profile's secrets: made once per data folder, never committed. The OAuth clients are public (PKCE alone),
+# as a phone app's must be: a secret shipped in the app would be no secret.
 load_local_secrets() {
   local folder=$1
   local file="$folder/secrets.env"
@@ -53,8 +54,6 @@ load_local_secrets() {
     {
       echo "EXPO_PUBLIC_FIREBASE_API_KEY=$(random_secret)"
       echo "EXPO_PUBLIC_REDIS_PASSWORD=$(random_secret)"
-      echo "EXPO_PUBLIC_DISCORD_CLIENT_SECRET=$(random_secret)"
-      echo "EXPO_PUBLIC_TWITTER_CLIENT_SECRET=$(random_secret)"
     } >"$file"
   fi
   set -a

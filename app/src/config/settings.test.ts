@@ -54,8 +54,26 @@ describe('loadSettings', () => {
     expect(problemsOf({ EXPO_PUBLIC_AMBULO_PROFILE: 'local' })).toEqual([
       'EXPO_PUBLIC_FIREBASE_API_KEY is not set',
       'EXPO_PUBLIC_REDIS_PASSWORD is not set',
-      'EXPO_PUBLIC_DISCORD_CLIENT_SECRET is not set',
-      'EXPO_PUBLIC_TWITTER_CLIENT_SECRET is not set',
+    ]);
+  });
+
+  it('makes the OAuth clients public unless they are given a secret', () => {
+    const { EXPO_PUBLIC_DISCORD_CLIENT_SECRET: _d, EXPO_PUBLIC_TWITTER_CLIENT_SECRET: _t, ...rest } = local;
+    const settings = loadSettings(rest);
+    expect([settings.discord.clientSecret, settings.twitter.clientSecret]).toEqual(['', '']);
+    expect(loadSettings(local).discord.clientSecret).toBe('d');
+  });
+
+  it('finds Twitter/X at the local stand-in, at an address it is given, and at its own in production', () => {
+    expect(loadSettings(local).twitter).toMatchObject({
+      authorizeUrl: 'http://localhost:8080/local/oauth/twitter/i/oauth2/authorize',
+      tokenUrl: 'http://localhost:8080/local/oauth/twitter/2/oauth2/token',
+      apiOrigin: 'http://localhost:8080/local/oauth/twitter',
+    });
+    const moved = loadSettings({ ...local, EXPO_PUBLIC_TWITTER_API_ORIGIN: 'https://x.example' });
+    expect(moved.twitter.apiOrigin).toBe('https://x.example');
+    expect(problemsOf(secrets).filter((p) => p.startsWith('EXPO_PUBLIC_TWITTER_'))).toEqual([
+      'EXPO_PUBLIC_TWITTER_CLIENT_ID is not set',
     ]);
   });
 

@@ -31,6 +31,7 @@ export interface Settings {
   redis: { host: string; port: number; password: string };
   discord: {
     clientId: string;
+    /** Empty for a public client, which proves itself with PKCE alone. */
     clientSecret: string;
     webOrigin: string;
     appLinkPrefix: string;
@@ -38,9 +39,14 @@ export interface Settings {
   };
   twitter: {
     clientId: string;
+    /** Empty for a public client, which proves itself with PKCE alone. */
     clientSecret: string;
     redirectUri: string;
     callbackScheme: string;
+    authorizeUrl: string;
+    tokenUrl: string;
+    /** Where `/2/users/me` and the rest of the API answer. */
+    apiOrigin: string;
   };
   web: {
     /** The site that serves the help centre; the page itself is at `/help-center` on it. */
@@ -91,6 +97,9 @@ function localDefaults(origin: string): SettingsEnvironment {
     EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX: 'discord://-',
     EXPO_PUBLIC_DISCORD_REDIRECT_URI: 'com.android.ambulo://discord/callback',
     EXPO_PUBLIC_TWITTER_CLIENT_ID: 'local-twitter-client',
+    EXPO_PUBLIC_TWITTER_AUTHORIZE_URL: `${origin}/local/oauth/twitter/i/oauth2/authorize`,
+    EXPO_PUBLIC_TWITTER_TOKEN_URL: `${origin}/local/oauth/twitter/2/oauth2/token`,
+    EXPO_PUBLIC_TWITTER_API_ORIGIN: `${origin}/local/oauth/twitter`,
     EXPO_PUBLIC_HELP_SITE_URL: `${origin}/local/web`,
     EXPO_PUBLIC_REFERRAL_PAGE_URL: `${origin}/local/web`,
     EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: `${origin}/local/links`,
@@ -109,6 +118,13 @@ function localDefaults(origin: string): SettingsEnvironment {
   };
 }
 
+// Twitter/X's own addresses, the production profile's defaults.
+const twitterDefaults: SettingsEnvironment = {
+  EXPO_PUBLIC_TWITTER_AUTHORIZE_URL: 'https://twitter.com/i/oauth2/authorize',
+  EXPO_PUBLIC_TWITTER_TOKEN_URL: 'https://api.twitter.com/2/oauth2/token',
+  EXPO_PUBLIC_TWITTER_API_ORIGIN: 'https://api.twitter.com',
+};
+
 const DEFAULT_CALL_DEADLINE_MS = 60_000;
 
 /**
@@ -124,7 +140,7 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
   } else {
     problems.push(`EXPO_PUBLIC_AMBULO_PROFILE must be "local" or "production", not "${rawProfile}"`);
   }
-  const defaults = profile === 'local' ? localDefaults(origin) : {};
+  const defaults = profile === 'local' ? localDefaults(origin) : twitterDefaults;
 
   const text = (name: string): string => {
     const value = env[name] ?? defaults[name];
@@ -142,6 +158,8 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
     }
     return value;
   };
+  // An OAuth client secret may be left out: the client is then a public one.
+  const optionalSecret = (name: string): string => env[name] ?? '';
   const webAddress = (name: string): string => {
     const value = text(name);
     if (value !== '' && !/^https?:\/\/[^\s/]+/.test(value)) {
@@ -209,16 +227,19 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
     },
     discord: {
       clientId: text('EXPO_PUBLIC_DISCORD_CLIENT_ID'),
-      clientSecret: secret('EXPO_PUBLIC_DISCORD_CLIENT_SECRET'),
+      clientSecret: optionalSecret('EXPO_PUBLIC_DISCORD_CLIENT_SECRET'),
       webOrigin: webAddress('EXPO_PUBLIC_DISCORD_WEB_ORIGIN'),
       appLinkPrefix: text('EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX'),
       redirectUri: text('EXPO_PUBLIC_DISCORD_REDIRECT_URI'),
     },
     twitter: {
       clientId: text('EXPO_PUBLIC_TWITTER_CLIENT_ID'),
-      clientSecret: secret('EXPO_PUBLIC_TWITTER_CLIENT_SECRET'),
+      clientSecret: optionalSecret('EXPO_PUBLIC_TWITTER_CLIENT_SECRET'),
       redirectUri: 'ambulo://callback/',
       callbackScheme: 'ambulo',
+      authorizeUrl: webAddress('EXPO_PUBLIC_TWITTER_AUTHORIZE_URL'),
+      tokenUrl: webAddress('EXPO_PUBLIC_TWITTER_TOKEN_URL'),
+      apiOrigin: webAddress('EXPO_PUBLIC_TWITTER_API_ORIGIN'),
     },
     web: {
       helpSite: webAddress('EXPO_PUBLIC_HELP_SITE_URL'),
@@ -267,6 +288,9 @@ function buildEnvironment(): SettingsEnvironment {
     EXPO_PUBLIC_DISCORD_REDIRECT_URI: process.env.EXPO_PUBLIC_DISCORD_REDIRECT_URI,
     EXPO_PUBLIC_TWITTER_CLIENT_ID: process.env.EXPO_PUBLIC_TWITTER_CLIENT_ID,
     EXPO_PUBLIC_TWITTER_CLIENT_SECRET: process.env.EXPO_PUBLIC_TWITTER_CLIENT_SECRET,
+    EXPO_PUBLIC_TWITTER_AUTHORIZE_URL: process.env.EXPO_PUBLIC_TWITTER_AUTHORIZE_URL,
+    EXPO_PUBLIC_TWITTER_TOKEN_URL: process.env.EXPO_PUBLIC_TWITTER_TOKEN_URL,
+    EXPO_PUBLIC_TWITTER_API_ORIGIN: process.env.EXPO_PUBLIC_TWITTER_API_ORIGIN,
     EXPO_PUBLIC_HELP_SITE_URL: process.env.EXPO_PUBLIC_HELP_SITE_URL,
     EXPO_PUBLIC_REFERRAL_PAGE_URL: process.env.EXPO_PUBLIC_REFERRAL_PAGE_URL,
     EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: process.env.EXPO_PUBLIC_DYNAMIC_LINK_PREFIX,

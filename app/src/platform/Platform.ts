@@ -2,6 +2,7 @@ import type { Analytics } from './analytics';
 import type { AppInfo } from './appInfo';
 import type { Auth } from './auth';
 import type { Clipboard } from './clipboard';
+import type { Digest } from './digest';
 import type { Documents } from './documents';
 import type { Files } from './files';
 import type { GoogleSignIn } from './googleSignIn';
@@ -41,4 +42,5 @@ export interface Platform {
   appInfo: AppInfo;
   preferences: Preferences;
   randomBytes: RandomBytes;
+  digest: Digest;
 }

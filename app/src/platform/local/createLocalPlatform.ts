@@ -2,6 +2,7 @@ import { log } from '@/platform/log';
 import type { Platform } from '@/platform/Platform';
 import { browserNotifications } from './browserNotifications';
 import { LocalAuth } from './localAuth';
+import { localDigest } from './localDigest';
 import { createLocalAnalytics } from './localAnalytics';
 import { localAppInfo } from './localAppInfo';
 import { LocalDocuments } from './localDocuments';
@@ -48,6 +49,7 @@ export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform
     appInfo: localAppInfo,
     preferences: new LocalPreferences(),
     randomBytes: localRandomBytes,
+    digest: localDigest,
     ...overrides,
   };
 }

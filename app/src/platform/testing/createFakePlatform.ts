@@ -1,4 +1,5 @@
 import type { Platform } from '@/platform/Platform';
+import { localDigest } from '../local/localDigest';
 import { FakeAnalytics } from './FakeAnalytics';
 import { FakeAuth } from './FakeAuth';
 import { FakeDocuments } from './FakeDocuments';
@@ -68,5 +69,7 @@ export function createFakePlatform(): FakePlatform {
     appInfo: new FakeAppInfo(),
     preferences: new FakePreferences(),
     randomBytes: new FakeRandomBytes(),
+    // Hashing has no outside world to fake.
+    digest: localDigest,
   };
 }
