@@ -1,0 +1,214 @@
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { DiscordTasksProvider } from '@/app/state/catalogues';
+import { UserProvider } from '@/app/state/UserProvider';
+import { withAppServices } from '@/app/testing/withAppServices';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
+import { WARN_TITLE } from '@/ui/AmbuloModal';
+import { closeTopModal } from '@/ui/modalHost';
+import { OverlayLoading } from '@/ui/OverlayLoading';
+
+import { discordSections } from './discordSections';
+import { NOT_REACTED, onCheckDiscordTask, onClaimDiscordTask, type DiscordTasksServices } from './discordTasksFlows';
+
+const POST = 'https://discord.example/channels/1/2/3';
+const TASKS = [
+  create(pb.DiscordTaskSchema, { discordTaskId: 'join', discordUrl: 'https://discord.example/invite/a', points: 100n }),
+  create(pb.DiscordTaskSchema, { discordTaskId: 'react', discordUrl: POST, points: 50n }),
+];
+
+const progress = (discordTaskId: string, fields: { completed?: boolean; claim?: boolean } = {}) =>
+  create(pb.DiscordTaskProgressSchema, { discordTaskId, discordTaskProgressId: `p-${discordTaskId}`, ...fields });
+
+function record(discordTaskProgress: pb.DiscordTaskProgress[] = []): pb.GlobalUser {
+  return create(pb.GlobalUserSchema, { user: { uid: 'u1', points: 1000n }, discordTaskProgress });
+}
+
+type Harness = DiscordTasksServices & {
+  platform: FakePlatform;
+  mounted: { value: boolean };
+  replaceWithClaimWin: jest.Mock;
+};
+
+function harness(held: pb.GlobalUser | null): Harness {
+  const platform = createFakePlatform();
+  const userProvider = new UserProvider(held);
+  const discordTasksProvider = new DiscordTasksProvider(TASKS);
+  render(withAppServices(null, { platform, holders: [userProvider, discordTasksProvider] }));
+  return {
+    platform,
+    userProvider,
+    discordTasksProvider,
+    appRepository: AppRepository.getInstance(new AmbuloService()),
+    mounted: { value: true },
+    replaceWithClaimWin: jest.fn(),
+  };
+}
+
+const context = (h: Harness) => ({ mounted: () => h.mounted.value, replaceWithClaimWin: h.replaceWithClaimWin });
+const check = (h: Harness) => h.appRepository.discordTasksRepository;
+const currentId = (h: Harness) =>
+  discordSections(TASKS, h.userProvider.user?.discordTaskProgress ?? []).current?.task.discordTaskId;
+
+// The flow starts inside act: it shows the overlay before its first await.
+async function run(flow: () => Promise<void>) {
+  await act(flow);
+}
+
+afterEach(() => {
+  act(() => closeTopModal());
+  OverlayLoading.remove();
+  jest.restoreAllMocks();
+});
+
+describe('the check by pulling down', () => {
+  it.each([
+    ['no user record', null],
+    ['every task claimed', record([progress('join', { claim: true }), progress('react', { claim: true })])],
+  ])('with %s sends nothing', async (_case, held) => {
+    const h = harness(held);
+    const send = jest.spyOn(check(h), 'updateDiscordTaskProgress');
+    await run(() => onCheckDiscordTask(context(h), h));
+    expect(send).not.toHaveBeenCalled();
+  });
+
+  it('checks the current task and holds what the backend saw', async () => {
+    const h = harness(record([progress('join', { claim: true })]));
+    const seen = progress('react', { completed: true });
+    const send = jest.spyOn(check(h), 'updateDiscordTaskProgress').mockResolvedValue(seen);
+    await run(() => onCheckDiscordTask(context(h), h));
+    expect(send).toHaveBeenCalledWith('react', 'u1');
+    expect(h.userProvider.user?.discordTaskProgress).toEqual([progress('join', { claim: true }), seen]);
+    expect(screen.queryByText(WARN_TITLE)).toBeNull();
+  });
+
+  describe('refused because the post has no reaction yet', () => {
+    async function refused(h: Harness) {
+      jest
+        .spyOn(check(h), 'updateDiscordTaskProgress')
+        .mockRejectedValue(new ConnectError(NOT_REACTED, Code.FailedPrecondition));
+      await run(() => onCheckDiscordTask(context(h), h));
+    }
+
+    it('offers exactly "Open post" and "Close"', async () => {
+      const h = harness(record([progress('join', { claim: true })]));
+      await refused(h);
+      expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
+      expect(screen.getByText(NOT_REACTED)).toBeOnTheScreen();
+      expect(screen.getAllByRole('button')).toHaveLength(2);
+      expect(screen.getByRole('button', { name: 'Open post' })).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
+      expect(h.userProvider.user?.discordTaskProgress).toEqual([progress('join', { claim: true })]);
+    });
+
+    it.each([
+      ['while the tab is shown, and closes', true],
+      ['once the tab is gone, and stays', false],
+    ])('"Open post" opens the current task’s post %s', async (_case, shown) => {
+      const h = harness(record([progress('join', { claim: true })]));
+      await refused(h);
+      h.mounted.value = shown;
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Open post' }));
+        await Promise.resolve();
+      });
+      expect(h.platform.links.opened).toEqual([{ how: 'external', url: POST }]);
+      expect(screen.queryByText(NOT_REACTED) === null).toBe(shown);
+    });
+
+    it('"Close" closes without opening anything', async () => {
+      const h = harness(record([progress('join', { claim: true })]));
+      await refused(h);
+      fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+      expect(screen.queryByText(WARN_TITLE)).toBeNull();
+      expect(h.platform.links.opened).toEqual([]);
+    });
+  });
+
+  it.each([
+    ['another refusal: its message', new ConnectError('Link your Discord account first', Code.FailedPrecondition)],
+    ['any other failure: its text', new Error('Exception: Link your Discord account first')],
+  ])('shows %s with "Continue"', async (_case, failure) => {
+    const h = harness(record());
+    jest.spyOn(check(h), 'updateDiscordTaskProgress').mockRejectedValue(failure);
+    await run(() => onCheckDiscordTask(context(h), h));
+    expect(screen.getByText('Link your Discord account first')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Open post' })).toBeNull();
+  });
+
+  it('shows nothing once the tab is gone', async () => {
+    const h = harness(record());
+    h.mounted.value = false;
+    jest.spyOn(check(h), 'updateDiscordTaskProgress').mockRejectedValue(new ConnectError(NOT_REACTED));
+    await run(() => onCheckDiscordTask(context(h), h));
+    expect(screen.queryByText(WARN_TITLE)).toBeNull();
+  });
+});
+
+describe('the claim', () => {
+  const answer = (pointsWin: bigint, rank: bigint) =>
+    create(pb.ClaimDiscordTaskResponseSchema, {
+      discordTaskId: 'join',
+      discordTaskProgress: progress('join', { completed: true, claim: true }),
+      pointsWin,
+      rank,
+    });
+
+  it('adds the points won, moves on to the next task and shows the points behind the overlay', async () => {
+    const h = harness(record([progress('join', { completed: true })]));
+    let overlaid = false;
+    const send = jest.spyOn(check(h), 'claimDiscordTask').mockImplementation(() => {
+      overlaid = OverlayLoading.isShown();
+      return Promise.resolve(answer(100n, 41n));
+    });
+    h.replaceWithClaimWin.mockImplementation(() => {
+      expect(h.userProvider.user?.user?.points).toBe(1100n);
+      expect(OverlayLoading.isShown()).toBe(false);
+    });
+    await run(() => onClaimDiscordTask(context(h), h));
+    expect(send).toHaveBeenCalledWith('join', 'u1');
+    expect(overlaid).toBe(true);
+    expect(h.replaceWithClaimWin).toHaveBeenCalledWith(100n, 41n);
+    expect(currentId(h)).toBe('react');
+  });
+
+  it('still adds the points but opens nothing once the tab is gone', async () => {
+    const h = harness(record([progress('join', { completed: true })]));
+    h.mounted.value = false;
+    jest.spyOn(check(h), 'claimDiscordTask').mockResolvedValue(answer(0n, 0n));
+    await run(() => onClaimDiscordTask(context(h), h));
+    expect(h.userProvider.user?.user?.points).toBe(1000n);
+    expect(currentId(h)).toBe('react');
+    expect(h.replaceWithClaimWin).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a refusal: its message', new ConnectError('This Discord task was already claimed'), true],
+    ['another failure: its text', new Error('Exception: This Discord task was already claimed'), true],
+    ['a failure once the tab is gone: nothing', new Error('This Discord task was already claimed'), false],
+  ])('after %s, removes the overlay and changes nothing', async (_case, failure, shown) => {
+    const h = harness(record([progress('join', { completed: true })]));
+    h.mounted.value = shown;
+    jest.spyOn(check(h), 'claimDiscordTask').mockRejectedValue(failure);
+    await run(() => onClaimDiscordTask(context(h), h));
+    expect(OverlayLoading.isShown()).toBe(false);
+    expect(screen.queryAllByText('This Discord task was already claimed')).toHaveLength(shown ? 1 : 0);
+    expect(h.userProvider.user?.user?.points).toBe(1000n);
+    expect(currentId(h)).toBe('join');
+    expect(h.replaceWithClaimWin).not.toHaveBeenCalled();
+  });
+
+  it('sends nothing once every task is claimed', async () => {
+    const h = harness(record([progress('join', { claim: true }), progress('react', { claim: true })]));
+    const send = jest.spyOn(check(h), 'claimDiscordTask');
+    await run(() => onClaimDiscordTask(context(h), h));
+    expect(send).not.toHaveBeenCalled();
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+});
