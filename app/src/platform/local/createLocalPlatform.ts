@@ -7,21 +7,21 @@ import { createLocalAnalytics } from './localAnalytics';
 import { localAppInfo } from './localAppInfo';
 import { LocalDocuments } from './localDocuments';
 import { LocalHealthStore, SimulatedHealth } from './localHealthStore';
+import { localClipboard } from './localClipboard';
 import { createLocalLinks } from './localLinks';
 import { LocalPermissions } from './localPermissions';
 import { LocalPreferences } from './localPreferences';
 import { createLocalPush } from './localPush';
 import { localRandomBytes } from './localRandomBytes';
 import { LocalRemoteConfig } from './localRemoteConfig';
+import { localShare } from './localShare';
+import { createLocalShortLinks } from './localShortLinks';
 import {
-  unavailableClipboard,
   unavailableFiles,
   unavailableGoogleSignIn,
   unavailableImagePicker,
   unavailableKeyValueSocket,
   unavailableOAuthBrowser,
-  unavailableShare,
-  unavailableShortLinks,
 } from './unavailable';
 
 /** The platform on the local stack's stand-ins; the services not written yet fail when called. */
@@ -40,11 +40,11 @@ export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform
     push: createLocalPush(notifications),
     analytics: createLocalAnalytics(log),
     links: createLocalLinks(),
-    shortLinks: unavailableShortLinks,
+    shortLinks: createLocalShortLinks(),
     oauthBrowser: unavailableOAuthBrowser,
     keyValueSocket: unavailableKeyValueSocket,
-    share: unavailableShare,
-    clipboard: unavailableClipboard,
+    share: localShare,
+    clipboard: localClipboard,
     imagePicker: unavailableImagePicker,
     appInfo: localAppInfo,
     preferences: new LocalPreferences(),
