@@ -4,8 +4,11 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppRepository, usePlatform } from '@/app/AppServices';
+import { AmbuloFirebaseRemoteConfig } from '@/app/remoteConfig/AmbuloFirebaseRemoteConfig';
 import { readHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
+import { showDisconnectTwitterModal } from '@/authentication/migration/DisconnectTwitterModal';
+import { openFunnelAsOnlyPage } from '@/authentication/migration/funnelNavigation';
 import { refreshStepsOnResume } from '@/steps/home/homeFlows';
 import { HomeView } from '@/steps/home/HomeView';
 import { colors } from '@/ui/theme';
@@ -13,8 +16,9 @@ import { colors } from '@/ui/theme';
 import { BottomBar } from './BottomBar';
 import { freezeLayout } from './FreezeWhenBlurred';
 import { farmingTabOf, tabOf, type Page } from './Page';
-import { FarmingPlaceholder, PlaceholderPage } from './placeholders';
-import type { ProfileStackParamList } from './routes';
+import { PlaceholderPage } from './placeholders';
+import type { ProfileStackParamList, RootNavigation } from './routes';
+import { FarmingPage } from './routesOnDemand';
 
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -37,7 +41,7 @@ function ProfileTab() {
 function buildViews(page: Page): readonly ReactNode[] {
   return [
     <HomeView key="home" />,
-    <FarmingPlaceholder key="farming" initialTab={farmingTabOf(page)} />,
+    <FarmingPage key="farming" initialTab={farmingTabOf(page)} />,
     <PlaceholderPage key="leaderboard" title="Leaderboard" />,
     <ProfileTab key="profile" />,
   ];
@@ -70,7 +74,7 @@ export function HomePage({ page }: { page: Page }) {
   const platform = usePlatform();
   const appRepository = useAppRepository();
   const userProvider = readHolder(UserProvider);
-  const navigation = useNavigation();
+  const navigation = useNavigation<RootNavigation>();
   const [views] = useState(() => buildViews(page));
   const [selectedTab, setSelectedTab] = useState<number | null>(null);
   const shownTab = selectedTab ?? tabOf(page);
@@ -90,6 +94,22 @@ export function HomePage({ page }: { page: Page }) {
     });
     return () => subscription.remove();
   }, [platform, appRepository, userProvider, navigation]);
+
+  // The start-up modals, for the record held when this home was made; without remote configuration, none.
+  useEffect(() => {
+    let mounted = true;
+    const kept = userProvider.user;
+    AmbuloFirebaseRemoteConfig.initialize(platform.remoteConfig).then(
+      () => {
+        if (!mounted) return;
+        showDisconnectTwitterModal(kept, () => openFunnelAsOnlyPage(navigation, userProvider));
+      },
+      (error: unknown) => platform.log(`Remote configuration failed: ${String(error)}`),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, [platform, userProvider, navigation]);
 
   return (
     <View style={styles.page}>

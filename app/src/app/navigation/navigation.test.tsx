@@ -187,8 +187,8 @@ describe('HomePage', () => {
 
   it.each([
     ['home', Page.home, HOME, 1],
-    ['farmingTwitter', Page.farmingTwitter, 'Farming', 2],
-    ['farmingDiscord', Page.farmingDiscord, 'Farming', 2],
+    ['farmingTwitter', Page.farmingTwitter, 'Earn more', 2],
+    ['farmingDiscord', Page.farmingDiscord, 'Earn more', 2],
     ['leaderboard', Page.leaderboard, 'Leaderboard', 3],
     ['profile', Page.profile, 'Profile', 4],
   ])('opened on %s shows %p with bar input %s', async (_name, page, title, input) => {

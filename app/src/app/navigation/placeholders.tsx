@@ -1,9 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { colors, inter } from '@/ui/theme';
-
-import { ScaffoldTab2 } from './ScaffoldTab2';
 
 // Stand-ins for pages other work builds; each shows only its title.
 export function PlaceholderPage({ title }: { title: string }) {
@@ -12,24 +10,6 @@ export function PlaceholderPage({ title }: { title: string }) {
       <Text accessibilityRole="header" style={styles.title}>
         {title}
       </Text>
-    </SafeAreaView>
-  );
-}
-
-export function FarmingPlaceholder({ initialTab }: { initialTab: number }) {
-  return (
-    <SafeAreaView style={styles.page}>
-      <ScaffoldTab2
-        header={
-          <Text accessibilityRole="header" style={styles.title}>
-            Farming
-          </Text>
-        }
-        length={2}
-        tabs={['Twitter', 'Discord']}
-        views={[<View key="twitter" />, <View key="discord" />]}
-        initialTab={initialTab}
-      />
     </SafeAreaView>
   );
 }

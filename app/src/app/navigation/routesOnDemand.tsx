@@ -1,3 +1,11 @@
 // The phone's bundle holds every page from the start, so its pages are imported as they are.
 export { ClaimWinCongratsRoute, ClaimWinPointsRoute, ClaimWinRankedRoute } from './routesClaimWin';
 export { OtpCodeRoute, SelectCountryRoute, SignInRoute } from './routesSignIn';
+export {
+  FoundAccountRoute,
+  LfgRoute,
+  NotFoundAccountRoute,
+  RedirectTwitterRoute,
+  TwitterMigrationFunnelFirstRoute,
+} from './routesMigration';
+export { FarmingPage } from '@/farming/FarmingPage';

@@ -30,6 +30,19 @@ export const ClaimWinPointsRoute = onDemand(() => claimWin().then((pages) => pag
 export const ClaimWinRankedRoute = onDemand(() => claimWin().then((pages) => pages.ClaimWinRankedRoute));
 export const ClaimWinCongratsRoute = onDemand(() => claimWin().then((pages) => pages.ClaimWinCongratsRoute));
 
+// The farming tab is out of sight at start, and its task lists with it.
+export const FarmingPage = onDemand(() => import('@/farming/FarmingPage').then((page) => page.FarmingPage));
+
+// The Twitter/X account move, which only the few accounts made through that sign-in ever open.
+const migration = () => import('./routesMigration');
+export const TwitterMigrationFunnelFirstRoute = onDemand(() =>
+  migration().then((pages) => pages.TwitterMigrationFunnelFirstRoute),
+);
+export const RedirectTwitterRoute = onDemand(() => migration().then((pages) => pages.RedirectTwitterRoute));
+export const FoundAccountRoute = onDemand(() => migration().then((pages) => pages.FoundAccountRoute));
+export const NotFoundAccountRoute = onDemand(() => migration().then((pages) => pages.NotFoundAccountRoute));
+export const LfgRoute = onDemand(() => migration().then((pages) => pages.LfgRoute));
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
 });

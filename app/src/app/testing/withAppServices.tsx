@@ -9,20 +9,29 @@ import { OverlayHost } from '@/ui/OverlayLoading';
 import { AppServicesProvider } from '../AppServices';
 import type { Holder } from '../state/Holder';
 import { HolderRegistry, HoldersProvider } from '../state/holders';
-import { ChallengesV2Provider } from '../state/catalogues';
+import {
+  ChallengesV2Provider,
+  DiscordTasksProvider,
+  FollowTwitterTasksProvider,
+  TwitterTasksProvider,
+} from '../state/catalogues';
 import { MigrateTwitterProvider } from '../state/MigrateTwitterProvider';
 
 /**
- * A screen under test as the app root holds it: the holders given, with an idle migration holder and an
- * empty challenge list unless given, the platform, and the sheet and overlay hosts.
+ * A screen under test as the app root holds it: the holders given, with an idle migration holder and empty
+ * challenge and task lists unless given, the platform, and the sheet and overlay hosts.
  */
 export function withAppServices(
   children: ReactNode,
   { platform, holders = [] }: { platform: Platform; holders?: Holder[] },
 ) {
-  const defaults = [new MigrateTwitterProvider(), new ChallengesV2Provider([])].filter(
-    (fallback) => !holders.some((holder) => holder.constructor === fallback.constructor),
-  );
+  const defaults = [
+    new MigrateTwitterProvider(),
+    new ChallengesV2Provider([]),
+    new TwitterTasksProvider([]),
+    new FollowTwitterTasksProvider([]),
+    new DiscordTasksProvider([]),
+  ].filter((fallback) => !holders.some((holder) => holder.constructor === fallback.constructor));
   const all = [...holders, ...defaults];
   const services = { platform, appRepository: AppRepository.getInstance(new AmbuloService()) };
   return (

@@ -1,0 +1,41 @@
+import { StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ScaffoldTab2 } from '@/app/navigation/ScaffoldTab2';
+import { colors, inter } from '@/ui/theme';
+
+import { DiscordTasksView } from './discord/DiscordTasksView';
+import { TwitterTasksView } from './twitter/TwitterTasksView';
+
+export function FarmingPageHeader() {
+  return (
+    <View style={styles.header}>
+      <Text accessibilityRole="header" style={styles.title}>
+        Earn more
+      </Text>
+      <Text style={styles.subtitle}>Engage on Twitter, Discord and earn points weekly!</Text>
+    </View>
+  );
+}
+
+/** The farming tab of the home screen; `initialTab` 1 opens it on Discord. */
+export function FarmingPage({ initialTab }: { initialTab: number }) {
+  return (
+    <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
+      <ScaffoldTab2
+        header={<FarmingPageHeader />}
+        length={2}
+        tabs={['Twitter', 'Discord']}
+        views={[<TwitterTasksView key="twitter" />, <DiscordTasksView key="discord" />]}
+        initialTab={initialTab}
+      />
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { alignItems: 'center', paddingHorizontal: 20, paddingTop: 24, paddingBottom: 16, gap: 8 },
+  title: { ...inter.extraBold, fontSize: 28, color: colors.white },
+  subtitle: { ...inter.regular, fontSize: 14, color: colors.grey, textAlign: 'center' },
+});
