@@ -7,6 +7,7 @@ import { createLocalAnalytics } from './localAnalytics';
 import { localAppInfo } from './localAppInfo';
 import { LocalDocuments } from './localDocuments';
 import { LocalHealthStore, SimulatedHealth } from './localHealthStore';
+import { createLocalKeyValueSocket } from './localKeyValueSocket';
 import { localClipboard } from './localClipboard';
 import { createLocalLinks } from './localLinks';
 import { LocalPermissions } from './localPermissions';
@@ -20,7 +21,6 @@ import {
   unavailableFiles,
   unavailableGoogleSignIn,
   unavailableImagePicker,
-  unavailableKeyValueSocket,
   unavailableOAuthBrowser,
 } from './unavailable';
 
@@ -42,7 +42,7 @@ export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform
     links: createLocalLinks(),
     shortLinks: createLocalShortLinks(),
     oauthBrowser: unavailableOAuthBrowser,
-    keyValueSocket: unavailableKeyValueSocket,
+    keyValueSocket: createLocalKeyValueSocket(),
     share: localShare,
     clipboard: localClipboard,
     imagePicker: unavailableImagePicker,
