@@ -3,13 +3,16 @@ import { authRoutes } from './auth/routes';
 import { SEED_GOOGLE_ACCOUNTS, GoogleAccounts } from './auth/google';
 import { createDocumentsHandler } from './documents/routes';
 import { routeHandler } from './http';
+import { oauthRoutes } from './oauth/routes';
 import { createPicturesHandler } from './pictures';
 import { remoteConfigOf, remoteConfigRoutes } from './remoteConfig/routes';
 import { createShortLinksHandler } from './shortLinks/routes';
 
 /** The local stand-ins under /local/, and the short links' pages under /l/. */
 export function createHostedHandler(services: StackServices): HttpHandler {
-  const routes = routeHandler(new Map([...authRoutes(services), ...remoteConfigRoutes(remoteConfigOf(services))]));
+  const routes = routeHandler(
+    new Map([...authRoutes(services), ...remoteConfigRoutes(remoteConfigOf(services)), ...oauthRoutes(services)]),
+  );
   const documents = createDocumentsHandler(services);
   const pictures = createPicturesHandler();
   const shortLinks = createShortLinksHandler(services);
@@ -21,9 +24,10 @@ export function createHostedHandler(services: StackServices): HttpHandler {
 }
 
 /**
- * Empties the sign-in tables and the SMS inbox and offers the seed Google
- * accounts again; runs inside the caller's transaction. The documents are the
- * backend seed's to rewrite.
+ * Empties the sign-in tables, the SMS inbox and the OAuth providers, and
+ * offers the seed Google accounts again; runs inside the caller's transaction.
+ * The documents, and the provider accounts of seeded users, are the backend
+ * seed's to write.
  */
 export function seedHosted(services: StackServices): void {
   services.db.exec(`

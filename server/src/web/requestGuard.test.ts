@@ -53,6 +53,8 @@ describe('RequestGuard', () => {
     ['POST', '/dev', 'http://rebound.example', 403],
     ['POST', '/local/auth/phone/send', 'http://rebound.example', 403],
     ['PUT', '/local/auth/signout?x=1', 'http://rebound.example', 403],
+    ['POST', '/local/oauth/discord/oauth2/authorize', 'http://rebound.example', 403],
+    ['POST', '/local/oauth/twitter/2/oauth2/token', 'http://localhost:8080', null],
     ['GET', '/dev/sms', 'http://rebound.example', null],
     ['POST', '/local/documents-query', 'http://rebound.example', null],
     ['POST', '/developer', 'http://rebound.example', null],

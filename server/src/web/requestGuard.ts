@@ -39,7 +39,9 @@ function ownAddresses(): string[] {
 /** Paths whose state-changing requests only the stack's own pages may make. */
 function needsOwnOrigin(method: string, path: string): boolean {
   if (SAFE_METHODS.has(method)) return false;
-  return path === '/dev' || path.startsWith('/dev/') || path.startsWith('/local/auth/');
+  return (
+    path === '/dev' || path.startsWith('/dev/') || path.startsWith('/local/auth/') || path.startsWith('/local/oauth/')
+  );
 }
 
 /**
