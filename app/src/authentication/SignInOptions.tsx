@@ -13,7 +13,7 @@ function ProviderButton({ icon, label, onPress }: { icon: ImageSourcePropType; l
 
 type SignInOptionsProps = {
   onGoogle: () => void;
-  /** Absent while a migration is under way, or until there is somewhere to go. */
+  /** Absent while a migration is under way. */
   onTwitter?: () => void;
 };
 

@@ -31,6 +31,8 @@ type SignInScreenProps = {
   goToOnboardingRedirection: (user: pb.GlobalUser) => void;
   /** Leaves once a migrating account is restored into the new Google sign-in. */
   onRestored: () => void;
+  /** Opens the move of an account made through the Twitter/X sign-in. */
+  onTwitter: () => void;
 };
 
 /** A formatter that puts back a bracket the person just deleted would make deleting impossible. */
@@ -48,6 +50,7 @@ export function SignInScreen({
   goToVerifyNumber,
   goToOnboardingRedirection,
   onRestored,
+  onTwitter,
 }: SignInScreenProps) {
   const platform = usePlatform();
   const appRepository = useAppRepository();
@@ -109,7 +112,7 @@ export function SignInScreen({
         mainButton={
           <OnboardingButton text="Send Verification SMS" inactive={!isValid} onPressed={sendVerificationSms} />
         }
-        signInOptions={<SignInOptions onGoogle={onGoogle} />}
+        signInOptions={<SignInOptions onGoogle={onGoogle} onTwitter={migration.isMigration ? undefined : onTwitter} />}
       />
     </DismissKeyboard>
   );

@@ -21,9 +21,14 @@ import {
   ClaimWinCongratsRoute,
   ClaimWinPointsRoute,
   ClaimWinRankedRoute,
+  FoundAccountRoute,
+  LfgRoute,
+  NotFoundAccountRoute,
   OtpCodeRoute,
+  RedirectTwitterRoute,
   SelectCountryRoute,
   SignInRoute,
+  TwitterMigrationFunnelFirstRoute,
 } from './routesOnDemand';
 import { onboardingPageOver, useLeavePageOnceOver } from './stagePages';
 
@@ -79,6 +84,14 @@ export function MyApp() {
                   <RootStack.Screen name="ClaimWinPoints" component={ClaimWinPointsRoute} />
                   <RootStack.Screen name="ClaimWinRanked" component={ClaimWinRankedRoute} />
                   <RootStack.Screen name="ClaimWinCongrats" component={ClaimWinCongratsRoute} />
+                  <RootStack.Screen
+                    name="TwitterMigrationFunnelFirstPage"
+                    component={TwitterMigrationFunnelFirstRoute}
+                  />
+                  <RootStack.Screen name="RedirectTwitterPage" component={RedirectTwitterRoute} />
+                  <RootStack.Screen name="FoundAccountPage" component={FoundAccountRoute} />
+                  <RootStack.Screen name="NotFoundAccountPage" component={NotFoundAccountRoute} />
+                  <RootStack.Screen name="LfgPage" component={LfgRoute} />
                 </RootStack.Navigator>
               </NavigationContainer>
             </SafeAreaProvider>

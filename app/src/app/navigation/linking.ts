@@ -14,6 +14,11 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   ClaimWinPoints: '/claim/points',
   ClaimWinRanked: '/claim/rank',
   ClaimWinCongrats: '/claim/cheer',
+  TwitterMigrationFunnelFirstPage: '/twitter-migration',
+  RedirectTwitterPage: '/twitter-migration/redirect',
+  FoundAccountPage: '/twitter-migration/found',
+  NotFoundAccountPage: '/twitter-migration/not-found',
+  LfgPage: '/twitter-migration/restored',
 };
 
 function isPage(name: string): name is keyof RootStackParamList {

@@ -18,6 +18,12 @@ export type RootStackParamList = {
   ClaimWinPoints: { points: number; rank: number } & ClaimTaskFlags;
   ClaimWinRanked: { rank: number } & ClaimTaskFlags;
   ClaimWinCongrats: ClaimTaskFlags;
+  // The move of a Twitter/X-made account onto a phone or Google sign-in.
+  TwitterMigrationFunnelFirstPage: undefined;
+  RedirectTwitterPage: undefined;
+  FoundAccountPage: undefined;
+  NotFoundAccountPage: undefined;
+  LfgPage: undefined;
 };
 
 /** Set by the task claims, so that the result screens end on the farming tab. */

@@ -28,7 +28,8 @@ export function SignInRoute({ navigation, route }: NativeStackScreenProps<RootSt
         navigation.replace('OtpCodePage', { phoneNumber, verificationId })
       }
       goToOnboardingRedirection={goToOnboardingRedirection}
-      onRestored={goToOnboardingRedirection}
+      onRestored={() => navigation.replace('LfgPage')}
+      onTwitter={() => navigation.push('TwitterMigrationFunnelFirstPage')}
     />
   );
 }
@@ -56,7 +57,7 @@ export function OtpCodeRoute({ navigation, route }: NativeStackScreenProps<RootS
       phoneNumber={route.params.phoneNumber}
       verificationId={route.params.verificationId}
       goToOnboardingRedirection={goToOnboardingRedirection}
-      onRestored={goToOnboardingRedirection}
+      onRestored={() => navigation.replace('LfgPage')}
     />
   );
 }
