@@ -1,5 +1,5 @@
 import * as pb from '@ambulo/wire';
-import { create } from '@bufbuild/protobuf';
+import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { act, render, screen } from '@testing-library/react-native';
 
@@ -24,7 +24,7 @@ import {
 const LIKE = 'https://x.test/intent/like?tweet_id=1';
 const ACCOUNT = 'https://x.test/ambulo_app';
 
-const tweetProgress = (fields: Partial<pb.TwitterTaskProgress> = {}) =>
+const tweetProgress = (fields: MessageInitShape<typeof pb.TwitterTaskProgressSchema> = {}) =>
   create(pb.TwitterTaskProgressSchema, { twitterTaskId: 'T', twitterTaskProgressId: 'p-T', userId: 'u1', ...fields });
 
 const followProgress = (completed: boolean[], claim = false) =>
