@@ -1,5 +1,6 @@
 import * as pb from '@ambulo/wire';
 
+import { seedBoardWalkers } from '../dev/seedBoard';
 import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
@@ -380,6 +381,8 @@ export function seedBackendTables(services: StackServices): void {
       SEEDED_AT + i * 3_600_000,
     );
   }
+
+  seedBoardWalkers(services);
 
   // The account that signed up through Twitter/X, for the migration funnel.
   writeUser(
