@@ -2,6 +2,7 @@ import * as pb from '@ambulo/wire';
 import { Code, ConnectError } from '@connectrpc/connect';
 
 import { launchStore } from '@/app/launchStore';
+import type { RootNavigation } from '@/app/navigation/routes';
 import type { UserProvider } from '@/app/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { AuthUser } from '@/platform/auth';
@@ -18,6 +19,8 @@ export interface OneTimeChallengesOptions {
   currentUser: Pick<AuthUser, 'uid'> | null;
   appRepository: AppRepository;
   userProvider: UserProvider;
+  /** The root page stack, where the referral pages open. */
+  navigation?: Pick<RootNavigation, 'push'>;
   platform: Pick<Platform, 'permissions' | 'links' | 'log'>;
 }
 
@@ -47,13 +50,15 @@ export class OneTimeChallenges {
   private readonly appRepository: AppRepository;
   private readonly userProvider: UserProvider;
   private readonly platform: OneTimeChallengesOptions['platform'];
+  private readonly navigation: OneTimeChallengesOptions['navigation'];
 
-  constructor({ screen, currentUser, appRepository, userProvider, platform }: OneTimeChallengesOptions) {
+  constructor({ screen, currentUser, appRepository, userProvider, navigation, platform }: OneTimeChallengesOptions) {
     this.screen = screen;
     this.currentUser = currentUser;
     this.appRepository = appRepository;
     this.userProvider = userProvider;
     this.platform = platform;
+    this.navigation = navigation;
   }
 
   /** Runs the action of an open one-time card. Nothing it fails on is shown to the user. */
@@ -64,8 +69,7 @@ export class OneTimeChallenges {
         case pb.ONE_TIME_CHALLENGE_IDS.review:
           return await this.giveAReview();
         case pb.ONE_TIME_CHALLENGE_IDS.referralLeaderboard:
-          // The referral leaderboard screen comes with the referral programme.
-          return;
+          return await this.openReferralLeaderboard(challenge);
         case pb.ONE_TIME_CHALLENGE_IDS.connectDiscord:
           // Linking a Discord account comes with the social account screens.
           return;
@@ -73,7 +77,7 @@ export class OneTimeChallenges {
           // Linking a Twitter/X account comes with the social account screens.
           return;
         case pb.ONE_TIME_CHALLENGE_IDS.referralCode:
-          // The referral code entry screen comes with the referral programme.
+          this.pageStack().push('ReferralScreen');
           return;
         case pb.ONE_TIME_CHALLENGE_IDS.notifications:
           return await this.enableNotification(challenge);
@@ -143,6 +147,13 @@ export class OneTimeChallenges {
     }
   }
 
+  /** Opens the referral programme and completes its challenge: having looked at the page is all it asks. */
+  async openReferralLeaderboard(challenge: pb.ChallengeV2): Promise<void> {
+    this.pageStack().push('ReferralLeaderboardPage');
+    const answer = await this.appRepository.challengesRepository.markChallengeCompleted(challenge, this.userId());
+    this.storeProgress(answer.challengeProgress);
+  }
+
   /** Sends a referral code for the signed-in user. Failures pass to the caller. */
   async activateReferralCode(code: string): Promise<void> {
     const answer = await this.appRepository.challengesRepository.activateReferralCode(code, this.userId());
@@ -172,6 +183,11 @@ export class OneTimeChallenges {
     }
     OverlayLoading.remove();
     onSuccess();
+  }
+
+  private pageStack(): Pick<RootNavigation, 'push'> {
+    if (this.navigation === undefined) throw new Error('No page stack to open the page on');
+    return this.navigation;
   }
 
   private userId(): string {

@@ -48,6 +48,11 @@ export const images = {
   lock: require('../../assets/images/lock.png') as ImageSourcePropType,
   whiteCheckMark: require('../../assets/images/white_check_mark.png') as ImageSourcePropType,
   purpleCheckMark: require('../../assets/images/purple_check_mark.png') as ImageSourcePropType,
+  moonStarsHash: require('../../assets/images/moon_starshash.png') as ImageSourcePropType,
+  moonStarsRefTel: require('../../assets/images/moon_starsreftel.png') as ImageSourcePropType,
+  starsContento: require('../../assets/images/stars_contento.png') as ImageSourcePropType,
+  addFriendIcon: require('../../assets/images/add_friend_icon.png') as ImageSourcePropType,
+  bgTopLeaderboard: require('../../assets/images/bg_top_leaderboard.png') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;

@@ -9,6 +9,7 @@ import { readHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
 import { showDisconnectTwitterModal } from '@/authentication/migration/DisconnectTwitterModal';
 import { openFunnelAsOnlyPage } from '@/authentication/migration/funnelNavigation';
+import { useReferralLinks } from '@/referral/useReferralLinks';
 import { refreshStepsOnResume } from '@/steps/home/homeFlows';
 import { HomeView } from '@/steps/home/HomeView';
 import { colors } from '@/ui/theme';
@@ -110,6 +111,8 @@ export function HomePage({ page }: { page: Page }) {
       mounted = false;
     };
   }, [platform, userProvider, navigation]);
+
+  useReferralLinks((code) => navigation.push('ReferralScreen', { code }));
 
   return (
     <View style={styles.page}>

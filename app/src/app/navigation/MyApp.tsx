@@ -26,6 +26,8 @@ import {
   NotFoundAccountRoute,
   OtpCodeRoute,
   RedirectTwitterRoute,
+  ReferralLeaderboardRoute,
+  ReferralScreenRoute,
   SelectCountryRoute,
   SignInRoute,
   TwitterMigrationFunnelFirstRoute,
@@ -92,6 +94,8 @@ export function MyApp() {
                   <RootStack.Screen name="FoundAccountPage" component={FoundAccountRoute} />
                   <RootStack.Screen name="NotFoundAccountPage" component={NotFoundAccountRoute} />
                   <RootStack.Screen name="LfgPage" component={LfgRoute} />
+                  <RootStack.Screen name="ReferralScreen" component={ReferralScreenRoute} />
+                  <RootStack.Screen name="ReferralLeaderboardPage" component={ReferralLeaderboardRoute} />
                 </RootStack.Navigator>
               </NavigationContainer>
             </SafeAreaProvider>

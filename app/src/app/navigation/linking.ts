@@ -19,6 +19,8 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   FoundAccountPage: '/twitter-migration/found',
   NotFoundAccountPage: '/twitter-migration/not-found',
   LfgPage: '/twitter-migration/restored',
+  ReferralScreen: '/referral/code',
+  ReferralLeaderboardPage: '/referral',
 };
 
 function isPage(name: string): name is keyof RootStackParamList {

@@ -24,6 +24,9 @@ export type RootStackParamList = {
   FoundAccountPage: undefined;
   NotFoundAccountPage: undefined;
   LfgPage: undefined;
+  /** `code` fills the field, from a referral link. */
+  ReferralScreen: { code?: string } | undefined;
+  ReferralLeaderboardPage: undefined;
 };
 
 /** Set by the task claims, so that the result screens end on the farming tab. */

@@ -9,3 +9,4 @@ export {
   TwitterMigrationFunnelFirstRoute,
 } from './routesMigration';
 export { FarmingPage } from '@/farming/FarmingPage';
+export { ReferralLeaderboardRoute, ReferralScreenRoute } from './routesReferral';

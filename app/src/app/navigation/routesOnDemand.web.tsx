@@ -43,6 +43,11 @@ export const FoundAccountRoute = onDemand(() => migration().then((pages) => page
 export const NotFoundAccountRoute = onDemand(() => migration().then((pages) => pages.NotFoundAccountRoute));
 export const LfgRoute = onDemand(() => migration().then((pages) => pages.LfgRoute));
 
+// The referral code entry and the referral programme, opened from a challenge or a link.
+const referral = () => import('./routesReferral');
+export const ReferralScreenRoute = onDemand(() => referral().then((pages) => pages.ReferralScreenRoute));
+export const ReferralLeaderboardRoute = onDemand(() => referral().then((pages) => pages.ReferralLeaderboardRoute));
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
 });

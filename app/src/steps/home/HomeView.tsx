@@ -120,10 +120,11 @@ export function HomeView() {
         currentUser: platform.auth.currentUser(),
         appRepository,
         userProvider,
+        navigation,
         platform,
       }),
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [screen, platform, appRepository, userProvider, version],
+    [screen, platform, appRepository, userProvider, navigation, version],
   );
   const progressMap = useMemo(
     () => buildProgressMap(record?.userChallengeProgress ?? []),

@@ -1,0 +1,85 @@
+import { memo, type ReactNode } from 'react';
+import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+
+import { images } from '@/ui/assets';
+import { TextChip } from '@/ui/frames';
+import { colors, inter } from '@/ui/theme';
+
+const PHOTO_RADIUS = 21.02;
+
+export type ReferralLeaderboardItemProps = {
+  position: number;
+  photoUrl: string;
+  numReferrals: number;
+  username: string;
+  /** One of the first ten rows. */
+  top: boolean;
+};
+
+function Frame({ top, children }: { top: boolean; children: ReactNode }) {
+  if (!top) return <View style={[styles.row, styles.plain]}>{children}</View>;
+  return (
+    <ImageBackground source={images.bgTopLeaderboard} style={styles.row} imageStyle={styles.rounded} testID="top-row">
+      {children}
+    </ImageBackground>
+  );
+}
+
+/** A row of the referral board; drawn again only when its own values change. */
+export const ReferralLeaderboardItem = memo(function ReferralLeaderboardItem({
+  position,
+  photoUrl,
+  numReferrals,
+  username,
+  top,
+}: ReferralLeaderboardItemProps) {
+  return (
+    <Frame top={top}>
+      <TextChip text={String(position)} />
+      {photoUrl === '' ? (
+        <View style={[styles.photo, styles.noPhoto]} />
+      ) : (
+        <Image source={{ uri: photoUrl }} style={styles.photo} accessibilityIgnoresInvertColors />
+      )}
+      <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
+        @{username}
+      </Text>
+      <View style={styles.pill} aria-label={`${numReferrals} referred`}>
+        <Text style={styles.count}>{numReferrals}</Text>
+        <Image source={images.addFriendIcon} style={styles.icon} />
+      </View>
+    </Frame>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    maxHeight: 60,
+    minHeight: 56,
+    marginHorizontal: 16,
+    paddingHorizontal: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.chip,
+    overflow: 'hidden',
+  },
+  rounded: { borderRadius: 10 },
+  plain: { backgroundColor: colors.smallButton },
+  photo: { width: PHOTO_RADIUS * 2, height: PHOTO_RADIUS * 2, borderRadius: PHOTO_RADIUS },
+  noPhoto: { backgroundColor: colors.chip },
+  username: { ...inter.semiBold, fontSize: 15, color: colors.white, flex: 1 },
+  pill: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+    borderRadius: 99,
+    backgroundColor: colors.chip,
+  },
+  count: { ...inter.bold, fontSize: 13, color: colors.white },
+  icon: { width: 10.09, height: 10.09 },
+});

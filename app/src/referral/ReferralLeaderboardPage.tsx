@@ -1,0 +1,93 @@
+import { useCallback, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { Header, LeadingBackBtn } from '@/ui/frames';
+import { colors, inter } from '@/ui/theme';
+
+import { CopiedNotice } from './CopiedNotice';
+import { ReferralLeaderboardView } from './ReferralLeaderboardView';
+import { ReferralRulesView } from './ReferralRulesView';
+
+const TABS = ['Rules', 'Leaderboard'] as const;
+
+/** Back at the left, the title in the middle, "Help" at the right. */
+export function ReferralHeader({ onBack }: { onBack: () => void }) {
+  return (
+    <Header
+      leading={<LeadingBackBtn onTap={onBack} />}
+      title={
+        <Text accessibilityRole="header" style={styles.title}>
+          Referral program
+        </Text>
+      }
+      trailing={<Text style={styles.help}>Help</Text>}
+    />
+  );
+}
+
+/**
+ * The referral programme: its rules with the share card, and its board. The header and the tabs stay at the
+ * top; each tab scrolls on its own, so the board's list can draw only the rows in view.
+ */
+export function ReferralLeaderboardPage({ onBack }: { onBack: () => void }) {
+  const [selected, setSelected] = useState(0);
+  // The board asks for its first page when it is first shown, then keeps what it loaded.
+  const [boardOpened, setBoardOpened] = useState(false);
+  const [copied, setCopied] = useState(0);
+  const showCopied = useCallback(() => setCopied((shown) => shown + 1), []);
+  const hideCopied = useCallback(() => setCopied(0), []);
+  const select = (index: number) => {
+    setSelected(index);
+    if (index === 1) setBoardOpened(true);
+  };
+  return (
+    <SafeAreaView style={styles.page} edges={['top']}>
+      <View style={styles.header} role="banner">
+        <ReferralHeader onBack={onBack} />
+      </View>
+      <View style={styles.bar} accessibilityRole="tablist">
+        {TABS.map((label, index) => {
+          const active = index === selected;
+          return (
+            <Pressable
+              key={label}
+              accessibilityRole="tab"
+              aria-selected={active}
+              onPress={() => select(index)}
+              style={[styles.tab, active && styles.activeTab]}
+            >
+              <Text style={[styles.label, { color: active ? colors.white : colors.grey }]}>{label}</Text>
+            </Pressable>
+          );
+        })}
+      </View>
+      <View style={styles.views} role="main">
+        <View style={[styles.view, selected !== 0 && styles.hidden]}>
+          <ReferralRulesView showCopied={showCopied} />
+        </View>
+        <View style={[styles.view, selected !== 1 && styles.hidden]}>{boardOpened && <ReferralLeaderboardView />}</View>
+      </View>
+      {/* Each copy shows the notice afresh for its two seconds. */}
+      {copied > 0 && <CopiedNotice key={copied} onDismiss={hideCopied} />}
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: { paddingTop: 12, paddingBottom: 16 },
+  title: { ...inter.bold, fontSize: 18, color: colors.white },
+  help: { ...inter.semiBold, fontSize: 16, color: colors.orange },
+  bar: {
+    flexDirection: 'row',
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: colors.chip,
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
+  activeTab: { borderBottomColor: colors.accent },
+  label: { ...inter.semiBold, fontSize: 14 },
+  views: { flex: 1 },
+  view: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
+  hidden: { display: 'none' },
+});
