@@ -91,7 +91,7 @@ export function TwitterTasksView() {
     void onClaimPoint(context, services, platform.auth.currentUser()?.uid ?? '', twitterTaskId);
 
   return (
-    <View style={styles.tab}>
+    <View style={styles.tab} testID="twitter-tasks">
       {/* The place of the "Add Tweet" button, between its two gaps. */}
       <View style={styles.addTweetPlace} />
       {current.kind === 'none' && <NoMoreTasks text="There's not more tweets." />}
