@@ -7,7 +7,7 @@ import { colors, inter } from '@/ui/theme';
 
 const PHOTO_RADIUS = 21.02;
 
-export type ReferralLeaderboardItemProps = {
+type ReferralLeaderboardItemProps = {
   position: number;
   photoUrl: string;
   numReferrals: number;

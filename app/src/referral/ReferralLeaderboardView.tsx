@@ -4,20 +4,14 @@ import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type Li
 import { useAppRepository, usePlatform } from '@/app/AppServices';
 import { colors, inter } from '@/ui/theme';
 
-import { fetchReferralPage, TOP_ROWS, type UserReferralMetrics } from './referralBoard';
+import { fetchReferralPage, referralRow, type UserReferralMetrics } from './referralBoard';
 import { ReferralLeaderboardItem } from './ReferralLeaderboardItem';
 import { usePaging } from './usePaging';
 
 const ROW_GAP = 12;
 
 const renderRow: ListRenderItem<UserReferralMetrics> = ({ item, index }) => (
-  <ReferralLeaderboardItem
-    position={index + 1}
-    photoUrl={item.photoUrl}
-    numReferrals={item.numReferrals}
-    username={item.username}
-    top={index < TOP_ROWS}
-  />
+  <ReferralLeaderboardItem {...referralRow(item, index)} />
 );
 
 // Rows are numbered by their place in the list, so the place is their key.

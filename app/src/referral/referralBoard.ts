@@ -22,6 +22,11 @@ export interface BoardPage<Item> {
   nextPageKey: number | null;
 }
 
+/** What row `index` (from 0) of the board shows: its place in the loaded list, and the top look for ten. */
+export function referralRow(record: UserReferralMetrics, index: number) {
+  return { ...record, position: index + 1, top: index < TOP_ROWS };
+}
+
 /** Pairs each user with the metric at the same index; a user without one is left out. */
 export function getUsersReferralMetrics(
   users: readonly pb.User[],

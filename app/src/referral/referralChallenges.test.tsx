@@ -1,0 +1,52 @@
+import * as pb from '@ambulo/wire';
+import { create } from '@bufbuild/protobuf';
+import { render } from '@testing-library/react-native';
+
+import { UserProvider } from '@/app/state/UserProvider';
+import { withAppServices } from '@/app/testing/withAppServices';
+import { AmbuloService } from '@/backend/AmbuloService';
+import { AppRepository } from '@/backend/repositories/AppRepository';
+import { OneTimeChallenges } from '@/challenges/OneTimeChallenges';
+import { createFakePlatform } from '@/platform/testing/createFakePlatform';
+
+const appRepository = () => AppRepository.getInstance(new AmbuloService());
+const challenge = (challengeId: string) => create(pb.ChallengeV2Schema, { challengeId });
+
+function setup() {
+  const platform = createFakePlatform();
+  const users = new UserProvider(create(pb.GlobalUserSchema, { user: { uid: 'u1' } }));
+  render(withAppServices(null, { platform, holders: [users] }));
+  const navigation = { push: jest.fn() };
+  const oneTime = new OneTimeChallenges({
+    screen: { mounted: () => true },
+    currentUser: { uid: 'u1' },
+    appRepository: appRepository(),
+    userProvider: users,
+    navigation,
+    platform,
+  });
+  return { users, navigation, oneTime };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('the referral one-time challenges', () => {
+  it('opens the code entry with an empty field', async () => {
+    const { navigation, oneTime } = setup();
+    await oneTime.getCallbacksOnTap(challenge(pb.ONE_TIME_CHALLENGE_IDS.referralCode));
+    expect(navigation.push).toHaveBeenCalledWith('ReferralScreen');
+  });
+
+  it('opens the referral programme and completes its challenge', async () => {
+    const { users, navigation, oneTime } = setup();
+    const tapped = challenge(pb.ONE_TIME_CHALLENGE_IDS.referralLeaderboard);
+    const completed = create(pb.ChallengeProgressV2Schema, { challengeId: tapped.challengeId, completed: true });
+    const mark = jest
+      .spyOn(appRepository().challengesRepository, 'markChallengeCompleted')
+      .mockResolvedValue(create(pb.MarkChallengeCompletedResponseSchema, { challengeProgress: completed }));
+    await oneTime.getCallbacksOnTap(tapped);
+    expect(navigation.push).toHaveBeenCalledWith('ReferralLeaderboardPage');
+    expect(mark).toHaveBeenCalledWith(tapped, 'u1');
+    expect(users.user?.userChallengeProgress).toEqual([completed]);
+  });
+});
