@@ -123,5 +123,4 @@ export async function rankOf(services: StackServices, uid: string): Promise<bigi
   return rank === null ? publishPoints(services, uid) : BigInt(rank);
 }
 
-export const hasLinkedTwitter = (member: Member) => read.string(member.profile, 'TwitterId') !== '';
 export const hasLinkedDiscord = (member: Member) => read.string(member.profile, 'DiscordId') !== '';

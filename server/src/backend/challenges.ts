@@ -7,10 +7,11 @@ import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { hasLinkedDiscord, hasLinkedTwitter, inTransaction, payClaim, requireMember, type Member } from './accounts';
+import { hasLinkedDiscord, inTransaction, payClaim, requireMember, type Member } from './accounts';
 import { failedPrecondition, invalidArgument, notFound, permissionDenied } from './errors';
 import { holdDay, requestDate } from './requestDays';
 import { stableId, type RequestDate } from './rules';
+import { linkedTwitterAccount } from './twitterLink';
 
 export const ONE_TIME = pb.ONE_TIME_CHALLENGE_IDS;
 
@@ -270,7 +271,7 @@ const MARKED_BY: ReadonlyMap<string, 'app' | 'linkedTwitter' | 'linkedDiscord' |
 ]);
 
 /** Why the member may not mark the challenge completed; null when they may. */
-function markRefusal(member: Member, challenge: ChallengeRow): ConnectError | null {
+function markRefusal(services: StackServices, member: Member, challenge: ChallengeRow): ConnectError | null {
   const { DAILY, WEEKLY, ONETIME_SOCIAL } = pb.ChallengeFrequency;
   if (challenge.frequency === DAILY || challenge.frequency === WEEKLY) {
     return failedPrecondition(`"${challenge.title}" is completed by walking, not by the app`);
@@ -282,7 +283,7 @@ function markRefusal(member: Member, challenge: ChallengeRow): ConnectError | nu
     case 'app':
       return null;
     case 'linkedTwitter':
-      return hasLinkedTwitter(member)
+      return linkedTwitterAccount(services, member.uid) !== null
         ? null
         : failedPrecondition('Link your Twitter/X account to complete this challenge');
     case 'linkedDiscord':
@@ -304,7 +305,7 @@ export function markChallengeCompleted(services: StackServices, request: pb.Mark
     const member = requireMember(services, request.userId);
     holdDay(services, member.uid, date);
     const challenge = findChallenge(services, challengeId);
-    const refusal = markRefusal(member, challenge);
+    const refusal = markRefusal(services, member, challenge);
     if (refusal !== null) throw refusal;
     return {
       userId: member.uid,

@@ -11,6 +11,9 @@ import { hasLinkedDiscord, inTransaction, payClaim, requireMember } from './acco
 import { failedPrecondition, notFound } from './errors';
 import { stableId } from './rules';
 
+/** Where the stack's pages for Discord links live: the machine has no internet. */
+export const localDiscordWeb = (origin: string) => `${origin}/local/web/discord`;
+
 export interface DiscordTaskRow {
   task_id: string;
   position: number;

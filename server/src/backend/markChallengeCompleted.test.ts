@@ -4,6 +4,7 @@ import { Code } from '@connectrpc/connect';
 
 import type { UserProfile } from '../hosted/documents/userDocuments';
 import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
+import { authorizeTwitter, storeTwitterCredentials } from '../testing/twitterAuthorization';
 import { startTestStack, type TestStack } from '../testing/testStack';
 
 import { ONE_TIME } from './challenges';
@@ -28,17 +29,23 @@ async function mark(uid: string, challengeId: string) {
 }
 
 describe('MarkChallengeCompleted completes only what the backend can stand behind', () => {
-  const linkedTwitter = (): UserProfile => ({ TwitterId: digits(), TwitterHandle: 'walker' });
   const linkedDiscord = (): UserProfile => ({ DiscordId: digits(), DiscordHandle: 'walker' });
+  /** Credentials of an account the local Twitter/X provider confirms, as the app stores them. */
+  const linkTwitter = (uid: string) =>
+    storeTwitterCredentials(stack.services, uid, authorizeTwitter(stack.services, `w${digits()}`));
 
-  it.each<[string, string, () => UserProfile]>([
-    ['the review', ONE_TIME.review, () => ({})],
-    ['the notifications', ONE_TIME.notifications, () => ({})],
-    ['the visit to the referral page', ONE_TIME.referralLeaderboard, () => ({})],
-    ['connect Twitter/X with the account linked', ONE_TIME.connectTwitter, linkedTwitter],
-    ['connect Discord with the account linked', ONE_TIME.connectDiscord, linkedDiscord],
-  ])('completes %s', async (_, challengeId, profile) => {
-    const answer = await mark(backend.register(profile()), challengeId);
+  const nothing = () => undefined;
+
+  it.each<[string, string, () => UserProfile, (uid: string) => void]>([
+    ['the review', ONE_TIME.review, () => ({}), nothing],
+    ['the notifications', ONE_TIME.notifications, () => ({}), nothing],
+    ['the visit to the referral page', ONE_TIME.referralLeaderboard, () => ({}), nothing],
+    ['connect Twitter/X with the account linked', ONE_TIME.connectTwitter, () => ({}), linkTwitter],
+    ['connect Discord with the account linked', ONE_TIME.connectDiscord, linkedDiscord, nothing],
+  ])('completes %s', async (_, challengeId, profile, link) => {
+    const uid = backend.register(profile());
+    link(uid);
+    const answer = await mark(uid, challengeId);
     expect(answer.challengeProgress).toMatchObject({ challengeId, completed: true, claim: false });
   });
 
@@ -54,6 +61,15 @@ describe('MarkChallengeCompleted completes only what the backend can stand behin
     expect(await refusal(mark(uid, challengeId))).toEqual({ code, message: expect.stringMatching(message) });
     const record = await backend.service.getUserData({ userId: uid, date: date() });
     expect(record.globalUser?.userChallengeProgress.filter((p) => p.challengeId === challengeId)).toEqual([]);
+  });
+
+  it('refuses connect Twitter/X when only a written Twitter/X id names an account', async () => {
+    const uid = backend.register({ TwitterId: digits(), TwitterHandle: 'walker' });
+    stack.services.documents.set(`users/${uid}/twitter/credentialsV2`, {
+      UserId: { string: uid },
+      TwitterAccessToken: { string: 'made-up' },
+    });
+    expect((await refusal(mark(uid, ONE_TIME.connectTwitter))).code).toBe(Code.FailedPrecondition);
   });
 
   it('leaves the referral code challenge to ActivateReferralCode, which completes it', async () => {

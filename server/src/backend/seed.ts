@@ -2,16 +2,17 @@ import * as pb from '@ambulo/wire';
 
 import { seedBoardWalkers } from '../dev/seedBoard';
 import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
+import { oauthProviders } from '../hosted/oauth/providers';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
 import { userPath } from './accounts';
 import { ONE_TIME, type ChallengeRow } from './challenges';
-import type { DiscordTaskRow } from './discordTasks';
+import { localDiscordWeb, type DiscordTaskRow } from './discordTasks';
 import { storeNfts, walletFixture } from './nfts';
 import { encodeBase58, stableId } from './rules';
 import { LEGACY_TWITTER_PROVIDER } from './twitterMigration';
-import { insertTwitterTask, tweetIntents } from './twitterTasks';
+import { insertTwitterTask, localTwitterWeb, tweetIntents } from './twitterTasks';
 
 /** Our tables, children before parents. */
 const TABLES = [
@@ -42,7 +43,8 @@ const { ONETIME, ONETIME_SOCIAL, DAILY, WEEKLY } = pb.ChallengeFrequency;
 const { CLIENT, STEPS } = pb.ProgressUpdateTrigger;
 const { NONE, BAR, ARRAY } = pb.ProgressType;
 
-const CHALLENGES: ChallengeSeed[] = [
+/** The seeded challenges; their links open the stack's own pages at `origin`. */
+const challenges = (origin: string): ChallengeSeed[] => [
   {
     challenge_id: ONE_TIME.review,
     title: 'Leave a review',
@@ -152,7 +154,7 @@ const CHALLENGES: ChallengeSeed[] = [
     social: JSON.stringify({
       media: 'twitter',
       action: pb.Action.INTENT,
-      intentUrl: 'https://x.com/intent/follow?screen_name=ambulo_app',
+      intentUrl: `${localTwitterWeb(origin)}/intent/follow?screen_name=ambulo_app`,
       emoji: '🐦',
     }),
   },
@@ -166,11 +168,11 @@ const TWEETS = [
 
 const FOLLOWED = ['ambulo_app', 'vezuvav_nft', 'ambulo_dev'];
 
-const DISCORD_TASKS: DiscordTaskRow[] = [
+const discordTasks = (origin: string): DiscordTaskRow[] => [
   {
     task_id: 'discord-join',
     position: 1,
-    url: 'https://discord.com/invite/ambulo',
+    url: `${localDiscordWeb(origin)}/invite/ambulo`,
     created_at: SEEDED_AT,
     action: pb.DiscordActions.JOIN,
     emoji: '👋',
@@ -181,7 +183,7 @@ const DISCORD_TASKS: DiscordTaskRow[] = [
   {
     task_id: 'discord-react-launch',
     position: 2,
-    url: 'https://discord.com/channels/1190000000000000000/1190000000000000001/1200000000000000001',
+    url: `${localDiscordWeb(origin)}/channels/1190000000000000000/1190000000000000001/1200000000000000001`,
     created_at: SEEDED_AT,
     action: pb.DiscordActions.REACTION,
     emoji: '🚀',
@@ -192,7 +194,7 @@ const DISCORD_TASKS: DiscordTaskRow[] = [
   {
     task_id: 'discord-react-rules',
     position: 3,
-    url: 'https://discord.com/channels/1190000000000000000/1190000000000000002/1200000000000000002',
+    url: `${localDiscordWeb(origin)}/channels/1190000000000000000/1190000000000000002/1200000000000000002`,
     created_at: SEEDED_AT,
     action: pb.DiscordActions.REACTION,
     emoji: '✅',
@@ -292,6 +294,25 @@ function writeUser(services: StackServices, uid: string, values: UserProfile & {
 export const LEGACY_UID = 'legacy-twitter-walker';
 export const LEGACY_TWITTER_ID = '1450000000000000042';
 
+/** The provider accounts a person can authorise as: fresh ones first, then those seeded users hold. */
+function seedProviderAccounts(services: StackServices): void {
+  const { discord, twitter } = oauthProviders(services);
+  const account = (id: string, username: string, displayName: string, followers = 0, following = 0) => ({
+    id,
+    username,
+    displayName,
+    followers,
+    following,
+    tweets: followers * 3,
+  });
+  discord.addAccount(account('118000000000000007', 'stride_walker', 'Stride Walker'));
+  // The Discord account of the first seeded walker: linking it elsewhere is refused.
+  discord.addAccount(account(`11${String(1_000_000_000_000_000)}`, 'longstrider', 'longStrider'));
+  twitter.addAccount(account('1460000000000000007', 'stride_walker', 'Stride Walker', 48, 95));
+  // The old account that signed up through Twitter/X authorises as this one in the migration.
+  twitter.addAccount(account(LEGACY_TWITTER_ID, 'old_bird_walks', 'Old Bird', 312, 180));
+}
+
 export function seedBackendTables(services: StackServices): void {
   const { db } = services;
   for (const table of TABLES) statement(db, `DELETE FROM ${table}`).run();
@@ -308,13 +329,13 @@ export function seedBackendTables(services: StackServices): void {
     `INSERT INTO challenges (challenge_id, title, description, points, position, frequency, trigger, progress_type, goal, social, active, created_at)
      VALUES (@challenge_id, @title, @description, @points, @position, @frequency, @trigger, @progress_type, @goal, @social, 1, @created_at)`,
   );
-  for (const challenge of CHALLENGES) {
+  for (const challenge of challenges(services.httpOrigin)) {
     insertChallenge.run({ description: '', goal: 0, social: '', ...challenge, created_at: SEEDED_AT });
   }
 
   TWEETS.forEach((tweet, i) => {
     const tweetId = tweet.url.slice(tweet.url.lastIndexOf('/') + 1);
-    const intents = tweetIntents(tweet.url, tweetId);
+    const intents = tweetIntents(services.httpOrigin, tweet.url, tweetId);
     insertTwitterTask(services, {
       task_id: `tweet-${i + 1}`,
       created_at: SEEDED_AT + i * 60_000,
@@ -335,7 +356,9 @@ export function seedBackendTables(services: StackServices): void {
   ).run(
     'follow-ambulo',
     1,
-    JSON.stringify(FOLLOWED.map((handle) => `https://x.com/${handle}`)),
+    JSON.stringify(
+      FOLLOWED.map((handle) => `${localTwitterWeb(services.httpOrigin)}/intent/follow?screen_name=${handle}`),
+    ),
     JSON.stringify(FOLLOWED.map((handle) => `Follow @${handle}`)),
     JSON.stringify(FOLLOWED.map((handle) => `Follow @${handle} on Twitter/X`)),
     150,
@@ -346,7 +369,7 @@ export function seedBackendTables(services: StackServices): void {
     `INSERT INTO discord_tasks (task_id, position, url, created_at, action, emoji, title, description, points)
      VALUES (@task_id, @position, @url, @created_at, @action, @emoji, @title, @description, @points)`,
   );
-  for (const task of DISCORD_TASKS) insertDiscord.run(task);
+  for (const task of discordTasks(services.httpOrigin)) insertDiscord.run(task);
 
   NAMES.forEach((name, i) => {
     const uid = `seed-walker-${String(i + 1).padStart(2, '0')}`;
@@ -416,4 +439,5 @@ export function seedBackendTables(services: StackServices): void {
     `INSERT OR REPLACE INTO auth_accounts (uid, provider_id, display_name, created_at, last_sign_in_at)
      VALUES (?, ?, ?, ?, ?)`,
   ).run(LEGACY_UID, LEGACY_TWITTER_PROVIDER, 'Old Bird', SEEDED_AT - 30 * 86_400_000, SEEDED_AT);
+  seedProviderAccounts(services);
 }

@@ -6,22 +6,14 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
 import { excerpt } from '../excerpt';
-import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import {
-  addPoints,
-  hasLinkedTwitter,
-  inTransaction,
-  payClaim,
-  pointsOf,
-  publishPoints,
-  requireMember,
-} from './accounts';
+import { addPoints, inTransaction, payClaim, pointsOf, publishPoints, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { holdDay, requestDate } from './requestDays';
 import { stableId, tweetIdOf } from './rules';
+import { linkedTwitterAccount } from './twitterLink';
 
 export const COMMUNITY_TASK_POINTS = 5000;
 const LISTING_MS = 24 * 60 * 60 * 1000;
@@ -35,34 +27,38 @@ interface IntentJson {
   tweetAction: pb.TweetAction;
 }
 
-/** The four Twitter/X web intents of a tweet, with what each action pays. */
-export function tweetIntents(tweetUrl: string, tweetId: string): IntentJson[] {
+/** Where the stack's pages for Twitter/X links live: the machine has no internet. */
+export const localTwitterWeb = (origin: string) => `${origin}/local/web/x`;
+
+/** The four Twitter/X web intents of a tweet, on the stack's own intent pages, with what each action pays. */
+export function tweetIntents(origin: string, tweetUrl: string, tweetId: string): IntentJson[] {
+  const web = localTwitterWeb(origin);
   return [
     {
       title: 'Like',
       description: 'Like this tweet',
-      intentUrl: `https://x.com/intent/like?tweet_id=${tweetId}`,
+      intentUrl: `${web}/intent/like?tweet_id=${tweetId}`,
       points: 10,
       tweetAction: pb.TweetAction.LIKE,
     },
     {
       title: 'Comment',
       description: 'Reply to this tweet',
-      intentUrl: `https://x.com/intent/tweet?in_reply_to=${tweetId}`,
+      intentUrl: `${web}/intent/tweet?in_reply_to=${tweetId}`,
       points: 30,
       tweetAction: pb.TweetAction.REPLY,
     },
     {
       title: 'RT',
       description: 'Retweet this tweet',
-      intentUrl: `https://x.com/intent/retweet?tweet_id=${tweetId}`,
+      intentUrl: `${web}/intent/retweet?tweet_id=${tweetId}`,
       points: 50,
       tweetAction: pb.TweetAction.RETWEET,
     },
     {
       title: 'Quote',
       description: 'Quote RT this tweet',
-      intentUrl: `https://x.com/intent/tweet?url=${encodeURIComponent(tweetUrl)}`,
+      intentUrl: `${web}/intent/tweet?url=${encodeURIComponent(tweetUrl)}`,
       points: 70,
       tweetAction: pb.TweetAction.QUOTE_RETWEET,
     },
@@ -171,13 +167,21 @@ export function updateTwitterTaskProgress(services: StackServices, request: pb.U
     const task = findTwitterTask(services, request.twitterTaskId);
     if (task.expires_at !== null && task.expires_at <= services.now())
       throw failedPrecondition('This tweet task has expired');
-    if (!hasLinkedTwitter(member)) throw failedPrecondition('Link your Twitter/X account before doing tweet tasks');
+    const linked = linkedTwitterAccount(services, member.uid);
+    if (linked === null) throw failedPrecondition('Link your Twitter/X account before doing tweet tasks');
     const intent = (JSON.parse(task.intents) as IntentJson[]).find((i) => i.intentUrl === request.twitterIntentUrl);
     if (intent === undefined) throw invalidArgument("twitterIntentUrl is not one of this task's actions");
+    const doneElsewhere = statement(
+      services.db,
+      'SELECT 1 FROM twitter_task_progress WHERE task_id = ? AND twitter_id = ? AND uid <> ?',
+    ).get(task.task_id, linked.id, member.uid);
+    if (doneElsewhere !== undefined) {
+      throw failedPrecondition('This Twitter/X account did this task for another Ambulo account');
+    }
     const row: TwitterProgressRow = twitterProgressRow(services, member.uid, task.task_id) ?? {
       uid: member.uid,
       task_id: task.task_id,
-      twitter_id: read.string(member.profile, 'TwitterId'),
+      twitter_id: linked.id,
       done_actions: '[]',
       claimed: 0,
     };
@@ -273,7 +277,7 @@ export async function createCommunityTwitterTask(
       tweet_url: tweetUrl,
       user_id: request.userId,
       mint,
-      intents: JSON.stringify(tweetIntents(tweetUrl, tweet.tweetId)),
+      intents: JSON.stringify(tweetIntents(services.httpOrigin, tweetUrl, tweet.tweetId)),
       ambulo_tweet: 0,
     };
     insertTwitterTask(services, task);

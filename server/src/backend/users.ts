@@ -17,6 +17,7 @@ import { referralUserOf } from './referrals';
 import { holdDay, requestDate } from './requestDays';
 import { checkName } from './rules';
 import { stepDataOf } from './steps';
+import { linkedTwitterAccount, profilePath } from './twitterLink';
 import { createdTwitterTasks, twitterProgressOf } from './twitterTasks';
 
 const USERNAME_CHANGES_ALLOWED = 2;
@@ -63,16 +64,22 @@ export function userOf(services: StackServices, member: Member): pb.User {
   });
 }
 
+/**
+ * The linked Twitter/X account as Twitter/X confirms it. The stored profile
+ * adds its counts and the app's own fields only while it describes that account.
+ */
 function profileTwitterOf(services: StackServices, uid: string): pb.ProfileTwitter | undefined {
-  const fields = services.documents.get(`${userPath(uid)}/twitter/profileV2`)?.fields;
-  if (fields === undefined) return undefined;
+  const linked = linkedTwitterAccount(services, uid);
+  if (linked === null) return undefined;
+  const stored = services.documents.get(profilePath(uid))?.fields;
+  const fields = read.string(stored, 'TwitterId') === linked.id ? stored : undefined;
   const lastTweet = read.timestamp(fields, 'LastEarnMoreTweetDate');
   return create(pb.ProfileTwitterSchema, {
     userId: uid,
-    twitterId: read.string(fields, 'TwitterId'),
-    twitterHandle: read.string(fields, 'TwitterHandle'),
-    followers: read.integer(fields, 'Followers'),
-    following: read.integer(fields, 'Following'),
+    twitterId: linked.id,
+    twitterHandle: linked.username,
+    followers: fields === undefined ? BigInt(linked.followers) : read.integer(fields, 'Followers'),
+    following: fields === undefined ? BigInt(linked.following) : read.integer(fields, 'Following'),
     tweetTemplateIndex: read.integer(fields, 'TweetTemplateIndex'),
     lastEarnMoreTweetDate: lastTweet === null ? undefined : timestampFromMs(lastTweet.getTime()),
   });

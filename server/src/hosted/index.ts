@@ -7,6 +7,7 @@ import { oauthRoutes } from './oauth/routes';
 import { createPicturesHandler } from './pictures';
 import { remoteConfigOf, remoteConfigRoutes } from './remoteConfig/routes';
 import { createShortLinksHandler } from './shortLinks/routes';
+import { createWebPagesHandler } from './webPages/routes';
 
 /** The local stand-ins under /local/, and the short links' pages under /l/. */
 export function createHostedHandler(services: StackServices): HttpHandler {
@@ -16,9 +17,11 @@ export function createHostedHandler(services: StackServices): HttpHandler {
   const documents = createDocumentsHandler(services);
   const pictures = createPicturesHandler();
   const shortLinks = createShortLinksHandler(services);
+  const webPages = createWebPagesHandler(services);
   return async (request, response) =>
     (await routes(request, response)) ||
     (await shortLinks(request, response)) ||
+    (await webPages(request, response)) ||
     pictures(request, response) ||
     documents(request, response);
 }
@@ -37,6 +40,9 @@ export function seedHosted(services: StackServices): void {
     DELETE FROM google_accounts;
     DELETE FROM sms_inbox;
     DELETE FROM short_links;
+    DELETE FROM oauth_tokens;
+    DELETE FROM oauth_codes;
+    DELETE FROM oauth_accounts;
   `);
   const google = new GoogleAccounts(services.db);
   for (const account of SEED_GOOGLE_ACCOUNTS) google.add(account);

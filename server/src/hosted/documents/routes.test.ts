@@ -1,3 +1,4 @@
+import { authorizeTwitter, type TwitterAuthorization } from '../../testing/twitterAuthorization';
 import { startTestStack, type TestStack } from '../../testing/testStack';
 import type { Fields } from './DocumentStore';
 import { userDocuments } from './userDocuments';
@@ -130,6 +131,46 @@ describe('the documents API keeps the rules of a hosted database', () => {
       expect((await write('PATCH', '', { fields: { Name: text('Walker') } })).status).toBe(200);
       expect((await write('PATCH', '', { fields: { TwitterId: text('1800') } })).status).toBe(403);
       expect(stored()).toMatchObject({ TwitterId: text('1700'), Name: text('Walker') });
+    });
+  });
+
+  describe('the Twitter/X profile the app stores after linking', () => {
+    let linked: TwitterAuthorization;
+    const profile = (twitterId: string, twitterHandle: string) => ({
+      fields: { UserId: text(uid), TwitterId: text(twitterId), TwitterHandle: text(twitterHandle) },
+    });
+    const storeCredentials = (accessToken: string) =>
+      write('PUT', '/twitter/credentialsV2', {
+        fields: { UserId: text(uid), TwitterAccessToken: text(accessToken), RefreshToken: text('') },
+      });
+
+    beforeAll(() => {
+      linked = authorizeTwitter(stack.services, 'linked_walker');
+    });
+
+    it('names the account the stored credentials belong to', async () => {
+      expect((await storeCredentials(linked.tokens.access_token)).status).toBe(200);
+      const { id, username } = linked.account;
+      expect((await write('PUT', '/twitter/profileV2', profile(id, username))).status).toBe(200);
+      expect(stored('/twitter/profileV2')).toMatchObject({ TwitterId: text(id), TwitterHandle: text(username) });
+    });
+
+    it.each<[string, string | null, (account: TwitterAuthorization['account']) => [string, string], RegExp]>([
+      ['without stored credentials', null, (a) => [a.id, a.username], /store the credentials/],
+      ['with credentials Twitter/X does not confirm', 'made-up', (a) => [a.id, a.username], /store the credentials/],
+      ['naming another account', 'own', () => ['1700', 'someone'], /stored credentials belong to, @linked_walker/],
+      ['with another handle', 'own', (a) => [a.id, 'someone'], /stored credentials belong to/],
+    ])('refuses a profile %s', async (_, token, names, message) => {
+      if (token !== null) await storeCredentials(token === 'own' ? linked.tokens.access_token : token);
+      const answer = await write('PUT', '/twitter/profileV2', profile(...names(linked.account)));
+      expect(answer).toMatchObject({ status: 403, error: { message: expect.stringMatching(message) } });
+      expect(stored('/twitter/profileV2')).toBeUndefined();
+    });
+
+    it('keeps the user document for the backend to set, even with credentials', async () => {
+      await storeCredentials(linked.tokens.access_token);
+      const answer = await write('PATCH', '', { fields: { TwitterId: text(linked.account.id) } });
+      expect(answer.status).toBe(403);
     });
   });
 

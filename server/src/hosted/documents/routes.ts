@@ -4,6 +4,7 @@ import type { StackServices } from '../../services';
 import { authenticate } from '../auth/authenticate';
 import { answering, HttpError, rawPath, readJsonObject, requireMethod, sendJson, stringField } from '../http';
 import { FieldError, parseFieldValue, parseFields } from './fields';
+import { oauthProviders } from '../oauth/providers';
 import { checkUserWrite } from './rules';
 
 const PREFIX = '/local/documents/';
@@ -67,6 +68,7 @@ function fieldsOf(body: Record<string, unknown>) {
 /** The document database under /local/documents/, with the access rules of the hosted one. */
 export function createDocumentsHandler(services: StackServices) {
   const store = services.documents;
+  const twitterOwner = (accessToken: string) => oauthProviders(services).twitter.ownerOfAccessToken(accessToken);
 
   async function onDocuments(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { sub: uid } = authenticate(request, services.tokens);
@@ -97,7 +99,7 @@ export function createDocumentsHandler(services: StackServices) {
             throw new HttpError(404, 'not-found', `No document to update at ${path}: create it with PUT first.`);
           }
           const next = replace ? fields : { ...current, ...fields };
-          checkUserWrite(store, uid, path, next, current);
+          checkUserWrite(store, uid, path, next, current, twitterOwner);
           store.set(path, next);
         })();
         sendJson(response, 200, store.get(path));

@@ -2,8 +2,12 @@ import { checkName } from '../../backend/rules';
 import { HttpError } from '../http';
 import type { DocumentStore, FieldValue, Fields } from './DocumentStore';
 
-/** Fields only the backend sets, from an account it verified with the provider itself. */
+/** Fields set only from an account Twitter/X confirmed. */
 const VERIFIED_FIELDS = ['TwitterId', 'TwitterHandle'];
+
+/** Who a Twitter/X access token speaks for, as Twitter/X answers it; null for a token it does not confirm. */
+export type TwitterTokenOwner = (accessToken: string) => { id: string; username: string } | null;
+
 /** Fields that name the document's owner. */
 const OWNER_FIELDS = ['Uid', 'UserId', 'userId'];
 
@@ -28,6 +32,29 @@ function heldByAnother(store: DocumentStore, uid: string, field: string, value: 
 }
 
 /**
+ * The profile the app stores after linking Twitter/X may name the account only
+ * when it is the one the user's stored credentials belong to. Anything else
+ * is the backend's to set, from a restore it verified.
+ */
+function checkTwitterProfile(
+  store: DocumentStore,
+  uid: string,
+  path: string,
+  next: Fields,
+  named: string,
+  twitterOwner: TwitterTokenOwner,
+): void {
+  const setByAmbulo = `"${named}" is set by Ambulo once Twitter/X confirms the account`;
+  if (path !== `users/${uid}/twitter/profileV2`) refuse(`${setByAmbulo}; the app can only write it empty.`);
+  const token = store.get(`users/${uid}/twitter/credentialsV2`)?.fields.TwitterAccessToken;
+  const owner = token !== undefined && 'string' in token ? twitterOwner(token.string) : null;
+  if (owner === null) refuse(`${setByAmbulo}: store the credentials of that account first.`);
+  if (text(next, 'TwitterId') !== owner.id || text(next, 'TwitterHandle') !== owner.username) {
+    refuse(`The profile must name the Twitter/X account the stored credentials belong to, @${owner.username}.`);
+  }
+}
+
+/**
  * The rules a write into the user's own tree must pass, on top of the field
  * types: identity fields that other users or the backend rely on. `next` is
  * the whole document as the write leaves it, `current` what is stored now. A
@@ -40,6 +67,7 @@ export function checkUserWrite(
   path: string,
   next: Fields,
   current: Fields | undefined,
+  twitterOwner: TwitterTokenOwner,
 ): void {
   const changed = (name: string) => !sameValue(next[name], current?.[name]);
   const segments = path.split('/');
@@ -49,12 +77,9 @@ export function checkUserWrite(
   }
 
   const inTwitter = segments.length === 4 && segments[2] === 'twitter';
-  if (segments.length === 2 || inTwitter) {
-    for (const name of VERIFIED_FIELDS.filter(changed)) {
-      if (text(next, name) !== '') {
-        refuse(`"${name}" is set by Ambulo once Twitter/X confirms the account; the app can only write it empty.`);
-      }
-    }
+  const named = VERIFIED_FIELDS.find((name) => changed(name) && text(next, name) !== '');
+  if ((segments.length === 2 || inTwitter) && named !== undefined) {
+    checkTwitterProfile(store, uid, path, next, named, twitterOwner);
   }
   if (segments.length !== 2) return;
 

@@ -131,7 +131,7 @@ export class OAuthProvider {
     const rows = statement(
       this.db,
       `SELECT account_id, username, display_name, followers, following, tweets FROM oauth_accounts
-       WHERE provider = ? ORDER BY created_at, username`,
+       WHERE provider = ? ORDER BY created_at, rowid`,
     ).all(this.config.provider) as AccountRow[];
     return rows.map(toAccount);
   }

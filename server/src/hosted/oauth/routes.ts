@@ -3,35 +3,16 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StackServices } from '../../services';
 import { bearerToken } from '../auth/tokens';
 import { HttpError, queryOf, readForm, requireMethod, type Route, sendHtml, sendJson } from '../http';
-import { discordConfig, twitterConfig, type ProviderConfig } from './clients';
+import type { ProviderConfig } from './clients';
 import {
   AuthorizeRefusal,
-  OAuthProvider,
+  type OAuthProvider,
   TokenRefusal,
   type AuthorizeRequest,
   type OAuthAccount,
 } from './OAuthProvider';
 import { authorizePage, handOverPage, refusalPage } from './pages';
-
-export interface OAuthProviders {
-  discord: OAuthProvider;
-  twitter: OAuthProvider;
-}
-
-const providers = new WeakMap<StackServices, OAuthProviders>();
-
-/** The stack's two providers, made once per stack with the client secrets of its environment. */
-export function oauthProviders(services: StackServices): OAuthProviders {
-  let made = providers.get(services);
-  if (made === undefined) {
-    made = {
-      discord: new OAuthProvider(services.db, discordConfig(), () => services.now()),
-      twitter: new OAuthProvider(services.db, twitterConfig(), () => services.now()),
-    };
-    providers.set(services, made);
-  }
-  return made;
-}
+import { oauthProviders } from './providers';
 
 /** Where each provider answers, below /local/oauth/<provider>, as the real one does below its origin. */
 export const OAUTH_PATHS = {
