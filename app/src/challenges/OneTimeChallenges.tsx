@@ -7,6 +7,8 @@ import type { UserProvider } from '@/app/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { AuthUser } from '@/platform/auth';
 import type { Platform } from '@/platform/Platform';
+import { connectDiscord } from '@/social/connectDiscord';
+import { connectTwitter } from '@/social/connectTwitter';
 import { AmbuloModal, ModalButton, showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { showAmbuloModal, useCloseModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
@@ -21,7 +23,7 @@ export interface OneTimeChallengesOptions {
   userProvider: UserProvider;
   /** The root page stack, where the referral pages open. */
   navigation?: Pick<RootNavigation, 'push'>;
-  platform: Pick<Platform, 'permissions' | 'links' | 'log'>;
+  platform: Pick<Platform, 'permissions' | 'links' | 'log' | 'randomBytes' | 'digest' | 'documents' | 'oauthBrowser'>;
 }
 
 export interface Execution {
@@ -64,18 +66,19 @@ export class OneTimeChallenges {
   /** Runs the action of an open one-time card. Nothing it fails on is shown to the user. */
   async getCallbacksOnTap(challenge: pb.ChallengeV2): Promise<void> {
     try {
-      if (this.userProvider.user === null) throw new Error('No user record is held');
+      const record = this.userProvider.user;
+      if (record === null) throw new Error('No user record is held');
       switch (challenge.challengeId) {
         case pb.ONE_TIME_CHALLENGE_IDS.review:
           return await this.giveAReview();
         case pb.ONE_TIME_CHALLENGE_IDS.referralLeaderboard:
           return await this.openReferralLeaderboard(challenge);
         case pb.ONE_TIME_CHALLENGE_IDS.connectDiscord:
-          // Linking a Discord account comes with the social account screens.
+          // Not waited for: the answer comes whenever the person is back from Discord.
+          void connectDiscord(this.screen, this.appRepository, record, this.userProvider, this.platform);
           return;
         case pb.ONE_TIME_CHALLENGE_IDS.connectTwitter:
-          // Linking a Twitter/X account comes with the social account screens.
-          return;
+          return await connectTwitter(this.screen, this.appRepository, record, this.userProvider, this.platform);
         case pb.ONE_TIME_CHALLENGE_IDS.referralCode:
           this.pageStack().push('ReferralScreen');
           return;
