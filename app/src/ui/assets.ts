@@ -28,6 +28,8 @@ export const images = {
   ambuloBranding: require('../../assets/images/ambulo_branding.png') as ImageSourcePropType,
   checkMarkOrange: require('../../assets/images/check_mark_orange.png') as ImageSourcePropType,
   checkmarkBlue: require('../../assets/images/checkmark_blue.png') as ImageSourcePropType,
+  ambuloBlackCircle: require('../../assets/images/ambulo_blackcircle.png') as ImageSourcePropType,
+  stepsWhite: require('../../assets/images/steps_white.png') as ImageSourcePropType,
   warning: require('../../assets/images/warning.png') as ImageSourcePropType,
   arrowWhiteRight: require('../../assets/images/arrow_white_right.png') as ImageSourcePropType,
   watchFist: require('../../assets/images/watch_fist.png') as ImageSourcePropType,

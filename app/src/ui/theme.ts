@@ -28,6 +28,12 @@ export const colors = {
   modalBackdrop: 'rgba(0, 0, 0, 0.4)',
   faintWhite: 'rgba(255, 255, 255, 0.2)',
   glow: 'rgba(255, 255, 255, 0.5)',
+  boardRow: '#101011',
+  // The user's own row stands out from the others.
+  boardOwnRow: '#26262A',
+  boardBorder: 'rgba(255, 255, 255, 0.08)',
+  skeleton: '#1C1C1E',
+  shimmer: 'rgba(255, 255, 255, 0.07)',
 } as const;
 
 // Android picks a face by family name only, so each weight names its own family.

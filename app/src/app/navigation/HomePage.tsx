@@ -19,7 +19,7 @@ import { freezeLayout } from './FreezeWhenBlurred';
 import { farmingTabOf, tabOf, type Page } from './Page';
 import { PlaceholderPage } from './placeholders';
 import type { ProfileStackParamList, RootNavigation } from './routes';
-import { FarmingPage } from './routesOnDemand';
+import { FarmingPage, LeaderboardPage } from './routesOnDemand';
 
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -43,7 +43,7 @@ function buildViews(page: Page): readonly ReactNode[] {
   return [
     <HomeView key="home" />,
     <FarmingPage key="farming" initialTab={farmingTabOf(page)} />,
-    <PlaceholderPage key="leaderboard" title="Leaderboard" />,
+    <LeaderboardPage key="leaderboard" />,
     <ProfileTab key="profile" />,
   ];
 }

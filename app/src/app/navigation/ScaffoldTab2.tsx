@@ -1,38 +1,62 @@
-import { useState, type ReactNode } from 'react';
+import { useState, type ReactElement, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { colors, inter } from '@/ui/theme';
+
+/** What a view that scrolls the page itself (a long virtualized list) draws first: the header, then the tab bar to pin. */
+export type ScaffoldTop = { header: ReactElement; tabBar: ReactElement };
 
 type ScaffoldTab2Props = {
   header: ReactNode;
   length: number;
   tabs: readonly string[];
-  views: readonly ReactNode[];
+  /** Views in a scroll view of the page, or views that each scroll the page themselves, given its top. */
+  views: readonly ReactNode[] | readonly ((top: ScaffoldTop) => ReactNode)[];
   initialTab: number;
 };
+
+function selfScrolling(views: ScaffoldTab2Props['views']): views is readonly ((top: ScaffoldTop) => ReactNode)[] {
+  return typeof views[0] === 'function';
+}
 
 /** A header, then a tab bar that stays at the top once the page scrolls, then the chosen view. */
 export function ScaffoldTab2({ header, length, tabs, views, initialTab }: ScaffoldTab2Props) {
   const [selected, setSelected] = useState(() => Math.min(Math.max(initialTab, 0), length - 1));
+  const tabBar = (
+    <View style={styles.bar} accessibilityRole="tablist">
+      {tabs.slice(0, length).map((label, index) => {
+        const active = index === selected;
+        return (
+          <Pressable
+            key={label}
+            accessibilityRole="tab"
+            aria-selected={active}
+            onPress={() => setSelected(index)}
+            style={[styles.tab, active && styles.activeTab]}
+          >
+            <Text style={[styles.label, { color: active ? colors.white : colors.grey }]}>{label}</Text>
+          </Pressable>
+        );
+      })}
+    </View>
+  );
+  if (selfScrolling(views)) {
+    // A virtualized list inside a scroll view would lay out every row: such a view is the page's scroller.
+    const top = { header: <View>{header}</View>, tabBar };
+    return (
+      <View style={styles.page}>
+        {views.slice(0, length).map((view, index) => (
+          <View key={index} style={[styles.page, index !== selected && styles.hidden]}>
+            {view(top)}
+          </View>
+        ))}
+      </View>
+    );
+  }
   return (
     <ScrollView style={styles.page} stickyHeaderIndices={[1]}>
       <View>{header}</View>
-      <View style={styles.bar} accessibilityRole="tablist">
-        {tabs.slice(0, length).map((label, index) => {
-          const active = index === selected;
-          return (
-            <Pressable
-              key={label}
-              accessibilityRole="tab"
-              aria-selected={active}
-              onPress={() => setSelected(index)}
-              style={[styles.tab, active && styles.activeTab]}
-            >
-              <Text style={[styles.label, { color: active ? colors.white : colors.grey }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      {tabBar}
       {views.slice(0, length).map((view, index) => (
         // The other views stay mounted, keeping what they loaded.
         <View key={index} style={index !== selected && styles.hidden}>

@@ -9,4 +9,5 @@ export {
   TwitterMigrationFunnelFirstRoute,
 } from './routesMigration';
 export { FarmingPage } from '@/farming/FarmingPage';
+export { LeaderboardPage } from '@/leaderboard/LeaderboardPage';
 export { ReferralLeaderboardRoute, ReferralScreenRoute } from './routesReferral';

@@ -33,6 +33,11 @@ export const ClaimWinCongratsRoute = onDemand(() => claimWin().then((pages) => p
 // The farming tab is out of sight at start, and its task lists with it.
 export const FarmingPage = onDemand(() => import('@/farming/FarmingPage').then((page) => page.FarmingPage));
 
+// The leaderboard tab too: its list and the Redis client come when it is first drawn.
+export const LeaderboardPage = onDemand(() =>
+  import('@/leaderboard/LeaderboardPage').then((page) => page.LeaderboardPage),
+);
+
 // The Twitter/X account move, which only the few accounts made through that sign-in ever open.
 const migration = () => import('./routesMigration');
 export const TwitterMigrationFunnelFirstRoute = onDemand(() =>

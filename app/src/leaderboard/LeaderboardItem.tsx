@@ -1,0 +1,117 @@
+import * as pb from '@ambulo/wire';
+import { memo } from 'react';
+import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+
+import { ProfileStatus } from '@/steps/home/profileStatus';
+import { images } from '@/ui/assets';
+import { TextChip } from '@/ui/frames';
+import { formatNumber } from '@/ui/formatNumber';
+import { colors, inter } from '@/ui/theme';
+
+import { Shimmer } from './Shimmer';
+
+export type LeaderboardItemProps = {
+  position: number;
+  username: string;
+  backgroundColor: string;
+  status: ProfileStatus;
+  value: number;
+  leaderboardType: pb.LeaderboardType;
+  photo: string;
+};
+
+const BADGES: Partial<Record<ProfileStatus, ImageSourcePropType>> = {
+  [ProfileStatus.presale]: images.checkMarkOrange,
+  [ProfileStatus.holder]: images.checkmarkBlue,
+};
+
+/** One row of a board: position, photo with the status badge, "@username", and the value with the board's icon. */
+function LeaderboardItemRow({
+  position,
+  username,
+  backgroundColor,
+  status,
+  value,
+  leaderboardType,
+  photo,
+}: LeaderboardItemProps) {
+  const badge = BADGES[status];
+  const points = leaderboardType === pb.LeaderboardType.POINTS;
+  return (
+    <View style={[styles.row, { backgroundColor }]} testID="leaderboard-item">
+      <View style={styles.position}>
+        <TextChip text={String(position)} />
+      </View>
+      <View style={[styles.photoFrame, status === ProfileStatus.presale && styles.presaleRing]}>
+        {photo !== '' && <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />}
+        {badge !== undefined && <Image source={badge} style={styles.badge} testID="leaderboard-badge" />}
+      </View>
+      <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
+        @{username}
+      </Text>
+      <Text style={styles.value}>{formatNumber(value)}</Text>
+      <Image
+        source={points ? images.ambuloBlackCircle : images.stepsWhite}
+        style={points ? styles.pointsIcon : styles.stepsIcon}
+        accessibilityLabel={points ? 'points' : 'steps'}
+      />
+    </View>
+  );
+}
+
+/** Rows stay as they are while pages are appended below them. */
+export const LeaderboardItem = Object.assign(memo(LeaderboardItemRow), {
+  /** The placeholder of a row still loading: a circle and two bars, with a shimmer sweeping over them. */
+  skeleton: function LeaderboardItemSkeleton() {
+    return (
+      <View style={styles.skeleton} testID="leaderboard-skeleton" accessibilityLabel="Loading your rank">
+        <View style={styles.skeletonCircle} />
+        <View style={styles.skeletonBars}>
+          <View style={[styles.skeletonBar, { width: 166 }]} />
+          <View style={[styles.skeletonBar, { width: 124 }]} />
+        </View>
+        <Shimmer />
+      </View>
+    );
+  },
+});
+
+const PHOTO = 42.04;
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    maxHeight: 60,
+    minHeight: 56,
+    marginHorizontal: 16,
+    paddingHorizontal: 10,
+    gap: 10,
+    borderRadius: 10,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: colors.boardBorder,
+  },
+  position: { minWidth: 34, alignItems: 'flex-start' },
+  photoFrame: { width: PHOTO + 4, height: PHOTO + 4, borderRadius: PHOTO / 2 + 2, padding: 2 },
+  presaleRing: { borderWidth: 1.5, borderColor: colors.orange, padding: 0.5 },
+  photo: { flex: 1, borderRadius: PHOTO / 2 },
+  badge: { position: 'absolute', right: 0, bottom: 0, width: 13, height: 13 },
+  username: { ...inter.semiBold, flex: 1, fontSize: 14, color: colors.white },
+  value: { ...inter.bold, fontSize: 14, color: colors.white },
+  pointsIcon: { width: 20.68, height: 20.68 },
+  stepsIcon: { width: 14.68, height: 14.68 },
+  skeleton: {
+    height: 58,
+    marginHorizontal: 16,
+    paddingHorizontal: 10,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 10,
+    backgroundColor: colors.boardRow,
+    overflow: 'hidden',
+  },
+  skeletonCircle: { width: 42, height: 42, borderRadius: 21, backgroundColor: colors.skeleton },
+  skeletonBars: { gap: 8 },
+  skeletonBar: { height: 12, borderRadius: 6, backgroundColor: colors.skeleton },
+});
