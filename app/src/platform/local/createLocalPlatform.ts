@@ -10,6 +10,7 @@ import { LocalHealthStore, SimulatedHealth } from './localHealthStore';
 import { createLocalKeyValueSocket } from './localKeyValueSocket';
 import { localClipboard } from './localClipboard';
 import { createLocalLinks } from './localLinks';
+import { LocalOAuthBrowser } from './localOAuthBrowser';
 import { LocalPermissions } from './localPermissions';
 import { LocalPreferences } from './localPreferences';
 import { createLocalPush } from './localPush';
@@ -17,17 +18,13 @@ import { localRandomBytes } from './localRandomBytes';
 import { LocalRemoteConfig } from './localRemoteConfig';
 import { localShare } from './localShare';
 import { createLocalShortLinks } from './localShortLinks';
-import {
-  unavailableFiles,
-  unavailableGoogleSignIn,
-  unavailableImagePicker,
-  unavailableOAuthBrowser,
-} from './unavailable';
+import { unavailableFiles, unavailableGoogleSignIn, unavailableImagePicker } from './unavailable';
 
 /** The platform on the local stack's stand-ins; the services not written yet fail when called. */
 export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform {
   const auth = new LocalAuth();
   const notifications = browserNotifications();
+  const links = createLocalLinks();
   return {
     log,
     health: new LocalHealthStore(new SimulatedHealth(), log),
@@ -39,9 +36,9 @@ export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform
     remoteConfig: new LocalRemoteConfig(log),
     push: createLocalPush(notifications),
     analytics: createLocalAnalytics(log),
-    links: createLocalLinks(),
+    links,
     shortLinks: createLocalShortLinks(),
-    oauthBrowser: unavailableOAuthBrowser,
+    oauthBrowser: new LocalOAuthBrowser(links),
     keyValueSocket: createLocalKeyValueSocket(),
     share: localShare,
     clipboard: localClipboard,
