@@ -160,33 +160,36 @@ export function DiscordTasksView() {
   if (record === null) return null;
   const { current, locked, completed } = discordSections(discordTasksProvider.discordTasks, record.discordTaskProgress);
   return (
-    <RefreshableScrollView refreshing={refreshing} onRefresh={refresh} contentContainerStyle={styles.content}>
-      <View style={styles.gap16} />
-      {current === null ? (
-        <NoMoreTasks text="There's no more task." />
-      ) : (
-        <DiscordRequiredTask current={current} onClaim={claim} />
-      )}
-      {locked.length > 0 && (
-        <>
-          <View style={styles.gap12} />
-          <FarmingDivider />
-          <View style={styles.gap8} />
-          <LockedDiscordTasks tasks={locked} />
-        </>
-      )}
-      {completed.length > 0 && (
-        <>
-          <FarmingDivider />
-          <View style={styles.gap8} />
-          <CompletedDiscordTasks tasks={completed} />
-        </>
-      )}
-    </RefreshableScrollView>
+    <View testID="discord-tasks" style={styles.view}>
+      <RefreshableScrollView refreshing={refreshing} onRefresh={refresh} contentContainerStyle={styles.content}>
+        <View style={styles.gap16} />
+        {current === null ? (
+          <NoMoreTasks text="There's no more task." />
+        ) : (
+          <DiscordRequiredTask current={current} onClaim={claim} />
+        )}
+        {locked.length > 0 && (
+          <>
+            <View style={styles.gap12} />
+            <FarmingDivider />
+            <View style={styles.gap8} />
+            <LockedDiscordTasks tasks={locked} />
+          </>
+        )}
+        {completed.length > 0 && (
+          <>
+            <FarmingDivider />
+            <View style={styles.gap8} />
+            <CompletedDiscordTasks tasks={completed} />
+          </>
+        )}
+      </RefreshableScrollView>
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  view: { flex: 1 },
   content: { paddingHorizontal: 16 },
   gap8: { height: 8 },
   gap12: { height: 12 },
