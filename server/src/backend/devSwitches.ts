@@ -1,11 +1,16 @@
+import { randomInt } from 'node:crypto';
+
 import * as pb from '@ambulo/wire';
 
 import { read } from '../hosted/documents/DocumentStore';
+import { oauthProviders } from '../hosted/oauth/providers';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { findMember, type Member } from './accounts';
+import { findMember, inTransaction, userPath, type Member } from './accounts';
 import { findDiscordTask, listDiscordTasks } from './discordTasks';
+import { credentialsPath, linkedTwitterAccount, profilePath } from './twitterLink';
+import { LEGACY_TWITTER_PROVIDER } from './twitterMigration';
 
 /** One user's switch for one REACTION Discord task: has the user reacted to the post? */
 export interface DiscordReactionSwitch {
@@ -52,4 +57,81 @@ export function setDiscordReacted(services: StackServices, uid: string, discordT
   } else {
     statement(services.db, 'DELETE FROM discord_reactions WHERE uid = ? AND task_id = ?').run(uid, discordTaskId);
   }
+}
+
+/** A user's linked accounts as the dev console lists them. */
+export interface LinkedAccounts {
+  discord: { id: string; username: string } | null;
+  /** `confirmed`: the owner of the stored credentials; otherwise the id an old Twitter/X sign-in left. */
+  twitter: { id: string; username: string; confirmed: boolean } | null;
+}
+
+export function linkedAccountsOf(services: StackServices, uid: string): LinkedAccounts {
+  const member = findMember(services, uid);
+  if (member === null) return { discord: null, twitter: null };
+  const discordId = read.string(member.profile, 'DiscordId');
+  const linked = linkedTwitterAccount(services, uid);
+  const signedInWith = read.string(member.profile, 'TwitterId');
+  return {
+    discord: discordId === '' ? null : { id: discordId, username: read.string(member.profile, 'DiscordHandle') },
+    twitter:
+      linked !== null
+        ? { id: linked.id, username: linked.username, confirmed: true }
+        : signedInWith === ''
+          ? null
+          : { id: signedInWith, username: read.string(member.profile, 'TwitterHandle'), confirmed: false },
+  };
+}
+
+/** A Twitter/X username made from an Ambulo username, free on the local provider. */
+function freeTwitterName(services: StackServices, username: string): string {
+  const { twitter } = oauthProviders(services);
+  const base = username.replace(/[^A-Za-z0-9_]/g, '').slice(0, 15) || 'walker';
+  if (twitter.accountNamed(base) === null) return base;
+  for (;;) {
+    const name = `${base.slice(0, 10)}${randomInt(10_000, 100_000)}`;
+    if (twitter.accountNamed(name) === null) return name;
+  }
+}
+
+/**
+ * Turns an account into the old kind that signed up through Twitter/X: its
+ * sign-in becomes a Twitter/X one (the phone number or Google account is free
+ * to sign in anew and restore it), and it keeps a Twitter/X account of the
+ * local provider, its linked one or a new one, without V2 credentials.
+ */
+export function markTwitterSignIn(services: StackServices, uid: string): void {
+  inTransaction(services, () => {
+    const member = findMember(services, uid);
+    if (member === null) throw new Error(`No Ambulo account for user ${uid}`);
+    const { twitter } = oauthProviders(services);
+    const signedInWith = twitter.account(read.string(member.profile, 'TwitterId'));
+    const account =
+      linkedTwitterAccount(services, uid) ??
+      signedInWith ??
+      twitter.findOrAddAccount(freeTwitterName(services, read.string(member.profile, 'Username')));
+    services.documents.update(userPath(uid), {
+      ProviderId: { string: LEGACY_TWITTER_PROVIDER },
+      TwitterId: { string: account.id },
+      TwitterHandle: { string: account.username },
+      PhoneNumber: { string: '' },
+      Email: { string: '' },
+    });
+    services.documents.set(profilePath(uid), {
+      UserId: { string: uid },
+      TwitterId: { string: account.id },
+      TwitterHandle: { string: account.username },
+      Followers: { integer: String(account.followers) },
+      Following: { integer: String(account.following) },
+      TweetTemplateIndex: { integer: '0' },
+    });
+    services.documents.deleteTree(credentialsPath(uid));
+    const now = services.now();
+    statement(
+      services.db,
+      `INSERT INTO auth_accounts (uid, provider_id, display_name, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (uid) DO UPDATE SET provider_id = excluded.provider_id, phone_number = NULL, email = NULL,
+         google_subject = NULL`,
+    ).run(uid, LEGACY_TWITTER_PROVIDER, account.displayName, now, now);
+  });
 }

@@ -1,6 +1,11 @@
 import { ConnectError } from '@connectrpc/connect';
 
-import { listDiscordReactionSwitches, setDiscordReacted } from '../backend/devSwitches';
+import {
+  linkedAccountsOf,
+  listDiscordReactionSwitches,
+  markTwitterSignIn,
+  setDiscordReacted,
+} from '../backend/devSwitches';
 import { Accounts } from '../hosted/auth/accounts';
 import { SmsInbox } from '../hosted/auth/sms';
 import { DocumentError, read } from '../hosted/documents/DocumentStore';
@@ -33,7 +38,11 @@ export function createDevConsole(services: StackServices): HttpHandler {
   const accounts = new Accounts(services.db, services.tokens);
   const remoteConfig = remoteConfigOf(services);
   const listAccounts = (): ConsoleAccount[] =>
-    accounts.list().map((account) => ({ ...account, username: username(services, account.uid) }));
+    accounts.list().map((account) => ({
+      ...account,
+      username: username(services, account.uid),
+      ...linkedAccountsOf(services, account.uid),
+    }));
 
   return routeHandler(
     new Map([
@@ -92,6 +101,21 @@ export function createDevConsole(services: StackServices): HttpHandler {
             if (error instanceof RemoteConfigError) throw new HttpError(400, 'invalid-argument', error.message);
             throw error;
           }
+        },
+      ],
+      [
+        '/dev/twitter-sign-in',
+        async (request, response) => {
+          requireMethod(request, 'POST');
+          const uid = stringField(await readJsonObject(request), 'uid');
+          try {
+            markTwitterSignIn(services, uid);
+          } catch (error) {
+            if (!(error instanceof Error)) throw error;
+            const message = error instanceof ConnectError ? error.rawMessage : error.message;
+            throw new HttpError(400, 'invalid-argument', `${message}.`);
+          }
+          sendJson(response, 200, { accounts: listAccounts() });
         },
       ],
       [

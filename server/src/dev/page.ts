@@ -1,10 +1,10 @@
-import type { DiscordReactionSwitch } from '../backend/devSwitches';
+import type { DiscordReactionSwitch, LinkedAccounts } from '../backend/devSwitches';
 import type { Account } from '../hosted/auth/accounts';
 import type { SmsMessage } from '../hosted/auth/sms';
 import { escapeHtml } from '../hosted/http';
 import { REMOTE_CONFIG_KEYS, type RemoteConfigState } from '../hosted/remoteConfig/RemoteConfig';
 
-export interface ConsoleAccount extends Account {
+export interface ConsoleAccount extends Account, LinkedAccounts {
   username: string;
 }
 
@@ -65,6 +65,12 @@ for (const box of document.querySelectorAll('input[data-task]')) {
     catch (error) { box.checked = !box.checked; say('discord-status', error.message, false); }
   });
 }
+for (const button of document.querySelectorAll('button[data-twitter-sign-in]')) {
+  button.addEventListener('click', async () => {
+    try { await post('/dev/twitter-sign-in', { uid: button.dataset.twitterSignIn }); location.reload(); }
+    catch (error) { say('accounts-status', error.message, false); }
+  });
+}
 $('reset').addEventListener('click', async () => {
   if (!confirm('Reset every account, document and score to the seed data? This cannot be undone.')) return;
   try { await post('/dev/reset', {}); location.reload(); } catch (error) { alert(error.message); }
@@ -87,6 +93,11 @@ function smsRows(messages: SmsMessage[]): string {
     .join('');
 }
 
+function linked(account: { id: string; username: string } | null, note = ''): string {
+  if (account === null) return '<span class="muted">none</span>';
+  return `${escapeHtml(account.username)} <span class="muted mono">${escapeHtml(account.id)}${note}</span>`;
+}
+
 function accountRows(accounts: ConsoleAccount[]): string {
   return accounts
     .map((a) =>
@@ -95,6 +106,11 @@ function accountRows(accounts: ConsoleAccount[]): string {
         escapeHtml(a.phoneNumber ?? a.email ?? ''),
         `<code>${escapeHtml(a.uid)}</code>`,
         a.username === '' ? '<span class="muted">none yet</span>' : escapeHtml(a.username),
+        linked(a.discord),
+        linked(a.twitter, a.twitter?.confirmed === false ? ' · old sign-in' : ''),
+        a.providerId === 'twitter.com'
+          ? '<span class="muted">signs in with Twitter/X</span>'
+          : `<button type="button" data-twitter-sign-in="${escapeHtml(a.uid)}">Make Twitter/X sign-in</button>`,
       ]),
     )
     .join('');
@@ -129,7 +145,7 @@ export function consolePage(data: ConsoleData): string {
 <header><h1>Ambulo dev console</h1><button id="reset" class="danger" type="button">Reset to seed data</button></header>
 <main>
 <section><h2>SMS inbox</h2><table><thead><tr><th>sent</th><th>to</th><th>code</th><th>text</th></tr></thead><tbody id="sms">${smsRows(data.messages)}</tbody></table><p id="sms-empty" class="muted"${data.messages.length > 0 ? ' hidden' : ''}>No messages yet. Ask for a code in the app.</p></section>
-<section><h2>Accounts</h2>${data.accounts.length === 0 ? '<p class="muted">Nobody has signed in yet.</p>' : `<table><thead><tr><th>provider</th><th>phone / e-mail</th><th>uid</th><th>Username</th></tr></thead><tbody>${accountRows(data.accounts)}</tbody></table>`}</section>
+<section><h2>Accounts</h2>${data.accounts.length === 0 ? '<p class="muted">Nobody has signed in yet.</p>' : `<table><thead><tr><th>provider</th><th>phone / e-mail</th><th>uid</th><th>Username</th><th>Discord</th><th>Twitter/X</th><th>old kind</th></tr></thead><tbody>${accountRows(data.accounts)}</tbody></table><p class="muted">"Make Twitter/X sign-in" turns an account into one that signed up through Twitter/X, to walk the migration: its phone number or Google account is freed to sign in anew, and the Twitter/X account it keeps is offered on the local Twitter/X page.</p><div id="accounts-status"></div>`}</section>
 <section><h2>Remote configuration <span class="muted">version ${data.remoteConfig.version}</span></h2><form id="config">${configFields(data.remoteConfig)}<button type="submit">Save</button><div id="config-status"></div></form></section>
 <section><h2>Discord reactions</h2>${data.switches.length === 0 ? '<p class="muted">No user with a linked Discord account, or no reaction task.</p>' : `<table><thead><tr><th>user</th><th>task</th><th>reacted</th></tr></thead><tbody>${switchRows(data.switches)}</tbody></table>`}<div id="discord-status"></div></section>
 </main><script>${SCRIPT}</script></body></html>`;

@@ -145,6 +145,15 @@ export class OAuthProvider {
     return row === undefined ? null : toAccount(row);
   }
 
+  accountNamed(username: string): OAuthAccount | null {
+    const row = statement(
+      this.db,
+      `SELECT account_id, username, display_name, followers, following, tweets FROM oauth_accounts
+       WHERE provider = ? AND username = ?`,
+    ).get(this.config.provider, username) as AccountRow | undefined;
+    return row === undefined ? null : toAccount(row);
+  }
+
   /** Stores an account as given; the seed's accounts keep their ids. */
   addAccount(account: OAuthAccount): void {
     statement(
@@ -167,12 +176,8 @@ export class OAuthProvider {
   findOrAddAccount(username: string): OAuthAccount {
     const name = username.trim().replace(/^@/, '');
     if (!this.config.username.pattern.test(name)) throw new AuthorizeRefusal(this.config.username.rule);
-    const existing = statement(
-      this.db,
-      `SELECT account_id, username, display_name, followers, following, tweets FROM oauth_accounts
-       WHERE provider = ? AND username = ?`,
-    ).get(this.config.provider, name) as AccountRow | undefined;
-    if (existing !== undefined) return toAccount(existing);
+    const existing = this.accountNamed(name);
+    if (existing !== null) return existing;
     for (;;) {
       const id = this.newAccountId();
       if (this.account(id) !== null) continue;
