@@ -182,10 +182,10 @@ describe('connectDiscord', () => {
     const real = settingsModule.getSettings();
     jest
       .spyOn(settingsModule, 'getSettings')
-      .mockReturnValue({ ...real, discord: { ...real.discord, clientSecret: 's3cr3t' } });
+      .mockReturnValue({ ...real, discord: { ...real.discord, clientSecret: 's3cr3t:+' } });
     const requests = discordAnswers();
     await linkWith(setup(), (page) => page.redirect('code=c-1'));
-    expect(requests[0]!.headers.get('authorization')).toBe(`Basic ${btoa(`${discord.clientId}:s3cr3t`)}`);
+    expect(requests[0]!.headers.get('authorization')).toBe(`Basic ${btoa(`${discord.clientId}:s3cr3t%3A%2B`)}`);
   });
 
   it('skips the challenge when it is already completed, and still stores the account', async () => {

@@ -70,10 +70,12 @@ export function decodeAscii(bytes: Uint8Array): string {
   return out;
 }
 
-/** Form encoding, `application/x-www-form-urlencoded`, of fields in the order given. */
+/** One name or value as `application/x-www-form-urlencoded` writes it. */
+export const formEncodeText = (text: string): string => encodeURIComponent(text).replace(/%20/g, '+');
+
+/** Form encoding of fields in the order given. */
 export function formEncode(fields: readonly (readonly [string, string])[]): string {
-  const encode = (text: string) => encodeURIComponent(text).replace(/%20/g, '+');
-  return fields.map(([name, value]) => `${encode(name)}=${encode(value)}`).join('&');
+  return fields.map(([name, value]) => `${formEncodeText(name)}=${formEncodeText(value)}`).join('&');
 }
 
 /** The query parameters of any link, custom schemes included; the first of a repeated name wins. */

@@ -1,4 +1,4 @@
-import { base64, decodeAscii, decodeLatin1, decodeUtf8, formEncode } from './encoding';
+import { base64, decodeAscii, decodeLatin1, decodeUtf8, formEncode, formEncodeText } from './encoding';
 
 /** An OAuth client as the app is registered with a provider. */
 export interface OAuthClient {
@@ -49,10 +49,10 @@ export function codeOfRedirect(params: ReadonlyMap<string, string>, state: strin
   return code;
 }
 
-/** The Basic header of a confidential client; a public client sends none. */
+/** The Basic header of a confidential client, each half form-encoded first (RFC 6749); a public client sends none. */
 function clientAuthorization(client: OAuthClient): Record<string, string> {
   if (client.clientSecret === '') return {};
-  const pair = new TextEncoder().encode(`${client.clientId}:${client.clientSecret}`);
+  const pair = new TextEncoder().encode(`${formEncodeText(client.clientId)}:${formEncodeText(client.clientSecret)}`);
   return { Authorization: `Basic ${base64(pair)}` };
 }
 
