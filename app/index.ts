@@ -1,5 +1,5 @@
 import { registerRootComponent } from 'expo';
 
-import { App } from '@/app/App';
+import { createApp } from '@/app/App';
 
-registerRootComponent(App);
+registerRootComponent(createApp());

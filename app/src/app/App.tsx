@@ -1,5 +1,8 @@
+// First, so that the browser asks for the root app's file before the rest of the entry runs.
+import { loadRootApp, RootApp } from './navigation/rootApp';
+
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { createPlatform } from '@/platform';
@@ -10,7 +13,6 @@ import { OverlayHost } from '@/ui/OverlayLoading';
 import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { AppServicesProvider } from './AppServices';
-import { MyApp } from './navigation/MyApp';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { startUp, type StartUpResult } from './startUp';
 import { StartUpGate } from './StartUpGate';
@@ -33,7 +35,7 @@ export function AppRoot({
             {({ registry, services }) => (
               <HoldersProvider registry={registry}>
                 <AppServicesProvider services={services}>
-                  <MyApp />
+                  <RootApp />
                 </AppServicesProvider>
               </HoldersProvider>
             )}
@@ -48,9 +50,29 @@ export function AppRoot({
   );
 }
 
-export function App() {
-  const [platform] = useState(createPlatform);
-  return <AppRoot platform={platform} start={startUp} />;
+/** Start-up and the root app's code, fetched side by side. */
+async function startUpWithRootApp(platform: Platform): Promise<StartUpResult> {
+  const [result] = await Promise.all([startUp(platform), loadRootApp()]);
+  return result;
+}
+
+/**
+ * The app with its start-up already running: it begins before React draws anything, so the backend reads are on
+ * their way while the rest of the code loads and runs. "Retry" starts afresh.
+ */
+export function createApp(): ComponentType {
+  const platform = createPlatform();
+  let running: Promise<StartUpResult> | null = startUpWithRootApp(platform);
+  // The gate shows a failure once it is drawn; until then it is not an unhandled rejection.
+  running.catch(() => undefined);
+  const start = (again: Platform) => {
+    const first = running;
+    running = null;
+    return first ?? startUpWithRootApp(again);
+  };
+  return function App() {
+    return <AppRoot platform={platform} start={start} />;
+  };
 }
 
 const styles = StyleSheet.create({
