@@ -1,3 +1,4 @@
+import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import { usePlatform } from '@/app/AppServices';
@@ -12,7 +13,8 @@ type Receiver = (link: string) => void;
 // The homes alive, oldest first. Flows push new homes over old ones; only the newest takes a link, so one
 // link opens one code entry.
 const receivers: Receiver[] = [];
-// The link that started the app is taken once, by the first home, whoever signs in.
+// The link that started the app is taken once, by the first home in view, whoever signs in: a home that appears
+// under the last onboarding page would lose the code entry when that page closes.
 const startedWith = new WeakSet<Links>();
 
 const newest = (link: string) => receivers[receivers.length - 1]?.(link);
@@ -21,6 +23,7 @@ const newest = (link: string) => receivers[receivers.length - 1]?.(link);
 export function useReferralLinks(openReferralScreen: (code: string) => void): void {
   const platform = usePlatform();
   const userProvider = readHolder(UserProvider);
+  const focused = useIsFocused();
   const open = useRef(openReferralScreen);
   useEffect(() => {
     open.current = openReferralScreen;
@@ -33,18 +36,20 @@ export function useReferralLinks(openReferralScreen: (code: string) => void): vo
     const unsubscribe = platform.links.onLink((link) => {
       if (receivers[receivers.length - 1] === receive) receive(link);
     });
-    if (!startedWith.has(platform.links)) {
-      startedWith.add(platform.links);
-      platform.links.initialLink().then(
-        (link) => {
-          if (link !== null) newest(link);
-        },
-        (error: unknown) => platform.log(`Error: ${String(error)}`),
-      );
-    }
     return () => {
       unsubscribe();
       receivers.splice(receivers.indexOf(receive), 1);
     };
   }, [platform, userProvider]);
+
+  useEffect(() => {
+    if (!focused || startedWith.has(platform.links)) return;
+    startedWith.add(platform.links);
+    platform.links.initialLink().then(
+      (link) => {
+        if (link !== null) newest(link);
+      },
+      (error: unknown) => platform.log(`Error: ${String(error)}`),
+    );
+  }, [focused, platform]);
 }
