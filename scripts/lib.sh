@@ -60,6 +60,9 @@ load_local_secrets() {
   # shellcheck disable=SC1090
   . "$file"
   set +a
+  # A secrets file from before keeps OAuth secrets the stack does not know: the app sends the stack's own, if any.
+  export EXPO_PUBLIC_DISCORD_CLIENT_SECRET="${AMBULO_DISCORD_CLIENT_SECRET:-}"
+  export EXPO_PUBLIC_TWITTER_CLIENT_SECRET="${AMBULO_TWITTER_CLIENT_SECRET:-}"
   export EXPO_PUBLIC_AMBULO_PROFILE=local
 }
 
