@@ -11,7 +11,7 @@ label.choice{display:flex;gap:10px;align-items:center;padding:8px 2px;border-bot
 label.field{display:block;margin:8px 2px 4px;color:#9aa0aa}
 input[type=text],textarea{width:100%;margin-top:4px;padding:8px;background:#121316;color:inherit;border:1px solid #3a3d44;border-radius:6px;font:inherit}
 textarea{min-height:80px;resize:vertical}
-.actions{display:flex;gap:10px;flex-wrap:wrap;margin-top:12px}
+.actions{display:flex;gap:10px;flex-wrap:wrap;margin:12px 0}
 button{min-height:44px;padding:8px 20px;background:#3d5afe;color:#fff;border:0;border-radius:22px;font:inherit;font-weight:600;cursor:pointer}
 button.secondary{background:#2e3036}button:disabled{opacity:.6;cursor:default}
 .card{border:1px solid #2e3036;border-radius:8px;padding:10px 12px;margin:0 0 12px;background:#16171a}
