@@ -1,6 +1,6 @@
 import type * as pb from '@ambulo/wire';
-import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import Svg, { Polyline } from 'react-native-svg';
 
 import { colors, inter } from '@/ui/theme';
@@ -9,6 +9,35 @@ import { GRAPH_DAYS, referralGraph } from './referralGraph';
 
 const HEIGHT = 90;
 const STROKE = 1.4;
+const CHANGE_MS = 150;
+
+/** The heights drawn, moving linearly to new ones when they change. */
+function useMovingHeights(target: readonly number[]): readonly number[] {
+  const [shown, setShown] = useState(target);
+  const drawn = useRef(target);
+  const key = target.join(' ');
+  useEffect(() => {
+    const from = drawn.current;
+    const to = key.split(' ').map(Number);
+    if (from.join(' ') === key) return;
+    const progress = new Animated.Value(0);
+    const listener = progress.addListener(({ value }) => {
+      drawn.current = to.map((y, i) => (from[i] ?? y) + (y - (from[i] ?? y)) * value);
+      setShown(drawn.current);
+    });
+    Animated.timing(progress, {
+      toValue: 1,
+      duration: CHANGE_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+    return () => {
+      progress.removeListener(listener);
+      progress.stopAnimation();
+    };
+  }, [key]);
+  return shown;
+}
 
 /** How many users the user referred, and a line of the last seven days. */
 export function GraphReferral({ metrics }: { metrics: readonly pb.ReferralMetric[] }) {
@@ -17,12 +46,9 @@ export function GraphReferral({ metrics }: { metrics: readonly pb.ReferralMetric
   const [width, setWidth] = useState(0);
   const { points, maxY } = referralGraph(metrics);
   const drawn = HEIGHT - STROKE;
-  const line = points
-    .map(({ x, y }) => {
-      const left = (x / (GRAPH_DAYS - 1)) * width;
-      const top = maxY === 0 ? drawn : drawn - (y / maxY) * (drawn - STROKE);
-      return `${left},${top}`;
-    })
+  const heights = useMovingHeights(points.map(({ y }) => (maxY === 0 ? 0 : y / maxY)));
+  const line = heights
+    .map((height, x) => `${(x / (GRAPH_DAYS - 1)) * width},${drawn - height * (drawn - STROKE)}`)
     .join(' ');
   return (
     <View style={styles.graph}>
