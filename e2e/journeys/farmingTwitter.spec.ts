@@ -24,16 +24,13 @@ async function nextTab(context: BrowserContext, open: () => Promise<void>): Prom
 
 /** From the home tab's one-time card through the local Twitter/X authorization, approved. */
 async function linkTwitter(page: Page, context: BrowserContext) {
-  const connect = page.getByRole('button', { name: 'Connect Twitter/X' });
+  const connect = page.getByRole('button', { name: 'Connect Twitter/X', exact: true });
   const authorize = await nextTab(context, () => connect.last().click());
+  // The authorization window closes itself once its answer is in.
+  const closed = authorize.waitForEvent('close');
   await authorize.getByLabel('Username').fill(USERNAME);
   await authorize.getByRole('button', { name: 'Approve' }).click();
-  // The page hands the answer back to the app and may close itself.
-  await Promise.race([
-    authorize.waitForEvent('close'),
-    authorize.getByText('You can go back to Ambulo now.').waitFor(),
-  ]);
-  if (!authorize.isClosed()) await authorize.close();
+  await closed;
   await page.bringToFront();
   // Linked: the card is no longer one to open but one to claim.
   await expect(connect).toHaveCount(0);
