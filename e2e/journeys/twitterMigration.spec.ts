@@ -1,0 +1,91 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+
+import { homeTab, latestCode, openSignIn } from './flows';
+import { PHONE, expectPhoneScreen } from './phone';
+
+test.use(PHONE);
+
+const NUMBER = '2133734261';
+// The seeded account that was made through the Twitter/X sign-in, and its Twitter/X account.
+const LEGACY_HANDLE = 'old_bird_walks';
+const LEGACY_POINTS = '4200';
+
+const FIRST_PAGE = "We're not using Twitter";
+const REDIRECT_PAGE = 'Redirecting to Twitter...';
+
+/**
+ * The redirect page opens the local Twitter/X authorization a second after it shows; the account is picked, or a
+ * new one made, and approved there, and the answer comes back to the app.
+ */
+async function authorizeOnRedirect(
+  page: Page,
+  context: BrowserContext,
+  account: { pick: string } | { create: string },
+) {
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Reconnect Now' }).click();
+  await expect(page.getByText(REDIRECT_PAGE)).toBeVisible();
+  await expectPhoneScreen(page, 'redirect');
+  const authorize = await opened;
+  await authorize.waitForLoadState();
+  if ('pick' in account) await authorize.getByText(`@${account.pick}`).click();
+  else await authorize.getByLabel('Username').fill(account.create);
+  await authorize.getByRole('button', { name: 'Approve' }).click();
+  await page.bringToFront();
+}
+
+async function openFirstPage(page: Page) {
+  await openSignIn(page);
+  await page.getByRole('button', { name: 'Continue with Twitter' }).click();
+  await expect(page.getByText(FIRST_PAGE)).toBeVisible();
+  await expect(page.getByLabel('Step 1 of 3')).toBeVisible();
+  await expectPhoneScreen(page, 'first page');
+}
+
+test('a Twitter/X account that no Ambulo account has is not linked, and the way back is the first page', async ({
+  page,
+  context,
+}) => {
+  await openFirstPage(page);
+  await authorizeOnRedirect(page, context, { create: 'fresh_bird' });
+  await expect(page.getByText('Your Twitter Account is Not Linked')).toBeVisible();
+  await expectPhoneScreen(page, 'not found');
+  // The browser's back does what "Got it" does: the not-found page took the redirect page's place.
+  await page.goBack();
+  await expect(page.getByText(FIRST_PAGE)).toBeVisible();
+  await page.getByRole('button', { name: 'Go Back' }).click();
+  await expect(page.getByText("What's your phone")).toBeVisible();
+});
+
+test('the seeded Twitter/X account moves onto a phone sign-in and opens its own home', async ({ page, context }) => {
+  await openFirstPage(page);
+  await authorizeOnRedirect(page, context, { pick: LEGACY_HANDLE });
+  await expect(
+    page.getByText(`Your @${LEGACY_HANDLE} Twitter account is linked with a Ambulo account. You can restore it now.`),
+  ).toBeVisible();
+  await expectPhoneScreen(page, 'found');
+
+  await page.getByRole('button', { name: 'Restore' }).click();
+  // The first sign-in screen stays below the funnel: the one on top is the last.
+  await expect(page.getByText("What's your phone").last()).toBeVisible();
+  await expect(page.getByLabel('Step 3 of 3').last()).toBeVisible();
+  await expect(page.getByText(`@${LEGACY_HANDLE}`).last()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue with Twitter' })).toHaveCount(0);
+  await expectPhoneScreen(page, 'sign-in while moving');
+
+  await page.getByLabel('Phone number').last().fill(NUMBER);
+  await page.getByRole('button', { name: 'Send Verification SMS' }).last().click();
+  await expect(page.getByText(/^Code sent to \+1 /)).toBeVisible();
+  await page.getByLabel('Verification code').fill(await latestCode(page.request, NUMBER));
+
+  await expect(page.getByText('LFG!')).toBeVisible();
+  await expect(page.getByText("We've successfully restored your account!")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
+  await expectPhoneScreen(page, 'restored');
+
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(homeTab(page)).toBeVisible();
+  await expect(page.getByText('Create a username')).toHaveCount(0);
+  // The old account's own record, with its points, not a new one.
+  await expect(page.getByTestId('home-tab-0').getByTestId('points-chip').first()).toHaveText(LEGACY_POINTS);
+});
