@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
+import { authorizeTwitter } from '@ambulo/server/src/testing/twitterAuthorization';
 import Redis from 'ioredis';
 
 import { failure, grantPoints, registerUser, signInAs, startHarness, type Harness } from '@test/stackHarness';
@@ -152,6 +153,8 @@ describe('deletion, Twitter/X restore and NFTs', () => {
       twitterId: '1450000000000000042',
       twitterHandle: 'old_bird_walks',
     });
+    // The seeded old account's Twitter/X account authorises Ambulo, as the funnel has it do.
+    const { tokens } = authorizeTwitter(h.stack.services, 'old_bird_walks');
     const request = (twitterId: string) =>
       create(pb.RestoreTwitterUserRequestSchema, {
         oldUserId: found.userId,
@@ -159,6 +162,7 @@ describe('deletion, Twitter/X restore and NFTs', () => {
         newProviderId: 'phone',
         phoneNumber: '+447900000123',
         ProfileTwitter: { ...profileTwitter, twitterId },
+        twitterCredentials: { accessToken: tokens.access_token, refreshToken: tokens.refresh_token ?? '' },
         date: nowIso8601(),
       });
     expect((await failure(h.app.userRepository.restoreTwitterUser(request('999')))).code).toBe(Code.PermissionDenied);
@@ -171,8 +175,10 @@ describe('deletion, Twitter/X restore and NFTs', () => {
       points: 4200n,
     });
     expect(restored?.profileTwitter?.twitterHandle).toBe('old_bird_walks');
+    // The restored account keeps the Twitter/X account linked, so no other account can link it.
     expect(await h.app.userRepository.queryUserFromTwitterId('1450000000000000042')).toMatchObject({
-      userExists: false,
+      userExists: true,
+      userId: newUid,
     });
     expect(h.stack.services.documents.get('users/legacy-twitter-walker')).toBeNull();
     expect(await h.stack.services.board.rank('legacy-twitter-walker')).toBeNull();

@@ -2,6 +2,7 @@ import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 import { setDiscordReacted } from '@ambulo/server/src/backend/devSwitches';
 import { encodeBase58 } from '@ambulo/server/src/backend/rules';
+import { authorizeTwitter, storeTwitterCredentials } from '@ambulo/server/src/testing/twitterAuthorization';
 
 import { failure, grantPoints, registerUser, startHarness, type Harness } from '@test/stackHarness';
 
@@ -12,11 +13,18 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => h.close());
 
-const linked = { TwitterId: '77001', TwitterHandle: 'walker', DiscordId: '88001', DiscordHandle: 'walker#0' };
+const linked = { DiscordId: '88001', DiscordHandle: 'walker#0' };
+let tweeters = 0;
+/** Links a Twitter/X account of the local provider, as the app's linking stores it. */
+function linkTwitter(uid: string): void {
+  tweeters += 1;
+  storeTwitterCredentials(h.stack.services, uid, authorizeTwitter(h.stack.services, `tweeter${tweeters}`));
+}
 
 describe('tweet tasks', () => {
   it('records actions, needs the like plus one more, and pays the actions once', async () => {
     const uid = registerUser(h.stack, linked);
+    linkTwitter(uid);
     const [task] = await h.app.twitterTasksRepository.getTwitterTasks();
     const intent = (action: pb.TweetAction) => task!.twitterIntentUrls.find((i) => i.tweetAction === action)!;
     const repo = h.app.twitterTasksRepository;
@@ -36,10 +44,11 @@ describe('tweet tasks', () => {
   });
 
   it.each([
-    ['without a linked Twitter/X account', {}, 'like', Code.FailedPrecondition],
-    ['with a link that is not the task’s', linked, 'https://x.com/intent/like?tweet_id=1', Code.InvalidArgument],
-  ])('refuses an action %s', async (_, profile, url, code) => {
-    const uid = registerUser(h.stack, profile);
+    ['without a linked Twitter/X account', false, 'like', Code.FailedPrecondition],
+    ['with a link that is not the task’s', true, 'https://x.com/intent/like?tweet_id=1', Code.InvalidArgument],
+  ])('refuses an action %s', async (_, twitter, url, code) => {
+    const uid = registerUser(h.stack);
+    if (twitter) linkTwitter(uid);
     const [task] = await h.app.twitterTasksRepository.getTwitterTasks();
     const intentUrl = url === 'like' ? task!.twitterIntentUrls[0]!.intentUrl : url;
     const refused = await failure(
