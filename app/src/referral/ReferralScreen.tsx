@@ -65,7 +65,7 @@ export function ReferralScreen({ code, onClose }: ReferralScreenProps) {
   return (
     <ScaffoldOnboarding
       title={REFERRAL_SCREEN_TITLE}
-      backgroundImage="background03"
+      backgroundImage="bgOnboarding"
       appBar={
         <Header
           leading={<LeadingBackButton onTap={onClose} />}

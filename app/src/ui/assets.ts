@@ -55,6 +55,7 @@ export const images = {
   starsContento: require('../../assets/images/stars_contento.png') as ImageSourcePropType,
   addFriendIcon: require('../../assets/images/add_friend_icon.png') as ImageSourcePropType,
   bgTopLeaderboard: require('../../assets/images/bg_top_leaderboard.png') as ImageSourcePropType,
+  bgOnboarding: require('../../assets/images/bg_onboarding.webp') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;
