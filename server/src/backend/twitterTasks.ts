@@ -115,10 +115,15 @@ function toTwitterProgress(row: TwitterProgressRow, task: TwitterTaskRow): pb.Tw
       quoteRetweet: done.has(pb.TweetAction.QUOTE_RETWEET),
     },
     claim: row.claimed === 1,
-    twitterIntentUrlsProgress: (JSON.parse(task.intents) as IntentJson[]).map((i) => ({
-      intentUrl: i.intentUrl,
-      completed: done.has(i.tweetAction),
-    })),
+    // Each action's link matters only while the task is worked on; a claimed tweet task lists none, which is how
+    // the app tells a claimed tweet ("Tweet #n") from a claimed follow list.
+    twitterIntentUrlsProgress:
+      row.claimed === 1
+        ? []
+        : (JSON.parse(task.intents) as IntentJson[]).map((i) => ({
+            intentUrl: i.intentUrl,
+            completed: done.has(i.tweetAction),
+          })),
   });
 }
 

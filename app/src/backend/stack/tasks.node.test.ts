@@ -40,6 +40,8 @@ describe('tweet tasks', () => {
     expect(progress?.twitterIntentUrlsProgress.filter((p) => p.completed)).toHaveLength(2);
     const claimed = await repo.claimTwitterTask(task!.twitterTaskId, uid);
     expect(claimed.pointsWin).toBe(intent(pb.TweetAction.LIKE).points + intent(pb.TweetAction.RETWEET).points);
+    // A claimed tweet lists no action links, so the completed list numbers it as a tweet, not a follow list.
+    expect(claimed.twitterTaskProgress).toMatchObject({ claim: true, twitterIntentUrlsProgress: [] });
     expect((await failure(repo.claimTwitterTask(task!.twitterTaskId, uid))).code).toBe(Code.FailedPrecondition);
   });
 
