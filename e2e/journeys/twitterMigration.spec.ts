@@ -1,11 +1,12 @@
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 
-import { homeTab, latestCode, openSignIn } from './flows';
+import { homeTab, latestCode, openSignIn, setStepsToday, signUpToHome } from './flows';
 import { PHONE, expectPhoneScreen } from './phone';
 
 test.use(PHONE);
 
 const NUMBER = '2133734261';
+const MARKED = { number: '2133734262', username: 'marked_bird' } as const;
 // The seeded account that was made through the Twitter/X sign-in, and its Twitter/X account.
 const LEGACY_HANDLE = 'old_bird_walks';
 const LEGACY_POINTS = '4200';
@@ -32,6 +33,14 @@ async function authorizeOnRedirect(
   else await authorize.getByLabel('Username').fill(account.create);
   await authorize.getByRole('button', { name: 'Approve' }).click();
   await page.bringToFront();
+}
+
+/** The sign-in screen in migration mode, on top of the first one: the old account goes to this phone number. */
+async function restoreByPhone(page: Page, national: string) {
+  await page.getByLabel('Phone number').last().fill(national);
+  await page.getByRole('button', { name: 'Send Verification SMS' }).last().click();
+  await expect(page.getByText(/^Code sent to \+1 /)).toBeVisible();
+  await page.getByLabel('Verification code').fill(await latestCode(page.request, national));
 }
 
 async function openFirstPage(page: Page) {
@@ -73,11 +82,7 @@ test('the seeded Twitter/X account moves onto a phone sign-in and opens its own 
   await expect(page.getByRole('button', { name: 'Continue with Twitter' })).toHaveCount(0);
   await expectPhoneScreen(page, 'sign-in while moving');
 
-  await page.getByLabel('Phone number').last().fill(NUMBER);
-  await page.getByRole('button', { name: 'Send Verification SMS' }).last().click();
-  await expect(page.getByText(/^Code sent to \+1 /)).toBeVisible();
-  await page.getByLabel('Verification code').fill(await latestCode(page.request, NUMBER));
-
+  await restoreByPhone(page, NUMBER);
   await expect(page.getByText('LFG!')).toBeVisible();
   await expect(page.getByText("We've successfully restored your account!")).toBeVisible();
   await expect(page.getByRole('button', { name: 'Back' })).toHaveCount(0);
@@ -88,4 +93,40 @@ test('the seeded Twitter/X account moves onto a phone sign-in and opens its own 
   await expect(page.getByText('Create a username')).toHaveCount(0);
   // The old account's own record, with its points, not a new one.
   await expect(page.getByTestId('home-tab-0').getByTestId('points-chip').first()).toHaveText(LEGACY_POINTS);
+});
+
+test('an account the dev console turns into a Twitter/X sign-in gets the disconnect sheet and moves on', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  await signUpToHome(page, page.request, MARKED.number, MARKED.username);
+  const { accounts } = (await (await page.request.get('/dev/accounts')).json()) as {
+    accounts: { uid: string; username: string }[];
+  };
+  const uid = accounts.find((account) => account.username === MARKED.username)?.uid ?? '';
+  expect((await page.request.post('/dev/twitter-sign-in', { data: { uid } })).ok()).toBe(true);
+
+  // A claim ends on a new home, which reads the record afresh: the sheet is shown there.
+  const home = page.getByTestId('home-tab-0').last();
+  await setStepsToday(page, 12_000);
+  await home.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await home.getByRole('button', { name: 'Claim my points' }).click();
+  for (let screen = 0; screen < 3; screen++) await page.getByRole('button', { name: 'Continue' }).last().click();
+  await expect(page.getByText("We've Disconnected Your Twitter Account")).toBeVisible();
+  await expectPhoneScreen(page, 'disconnect sheet');
+
+  await page.getByRole('button', { name: 'Connect Now' }).click();
+  await expect(page.getByText(FIRST_PAGE)).toBeVisible();
+  await expect(homeTab(page)).toHaveCount(0);
+  await authorizeOnRedirect(page, context, { pick: MARKED.username });
+  await expect(page.getByText(`Your @${MARKED.username} Twitter account`, { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Restore' }).click();
+  // The phone number the old kind of account gave up signs in anew.
+  await restoreByPhone(page, MARKED.number);
+  await expect(page.getByText("We've successfully restored your account!")).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(homeTab(page)).toBeVisible();
+  await expect(page.getByTestId('home-tab-0').getByTestId('points-chip').first()).toHaveText('240');
+  await expect(page.getByText("We've Disconnected Your Twitter Account")).toHaveCount(0);
 });
