@@ -167,6 +167,21 @@ describe('the local OAuth providers over HTTP', () => {
       expect(answer.html).toContain(`value="${CHALLENGE}"`);
     });
 
+    it('refuses a client that sends a secret it does not have without asking the browser to log in', async () => {
+      const response = await fetch(`${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].token}`, {
+        method: 'POST',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          authorization: `Basic ${Buffer.from(`${PROVIDERS[name].clientId}:guess`).toString('base64')}`,
+        },
+        body: new URLSearchParams({ grant_type: 'authorization_code', code: 'x', code_verifier: VERIFIER }),
+      });
+      expect(response.status).toBe(401);
+      // A challenge header would make a browser hold the request behind a login prompt.
+      expect(response.headers.get('www-authenticate')).toBeNull();
+      expect(await response.json()).toMatchObject({ error: 'invalid_client' });
+    });
+
     it('refuses the current user without a valid token, in the provider’s own words', async () => {
       const me = await fetch(`${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].me}`, {
         headers: { authorization: 'Bearer not-a-token' },

@@ -168,7 +168,8 @@ function providerRoutes(provider: OAuthProvider): [string, Route][] {
       sendJson(response, 200, provider.token({ form, authorization: request.headers.authorization }));
     } catch (error) {
       if (!(error instanceof TokenRefusal)) throw error;
-      if (error.status === 401) response.setHeader('www-authenticate', `Basic realm="${config.name}"`);
+      // No WWW-Authenticate challenge, as the hosted providers answer: a browser would hold the app's request
+      // behind a login prompt instead of handing it the refusal.
       sendJson(response, error.status, { error: error.error, error_description: error.message });
     }
   };
