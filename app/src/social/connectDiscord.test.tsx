@@ -304,6 +304,16 @@ describe('connectDiscord', () => {
     expect(harness.record.user?.discordId).toBe('80351110224678912');
   });
 
+  it('links on a second attempt after a denied one', async () => {
+    discordAnswers();
+    const harness = setup();
+    await linkWith(harness, (page) => page.redirect('error=access_denied'));
+    act(() => closeTopModal());
+    await linkWith(harness, (page) => page.redirect('code=c-1'));
+    expect(harness.record.user?.discordId).toBe('80351110224678912');
+    expect(screen.queryByTestId('ambulo-modal')).toBeNull();
+  });
+
   it('lets a newer attempt replace one still waiting, so that one redirect is taken once', async () => {
     const requests = discordAnswers();
     const harness = setup();

@@ -23,7 +23,10 @@ export class DiscordHttpClient {
   constructor(private readonly accessToken: string) {}
 
   get(url: string): Promise<Response> {
-    return fetch(url, { headers: { Authorization: `Bearer ${this.accessToken}`, Accept: 'application/json' } });
+    return fetch(url, {
+      headers: { Authorization: `Bearer ${this.accessToken}`, Accept: 'application/json' },
+      credentials: 'omit',
+    });
   }
 }
 

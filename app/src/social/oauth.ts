@@ -86,6 +86,8 @@ async function requestTokens(
 ): Promise<TokenSet> {
   const response = await fetch(tokenUrl, {
     method: 'POST',
+    // No cookies: a provider knows the app by its client credentials alone.
+    credentials: 'omit',
     headers: {
       'Content-Type': 'application/x-www-form-urlencoded',
       Accept: 'application/json',

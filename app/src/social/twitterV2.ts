@@ -96,6 +96,7 @@ export class TwitterApiClient {
     const search = query.length === 0 ? '' : `?${formEncode(query)}`;
     const response = await fetch(`${this.apiOrigin}${path}${search}`, {
       headers: { Authorization: `Bearer ${this.accessToken}`, Accept: 'application/json' },
+      credentials: 'omit',
     });
     return jsonObjectOf(response, 'Twitter/X');
   }
