@@ -26,7 +26,8 @@ export function FarmingPage({ initialTab }: { initialTab: number }) {
         header={<FarmingPageHeader />}
         length={2}
         tabs={['Twitter', 'Discord']}
-        views={[<TwitterTasksView key="twitter" />, <DiscordTasksView key="discord" />]}
+        // Each tab scrolls the page itself: the Discord tab is pulled down to check its task.
+        views={[(top) => <TwitterTasksView top={top} />, (top) => <DiscordTasksView top={top} />]}
         initialTab={initialTab}
       />
     </SafeAreaView>

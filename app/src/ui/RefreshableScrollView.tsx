@@ -1,4 +1,4 @@
-import { RefreshControl, ScrollView } from 'react-native';
+import { RefreshControl, ScrollView, View } from 'react-native';
 
 import type { RefreshableScrollViewProps } from './refreshableScrollViewProps';
 
@@ -9,11 +9,14 @@ export function RefreshableScrollView({
   refreshing,
   onRefresh,
   contentContainerStyle,
+  header,
+  stickyBar,
   children,
 }: RefreshableScrollViewProps) {
   return (
     <ScrollView
       contentContainerStyle={contentContainerStyle}
+      stickyHeaderIndices={stickyBar === undefined ? undefined : [1]}
       refreshControl={
         <RefreshControl
           refreshing={refreshing}
@@ -23,6 +26,8 @@ export function RefreshableScrollView({
         />
       }
     >
+      {stickyBar !== undefined && <View>{header}</View>}
+      {stickyBar}
       {children}
     </ScrollView>
   );

@@ -8,10 +8,17 @@ export function RefreshableScrollView({
   refreshing,
   onRefresh,
   contentContainerStyle,
+  header,
+  stickyBar,
   children,
 }: RefreshableScrollViewProps) {
   return (
-    <ScrollView contentContainerStyle={contentContainerStyle}>
+    <ScrollView
+      contentContainerStyle={contentContainerStyle}
+      stickyHeaderIndices={stickyBar === undefined ? undefined : [1]}
+    >
+      {stickyBar !== undefined && <View>{header}</View>}
+      {stickyBar}
       <View style={styles.bar}>
         {refreshing ? (
           <ActivityIndicator color={colors.white} accessibilityLabel="Refreshing" />

@@ -5,6 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppRepository, usePlatform } from '@/app/AppServices';
 import type { RootNavigation } from '@/app/navigation/routes';
+import type { ScaffoldTop } from '@/app/navigation/ScaffoldTab2';
 import { DiscordTasksProvider } from '@/app/state/catalogues';
 import { useHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
@@ -126,7 +127,7 @@ export function CompletedDiscordTasks({ tasks }: { tasks: readonly pb.DiscordTas
 }
 
 /** The farming page's Discord tab: the task to do now, then those still locked, then those claimed. */
-export function DiscordTasksView() {
+export function DiscordTasksView({ top }: { top?: ScaffoldTop }) {
   const platform = usePlatform();
   const appRepository = useAppRepository();
   const userProvider = useHolder(UserProvider);
@@ -161,28 +162,30 @@ export function DiscordTasksView() {
   const { current, locked, completed } = discordSections(discordTasksProvider.discordTasks, record.discordTaskProgress);
   return (
     <View testID="discord-tasks" style={styles.view}>
-      <RefreshableScrollView refreshing={refreshing} onRefresh={refresh} contentContainerStyle={styles.content}>
-        <View style={styles.gap16} />
-        {current === null ? (
-          <NoMoreTasks text="There's no more task." />
-        ) : (
-          <DiscordRequiredTask current={current} onClaim={claim} />
-        )}
-        {locked.length > 0 && (
-          <>
-            <View style={styles.gap12} />
-            <FarmingDivider />
-            <View style={styles.gap8} />
-            <LockedDiscordTasks tasks={locked} />
-          </>
-        )}
-        {completed.length > 0 && (
-          <>
-            <FarmingDivider />
-            <View style={styles.gap8} />
-            <CompletedDiscordTasks tasks={completed} />
-          </>
-        )}
+      <RefreshableScrollView refreshing={refreshing} onRefresh={refresh} header={top?.header} stickyBar={top?.tabBar}>
+        <View style={styles.content}>
+          <View style={styles.gap16} />
+          {current === null ? (
+            <NoMoreTasks text="There's no more task." />
+          ) : (
+            <DiscordRequiredTask current={current} onClaim={claim} />
+          )}
+          {locked.length > 0 && (
+            <>
+              <View style={styles.gap12} />
+              <FarmingDivider />
+              <View style={styles.gap8} />
+              <LockedDiscordTasks tasks={locked} />
+            </>
+          )}
+          {completed.length > 0 && (
+            <>
+              <FarmingDivider />
+              <View style={styles.gap8} />
+              <CompletedDiscordTasks tasks={completed} />
+            </>
+          )}
+        </View>
       </RefreshableScrollView>
     </View>
   );

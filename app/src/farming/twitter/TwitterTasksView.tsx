@@ -1,10 +1,11 @@
 import type * as pb from '@ambulo/wire';
 import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { useAppRepository, usePlatform } from '@/app/AppServices';
 import type { RootNavigation } from '@/app/navigation/routes';
+import type { ScaffoldTop } from '@/app/navigation/ScaffoldTab2';
 import { FollowTwitterTasksProvider, TwitterTasksProvider } from '@/app/state/catalogues';
 import { useHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
@@ -58,7 +59,7 @@ export function CompletedTweet({ pairs }: { pairs: readonly CompletedTweetPair[]
 }
 
 /** The farming page's Twitter tab: the task worked on now, then the locked and the claimed tweets. */
-export function TwitterTasksView() {
+export function TwitterTasksView({ top }: { top?: ScaffoldTop }) {
   const platform = usePlatform();
   const appRepository = useAppRepository();
   const userProvider = useHolder(UserProvider);
@@ -91,34 +92,38 @@ export function TwitterTasksView() {
     void onClaimPoint(context, services, platform.auth.currentUser()?.uid ?? '', twitterTaskId);
 
   return (
-    <View style={styles.tab} testID="twitter-tasks">
-      {/* The place of the "Add Tweet" button, between its two gaps. */}
-      <View style={styles.addTweetPlace} />
-      {current.kind === 'none' && <NoMoreTasks text="There's not more tweets." />}
-      {current.kind === 'follow' && (
-        <RequiredFollowIntent
-          task={current.task}
-          progress={current.progress}
-          onFollow={(account, twitterTaskId) => void onUpdateFollow(context, services, account, twitterTaskId)}
-          onClaim={claimFollow}
-        />
-      )}
-      {current.kind === 'tweet' && (
-        <RequiredTweetIntent
-          task={current.task}
-          progress={current.progress}
-          onTap={(intentUrl, twitterTaskId) => void onTwitterTaskTap(context, services, intentUrl, twitterTaskId)}
-          onClaim={(userId, twitterTaskId) => void claimPoints(context, services, userId, twitterTaskId)}
-        />
-      )}
-      {locked.length > 0 && <LockedTweets tasks={locked} />}
-      {completed.length > 0 && (
-        <View style={styles.completedBlock}>
-          <FarmingDivider />
-          <CompletedTweet pairs={completed} />
-        </View>
-      )}
-    </View>
+    <ScrollView stickyHeaderIndices={top === undefined ? undefined : [1]}>
+      {top !== undefined && top.header}
+      {top?.tabBar}
+      <View style={styles.tab} testID="twitter-tasks">
+        {/* The place of the "Add Tweet" button, between its two gaps. */}
+        <View style={styles.addTweetPlace} />
+        {current.kind === 'none' && <NoMoreTasks text="There's not more tweets." />}
+        {current.kind === 'follow' && (
+          <RequiredFollowIntent
+            task={current.task}
+            progress={current.progress}
+            onFollow={(account, twitterTaskId) => void onUpdateFollow(context, services, account, twitterTaskId)}
+            onClaim={claimFollow}
+          />
+        )}
+        {current.kind === 'tweet' && (
+          <RequiredTweetIntent
+            task={current.task}
+            progress={current.progress}
+            onTap={(intentUrl, twitterTaskId) => void onTwitterTaskTap(context, services, intentUrl, twitterTaskId)}
+            onClaim={(userId, twitterTaskId) => void claimPoints(context, services, userId, twitterTaskId)}
+          />
+        )}
+        {locked.length > 0 && <LockedTweets tasks={locked} />}
+        {completed.length > 0 && (
+          <View style={styles.completedBlock}>
+            <FarmingDivider />
+            <CompletedTweet pairs={completed} />
+          </View>
+        )}
+      </View>
+    </ScrollView>
   );
 }
 
