@@ -68,28 +68,28 @@ function setup({ completed = false, linkedId }: { completed?: boolean; linkedId?
   const users = new UserProvider(record);
   render(withAppServices(null, { platform, holders: [users] }));
   const { challengesRepository, userRepository } = repository();
+  // Whether the overlay is up at each backend call.
+  const overlayAtCalls: boolean[] = [];
+  const answering = <T,>(value: T) => {
+    overlayAtCalls.push(OverlayLoading.isShown());
+    return Promise.resolve(value);
+  };
   const query = jest
     .spyOn(userRepository, 'queryUserFromTwitterId')
-    .mockResolvedValue(create(pb.QueryUserFromTwitterIdResponseSchema, { userExists: false }));
+    .mockImplementation(() => answering(create(pb.QueryUserFromTwitterIdResponseSchema, { userExists: false })));
   const lookUp = jest
     .spyOn(challengesRepository, 'getChallengeV2')
-    .mockResolvedValue(create(pb.ChallengeV2Schema, { challengeId: CONNECT }));
-  const mark = jest.spyOn(challengesRepository, 'markChallengeCompleted').mockResolvedValue(
-    create(pb.MarkChallengeCompletedResponseSchema, {
-      challengeProgress: { challegneProgressId: 'p-t', challengeId: CONNECT, completed: true },
-    }),
+    .mockImplementation(() => answering(create(pb.ChallengeV2Schema, { challengeId: CONNECT })));
+  const mark = jest.spyOn(challengesRepository, 'markChallengeCompleted').mockImplementation(() =>
+    answering(
+      create(pb.MarkChallengeCompletedResponseSchema, {
+        challengeProgress: { challegneProgressId: 'p-t', challengeId: CONNECT, completed: true },
+      }),
+    ),
   );
-  let overlayAtEveryStep = true;
-  for (const spy of [query, lookUp, mark]) {
-    const original = spy.getMockImplementation()!;
-    spy.mockImplementation((...args: never[]) => {
-      overlayAtEveryStep &&= OverlayLoading.isShown();
-      return (original as (...a: never[]) => unknown)(...args);
-    });
-  }
   const run = (mounted = true) =>
     act(() => connectTwitter({ mounted: () => mounted }, repository(), record, users, platform));
-  return { platform, record, query, lookUp, mark, run, overlayAtEveryStep: () => overlayAtEveryStep };
+  return { platform, record, query, lookUp, mark, run, overlayAtCalls };
 }
 
 const docs = (platform: FakePlatform) => ({
@@ -156,7 +156,7 @@ describe('connectTwitter', () => {
     expect(harness.mark).toHaveBeenCalledWith(create(pb.ChallengeV2Schema, { challengeId: CONNECT }), 'u1');
     expect(harness.record.userChallengeProgress).toEqual([expect.objectContaining({ completed: true })]);
     expect(harness.platform.log.lines).toEqual(['Set twitter challenges.', 'Set challenge completed.']);
-    expect(harness.overlayAtEveryStep()).toBe(true);
+    expect(harness.overlayAtCalls).toEqual([true, true, true]);
     expect(OverlayLoading.isShown()).toBe(false);
     expect(screen.queryByTestId('ambulo-modal')).toBeNull();
   });
