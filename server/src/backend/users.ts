@@ -4,6 +4,7 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
 import { read, type Fields } from '../hosted/documents/DocumentStore';
+import { fileStoreOf } from '../hosted/files/routes';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
@@ -196,19 +197,40 @@ export const USER_TABLES: readonly (readonly [table: string, column: string])[] 
   ['twitter_tasks', 'user_id'],
 ];
 
-/** Removes the accounts whose time after deletion is up: their rows and their documents. */
-export function purgeDeletedAccounts(services: StackServices): void {
-  const now = services.now();
-  inTransaction(services, () => {
+/** The accounts marked for deletion and not removed yet, the soonest first. */
+export function pendingDeletions(services: StackServices): { uid: string; purgeAfter: number }[] {
+  return statement(
+    services.db,
+    'SELECT uid, purge_after AS purgeAfter FROM backend_accounts WHERE deleted_at IS NOT NULL ORDER BY purge_after, uid',
+  ).all() as { uid: string; purgeAfter: number }[];
+}
+
+/**
+ * Removes the accounts whose time after deletion is up by `dueBy`: their rows, documents, files and sign-in
+ * account, so that the same phone number or Google account later signs up afresh. Answers the uids removed.
+ */
+export function purgeDeletedAccounts(services: StackServices, dueBy = services.now()): string[] {
+  const files = fileStoreOf(services);
+  return inTransaction(services, () => {
     const due = statement(
       services.db,
       'SELECT uid FROM backend_accounts WHERE deleted_at IS NOT NULL AND purge_after <= ?',
-    ).all(now) as { uid: string }[];
+    ).all(dueBy) as { uid: string }[];
     for (const { uid } of due) {
       for (const [table, column] of USER_TABLES) {
         statement(services.db, `DELETE FROM ${table} WHERE ${column} = ?`).run(uid);
       }
       services.documents.deleteTree(userPath(uid));
+      files.removeOwnedBy(uid);
+      statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(uid);
     }
+    return due.map(({ uid }) => uid);
   });
+}
+
+/** The sweep: purges what is due and takes each purged account off the Redis board too. */
+export async function sweepDeletedAccounts(services: StackServices, dueBy = services.now()): Promise<string[]> {
+  const purged = purgeDeletedAccounts(services, dueBy);
+  for (const uid of purged) await services.board.remove(uid);
+  return purged;
 }

@@ -6,6 +6,7 @@ import {
   markTwitterSignIn,
   setDiscordReacted,
 } from '../backend/devSwitches';
+import { pendingDeletions, sweepDeletedAccounts } from '../backend/users';
 import { Accounts } from '../hosted/auth/accounts';
 import { SmsInbox } from '../hosted/auth/sms';
 import { DocumentError, read } from '../hosted/documents/DocumentStore';
@@ -58,6 +59,7 @@ export function createDevConsole(services: StackServices): HttpHandler {
               accounts: listAccounts(),
               remoteConfig: remoteConfig.current(),
               switches: listDiscordReactionSwitches(services),
+              deletions: pendingDeletions(services).map((d) => ({ ...d, username: username(services, d.uid) })),
             }),
           );
         },
@@ -84,6 +86,16 @@ export function createDevConsole(services: StackServices): HttpHandler {
           await readJsonObject(request);
           await services.reset();
           sendJson(response, 200, {});
+        },
+      ],
+      [
+        '/dev/deletion-sweep',
+        async (request, response) => {
+          requireMethod(request, 'POST');
+          await readJsonObject(request);
+          // A developer cannot wait out the 15 days: every account marked for deletion goes now.
+          const purged = await sweepDeletedAccounts(services, Number.MAX_SAFE_INTEGER);
+          sendJson(response, 200, { purged });
         },
       ],
       [

@@ -13,6 +13,15 @@ export interface ConsoleData {
   accounts: ConsoleAccount[];
   remoteConfig: RemoteConfigState;
   switches: DiscordReactionSwitch[];
+  deletions: PendingDeletion[];
+}
+
+/** An account whose deletion was asked for and is not carried out yet. */
+export interface PendingDeletion {
+  uid: string;
+  username: string;
+  /** ms since the epoch. */
+  purgeAfter: number;
 }
 
 const STYLE = `
@@ -71,6 +80,9 @@ for (const button of document.querySelectorAll('button[data-twitter-sign-in]')) 
     catch (error) { say('accounts-status', error.message, false); }
   });
 }
+$('sweep')?.addEventListener('click', async () => {
+  try { await post('/dev/deletion-sweep', {}); location.reload(); } catch (error) { say('deletions-status', error.message, false); }
+});
 $('reset').addEventListener('click', async () => {
   if (!confirm('Reset every account, document and score to the seed data? This cannot be undone.')) return;
   try { await post('/dev/reset', {}); location.reload(); } catch (error) { alert(error.message); }
@@ -116,6 +128,17 @@ function accountRows(accounts: ConsoleAccount[]): string {
     .join('');
 }
 
+function deletionRows(deletions: PendingDeletion[]): string {
+  return deletions
+    .map((d) =>
+      cells([
+        d.username === '' ? `<code>${escapeHtml(d.uid)}</code>` : escapeHtml(d.username),
+        escapeHtml(new Date(d.purgeAfter).toISOString().slice(0, 10)),
+      ]),
+    )
+    .join('');
+}
+
 function configFields(state: RemoteConfigState): string {
   return Object.entries(REMOTE_CONFIG_KEYS)
     .map(([key, spec]) => {
@@ -147,6 +170,7 @@ export function consolePage(data: ConsoleData): string {
 <section><h2>SMS inbox</h2><table><thead><tr><th>sent</th><th>to</th><th>code</th><th>text</th></tr></thead><tbody id="sms">${smsRows(data.messages)}</tbody></table><p id="sms-empty" class="muted"${data.messages.length > 0 ? ' hidden' : ''}>No messages yet. Ask for a code in the app.</p></section>
 <section><h2>Accounts</h2>${data.accounts.length === 0 ? '<p class="muted">Nobody has signed in yet.</p>' : `<table><thead><tr><th>provider</th><th>phone / e-mail</th><th>uid</th><th>Username</th><th>Discord</th><th>Twitter/X</th><th>old kind</th></tr></thead><tbody>${accountRows(data.accounts)}</tbody></table><p class="muted">"Make Twitter/X sign-in" turns an account into one that signed up through Twitter/X, to walk the migration: its phone number or Google account is freed to sign in anew, and the Twitter/X account it keeps is offered on the local Twitter/X page.</p><div id="accounts-status"></div>`}</section>
 <section><h2>Remote configuration <span class="muted">version ${data.remoteConfig.version}</span></h2><form id="config">${configFields(data.remoteConfig)}<button type="submit">Save</button><div id="config-status"></div></form></section>
+<section><h2>Account deletions</h2>${data.deletions.length === 0 ? '<p class="muted">No account is waiting for its deletion.</p>' : `<table><thead><tr><th>user</th><th>deleted after</th></tr></thead><tbody>${deletionRows(data.deletions)}</tbody></table><p class="muted">The stack deletes these accounts when it starts after their date. "Delete now" does it at once: documents, files, backend rows, board entry and sign-in account.</p><button id="sweep" class="danger" type="button">Delete now</button>`}<div id="deletions-status"></div></section>
 <section><h2>Discord reactions</h2>${data.switches.length === 0 ? '<p class="muted">No user with a linked Discord account, or no reaction task.</p>' : `<table><thead><tr><th>user</th><th>task</th><th>reacted</th></tr></thead><tbody>${switchRows(data.switches)}</tbody></table>`}<div id="discord-status"></div></section>
 </main><script>${SCRIPT}</script></body></html>`;
 }

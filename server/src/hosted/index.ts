@@ -2,11 +2,13 @@ import type { StackServices, HttpHandler } from '../services';
 import { authRoutes } from './auth/routes';
 import { SEED_GOOGLE_ACCOUNTS, GoogleAccounts } from './auth/google';
 import { createDocumentsHandler } from './documents/routes';
+import { createFilesHandler, fileStoreOf } from './files/routes';
 import { routeHandler } from './http';
 import { oauthRoutes } from './oauth/routes';
 import { createPicturesHandler } from './pictures';
 import { remoteConfigOf, remoteConfigRoutes } from './remoteConfig/routes';
 import { createShortLinksHandler } from './shortLinks/routes';
+import { createWalletsHandler } from './wallets/routes';
 import { createWebPagesHandler } from './webPages/routes';
 
 /** The local stand-ins under /local/, and the short links' pages under /l/. */
@@ -16,18 +18,22 @@ export function createHostedHandler(services: StackServices): HttpHandler {
   );
   const documents = createDocumentsHandler(services);
   const pictures = createPicturesHandler();
+  const files = createFilesHandler(services);
   const shortLinks = createShortLinksHandler(services);
   const webPages = createWebPagesHandler(services);
+  const wallets = createWalletsHandler(services);
   return async (request, response) =>
     (await routes(request, response)) ||
     (await shortLinks(request, response)) ||
     (await webPages(request, response)) ||
+    (await wallets(request, response)) ||
     pictures(request, response) ||
+    (await files(request, response)) ||
     documents(request, response);
 }
 
 /**
- * Empties the sign-in tables, the SMS inbox and the OAuth providers, and
+ * Empties the sign-in tables, the SMS inbox, the OAuth providers and the file store, and
  * offers the seed Google accounts again; runs inside the caller's transaction.
  * The documents, and the provider accounts of seeded users, are the backend
  * seed's to write.
@@ -44,6 +50,7 @@ export function seedHosted(services: StackServices): void {
     DELETE FROM oauth_codes;
     DELETE FROM oauth_accounts;
   `);
+  fileStoreOf(services).removeAll();
   const google = new GoogleAccounts(services.db);
   for (const account of SEED_GOOGLE_ACCOUNTS) google.add(account);
 }

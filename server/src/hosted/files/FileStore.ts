@@ -1,0 +1,103 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+
+import type { Database } from '../../store/database';
+import { statement } from '../../store/statements';
+
+/** Pictures only: larger uploads are refused before they are read whole. */
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+export interface StoredFile {
+  path: string;
+  contentType: string;
+  size: number;
+  downloadToken: string;
+}
+
+interface FileRow {
+  path: string;
+  content_type: string;
+  size: number;
+  download_token: string;
+}
+
+const toFile = (row: FileRow): StoredFile => ({
+  path: row.path,
+  contentType: row.content_type,
+  size: row.size,
+  downloadToken: row.download_token,
+});
+
+/** The picture formats a browser and the phone both draw, told apart by their first bytes. */
+export function imageTypeOf(bytes: Uint8Array): string | null {
+  const starts = (signature: number[], at = 0) => signature.every((byte, i) => bytes[at + i] === byte);
+  const ascii = (text: string) => [...text].map((c) => c.charCodeAt(0));
+  if (starts([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'image/png';
+  if (starts([0xff, 0xd8, 0xff])) return 'image/jpeg';
+  if (starts(ascii('GIF87a')) || starts(ascii('GIF89a'))) return 'image/gif';
+  if (starts(ascii('RIFF')) && starts(ascii('WEBP'), 8)) return 'image/webp';
+  return null;
+}
+
+/**
+ * Stored objects: their bytes in a folder of the data directory, their type and
+ * download token in the database. Paths are checked by the caller.
+ */
+export class FileStore {
+  constructor(
+    private readonly db: Database,
+    private readonly root: string,
+  ) {}
+
+  private fileOf(path: string): string {
+    return join(this.root, ...path.split('/'));
+  }
+
+  get(path: string): StoredFile | null {
+    const row = statement(this.db, 'SELECT path, content_type, size, download_token FROM files WHERE path = ?').get(
+      path,
+    ) as FileRow | undefined;
+    return row === undefined ? null : toFile(row);
+  }
+
+  read(file: StoredFile): Buffer {
+    return readFileSync(this.fileOf(file.path));
+  }
+
+  /** Writes the object in place of any earlier one, with a new download token. */
+  put(path: string, ownerUid: string, contentType: string, bytes: Buffer, now: number): StoredFile {
+    const target = this.fileOf(path);
+    mkdirSync(dirname(target), { recursive: true });
+    // Written aside and renamed, so a reader never gets half a picture.
+    const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
+    writeFileSync(partial, bytes);
+    renameSync(partial, target);
+    const file: StoredFile = {
+      path,
+      contentType,
+      size: bytes.length,
+      downloadToken: randomBytes(24).toString('base64url'),
+    };
+    statement(
+      this.db,
+      `INSERT INTO files (path, owner_uid, content_type, size, download_token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
+       ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, content_type = excluded.content_type,
+         size = excluded.size, download_token = excluded.download_token, updated_at = excluded.updated_at`,
+    ).run(path, ownerUid, contentType, file.size, file.downloadToken, now);
+    return file;
+  }
+
+  /** Removes everything a user owns: rows and bytes. */
+  removeOwnedBy(uid: string): void {
+    const rows = statement(this.db, 'SELECT path FROM files WHERE owner_uid = ?').all(uid) as { path: string }[];
+    for (const { path } of rows) rmSync(this.fileOf(path), { force: true });
+    rmSync(this.fileOf(`users/${uid}`), { recursive: true, force: true });
+    statement(this.db, 'DELETE FROM files WHERE owner_uid = ?').run(uid);
+  }
+
+  removeAll(): void {
+    statement(this.db, 'DELETE FROM files').run();
+    rmSync(this.root, { recursive: true, force: true });
+  }
+}

@@ -1,0 +1,210 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
+
+import * as pb from '@ambulo/wire';
+
+import { USER_TABLES } from '../../backend/users';
+import { syncBoard } from '../../backend';
+import { backendClient, type BackendClient } from '../../testing/backendClient';
+import { startTestStack, type TestStack } from '../../testing/testStack';
+import { writeUserDocuments } from '../documents/userDocuments';
+import { MAX_FILE_BYTES } from './FileStore';
+import { NOT_AN_IMAGE_MESSAGE, TOO_LARGE_MESSAGE } from './routes';
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+const GIF = Buffer.from('GIF89a-rest');
+const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buffer.from('WEBPVP8 ')]);
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+describe('the local file store and the deletion sweep', () => {
+  let stack: TestStack;
+  let backend: BackendClient;
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    stack = await startTestStack();
+    backend = backendClient(stack);
+  });
+  afterAll(() => stack.close());
+
+  const tokenOf = (uid: string) => stack.services.tokens.issue({ sub: uid, provider_id: 'phone' });
+  const picturePath = (uid: string) => `users/${uid}/profile_picture`;
+
+  async function upload(uid: string, body: Buffer, asUid = uid) {
+    const response = await fetch(`${stack.httpOrigin}/local/files/${picturePath(uid)}`, {
+      method: 'PUT',
+      headers: { authorization: `Bearer ${tokenOf(asUid)}`, 'content-type': 'image/png' },
+      body,
+    });
+    return { status: response.status, answer: (await response.json()) as Record<string, unknown> };
+  }
+
+  async function downloadUrl(uid: string, asUid = uid) {
+    const response = await fetch(`${stack.httpOrigin}/local/download-urls/${picturePath(uid)}`, {
+      headers: { authorization: `Bearer ${tokenOf(asUid)}` },
+    });
+    const answer = (await response.json()) as { downloadUrl?: string; error?: { message: string } };
+    return { status: response.status, ...answer };
+  }
+
+  it.each([
+    ['PNG', PNG, 'image/png'],
+    ['JPEG', JPEG, 'image/jpeg'],
+    ['GIF', GIF, 'image/gif'],
+    ['WebP', WEBP, 'image/webp'],
+  ])('stores a %s picture under its owner and serves it at its download address', async (_, bytes, type) => {
+    const uid = backend.register();
+    expect(await upload(uid, bytes)).toEqual({
+      status: 200,
+      answer: { path: picturePath(uid), contentType: type, size: bytes.length },
+    });
+    const { downloadUrl: address } = await downloadUrl(uid);
+    expect(address).toMatch(new RegExp(`^${stack.httpOrigin}/local/files/users/${uid}/profile_picture\\?token=.{32}$`));
+    const picture = await fetch(address ?? '');
+    expect(picture.headers.get('content-type')).toBe(type);
+    expect(Buffer.from(await picture.arrayBuffer())).toEqual(bytes);
+  });
+
+  it('replaces the old picture: the new address serves the new bytes and the old one nothing', async () => {
+    const uid = backend.register();
+    await upload(uid, PNG);
+    const first = (await downloadUrl(uid)).downloadUrl ?? '';
+    await upload(uid, JPEG);
+    const second = (await downloadUrl(uid)).downloadUrl ?? '';
+    expect(second).not.toBe(first);
+    expect((await fetch(first)).status).toBe(404);
+    expect(Buffer.from(await (await fetch(second)).arrayBuffer())).toEqual(JPEG);
+    // Without the token, or with a made-up one, the picture is not found.
+    for (const guess of [second.replace(/\?.*/, ''), second.replace(/token=./, 'token=x')]) {
+      expect((await fetch(guess)).status).toBe(404);
+    }
+  });
+
+  it("refuses another user's token for the upload and the address", async () => {
+    const owner = backend.register();
+    const other = backend.register();
+    await upload(owner, PNG);
+    expect(await upload(owner, JPEG, other)).toMatchObject({ status: 403 });
+    expect(await downloadUrl(owner, other)).toMatchObject({ status: 403 });
+    const unsigned = await fetch(`${stack.httpOrigin}/local/files/${picturePath(owner)}`, { method: 'PUT', body: PNG });
+    expect(unsigned.status).toBe(401);
+    expect(Buffer.from(await (await fetch((await downloadUrl(owner)).downloadUrl ?? '')).arrayBuffer())).toEqual(PNG);
+  });
+
+  it.each([
+    ['a text file named like a picture', Buffer.from('not a picture at all'), 415, NOT_AN_IMAGE_MESSAGE],
+    ['an empty body', Buffer.alloc(0), 415, NOT_AN_IMAGE_MESSAGE],
+    ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(MAX_FILE_BYTES)]), 413, TOO_LARGE_MESSAGE],
+  ])('refuses %s with a clear message and keeps the old picture', async (_, body, status, message) => {
+    const uid = backend.register();
+    await upload(uid, GIF);
+    const before = (await downloadUrl(uid)).downloadUrl;
+    expect(await upload(uid, body)).toEqual({ status, answer: { error: { code: expect.any(String), message } } });
+    expect((await downloadUrl(uid)).downloadUrl).toBe(before);
+  });
+
+  it('takes a picture of exactly 5 MB', async () => {
+    const uid = backend.register();
+    const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_FILE_BYTES - PNG.length)]);
+    expect((await upload(uid, bytes)).answer).toMatchObject({ size: MAX_FILE_BYTES });
+  });
+
+  describe('a deletion sweep leaves nothing of the user', () => {
+    async function signedUpUser(): Promise<string> {
+      const post = async (path: string, body: unknown) =>
+        (await (
+          await fetch(`${stack.httpOrigin}${path}`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: JSON.stringify(body),
+          })
+        ).json()) as Record<string, unknown>;
+      const phoneNumber = `+1 650 555 ${String(1300 + Math.floor(Math.random() * 600))}`;
+      const { verificationId } = await post('/local/auth/phone/send', { phoneNumber });
+      const { code } = stack.services.db
+        .prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
+        .get(verificationId) as { code: string };
+      const credential = (await post('/local/auth/phone/verify', { verificationId, code })) as {
+        user: { uid: string };
+      };
+      const { uid } = credential.user;
+      writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone' });
+      backend.signInAs(uid);
+      await backend.service.updateUserV2({
+        userId: uid,
+        value: new TextEncoder().encode(`walker${uid.slice(0, 6).replace(/[^a-z]/gi, 'x')}z`),
+        udpateUserField: pb.UpdateUserField.USERNAME,
+      });
+      await upload(uid, PNG);
+      await stack.services.board.setPoints(uid, 40n);
+      return uid;
+    }
+
+    function leftOf(uid: string) {
+      const { db } = stack.services;
+      const count = (sql: string, ...values: string[]) => (db.prepare(sql).get(...values) as { n: number }).n;
+      return {
+        rows: USER_TABLES.map(([table, column]) =>
+          count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, uid),
+        ),
+        documents: count(
+          "SELECT COUNT(*) AS n FROM documents WHERE path = ? OR path LIKE ? || '/%'",
+          `users/${uid}`,
+          `users/${uid}`,
+        ),
+        files: count('SELECT COUNT(*) AS n FROM files WHERE owner_uid = ?', uid),
+        stored: existsSync(join(stack.services.dataDir, 'files', 'users', uid)),
+        signIn: count('SELECT COUNT(*) AS n FROM auth_accounts WHERE uid = ?', uid),
+      };
+    }
+    const nothing = { rows: USER_TABLES.map(() => 0), documents: 0, files: 0, stored: false, signIn: 0 };
+
+    const sweeps: [string, () => Promise<void>][] = [
+      [
+        'from the dev console',
+        async () => {
+          const response = await fetch(`${stack.httpOrigin}/dev/deletion-sweep`, {
+            method: 'POST',
+            headers: { 'content-type': 'application/json' },
+            body: '{}',
+          });
+          expect(response.status).toBe(200);
+        },
+      ],
+      [
+        'at start, once 15 days have passed',
+        async () => {
+          const realNow = stack.services.now;
+          stack.services.now = () => realNow() + 15 * DAY_MS + 1000;
+          try {
+            await syncBoard(stack.services);
+          } finally {
+            stack.services.now = realNow;
+          }
+        },
+      ],
+    ];
+
+    it.each(sweeps)('%s', async (_, sweep) => {
+      const uid = await signedUpUser();
+      const kept = await signedUpUser();
+      expect(leftOf(uid).files).toBe(1);
+      backend.signInAs(uid);
+      await backend.service.deleteUser({ userId: uid });
+      expect(await stack.services.board.rank(uid)).toBeNull();
+      await sweep();
+      expect(leftOf(uid)).toEqual(nothing);
+      expect(await stack.services.board.rank(uid)).toBeNull();
+      expect(leftOf(kept)).toMatchObject({ documents: 4, files: 1, signIn: 1 });
+      expect(await stack.services.board.rank(kept)).not.toBeNull();
+    });
+
+    it('keeps a deleted account at start before its 15 days are up', async () => {
+      const uid = await signedUpUser();
+      await backend.service.deleteUser({ userId: uid });
+      await syncBoard(stack.services);
+      expect(leftOf(uid)).toMatchObject({ documents: 4, files: 1, signIn: 1 });
+    });
+  });
+});
