@@ -183,6 +183,7 @@ describe('the Twitter tab', () => {
     expect(['Tweet #1', 'Tweet #2', 'Tweet #3'].map((title) => row(title))).toHaveLength(3);
     expect(screen.getByText('Completed 2 Tasks')).toBeOnTheScreen();
     expect(chips()).toEqual(['1', '2', '1']);
-    expect(screen.queryByRole('button')).toBeNull();
+    // The claimed rows take no tap; the only button left opens the form that lists a tweet.
+    expect(screen.getAllByRole('button')).toEqual([screen.getByRole('button', { name: 'Add Tweet' })]);
   });
 });

@@ -12,6 +12,7 @@ import { UserProvider } from '@/app/state/UserProvider';
 import { images } from '@/ui/assets';
 import { useShownScreen } from '@/ui/useShownScreen';
 
+import { AddTweetBtn } from '../community/AddTweetBtn';
 import { FarmingDivider, InfoLearnMore, NoMoreTasks, TaskItem, TitleWithImage } from '../taskElements';
 import { RequiredFollowIntent } from './RequiredFollowIntent';
 import { RequiredTweetIntent } from './RequiredTweetIntent';
@@ -96,8 +97,9 @@ export function TwitterTasksView({ top }: { top?: ScaffoldTop }) {
       {top !== undefined && top.header}
       {top?.tabBar}
       <View style={styles.tab} testID="twitter-tasks">
-        {/* The place of the "Add Tweet" button, between its two gaps. */}
-        <View style={styles.addTweetPlace} />
+        <View style={styles.addTweet}>
+          <AddTweetBtn />
+        </View>
         {current.kind === 'none' && <NoMoreTasks text="There's not more tweets." />}
         {current.kind === 'follow' && (
           <RequiredFollowIntent
@@ -129,7 +131,7 @@ export function TwitterTasksView({ top }: { top?: ScaffoldTop }) {
 
 const styles = StyleSheet.create({
   tab: { paddingHorizontal: 20 },
-  addTweetPlace: { height: 32 },
+  addTweet: { marginVertical: 16 },
   list: { gap: 8 },
   locked: { marginTop: 16 },
   completed: { paddingBottom: 64 },
