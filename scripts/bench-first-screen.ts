@@ -3,13 +3,15 @@
 //  - the time from navigation to the first screen's text on screen, with 100 ms added to every round trip
 //    (Chromium's network emulation), median of cold loads;
 //  - with LIGHTHOUSE naming a Lighthouse 12 command, Lighthouse's mobile preset, the median of three runs.
-// Run with: npm run bench:web [-- --web-dir app/dist/web --text "Earn as You Walk" --runs 7 --latency 100]
+// Run with: npm run bench:web [-- --web-dir app/dist/web --text "Earn as You Walk" --runs 7 --latency 100 --blank]
 //
 // Lighthouse is not one of the project's packages; install it in a folder of its own, outside the repository
 // (`npm install --prefix <folder> lighthouse@12.2.3`), and set LIGHTHOUSE=<folder>/node_modules/.bin/lighthouse.
-// Another build (a blank Expo app, say) is measured the same way with --web-dir and the text of its first screen.
+// --blank also builds a blank Expo app (one text on a white page) with this repository's own Expo and measures it the
+// same way, as the floor this machine sets; any other build is measured with --web-dir and its first screen's text.
 import { execFile } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { parseArgs, promisify } from 'node:util';
 import { gzipSync } from 'node:zlib';
@@ -20,6 +22,8 @@ import { startTestStack } from '../server/src/testing/testStack';
 import { chromiumArgs, findChromium } from '../e2e/chromium';
 
 const LIGHTHOUSE_RUNS = 3;
+const REPOSITORY = resolve(__dirname, '..');
+const BLANK_TEXT = 'Open up App.js to start working on your app!';
 const LIGHTHOUSE_CHROME_FLAGS = [
   '--headless',
   '--no-sandbox',
@@ -149,18 +153,47 @@ async function lighthouse(command: string, url: string) {
   };
 }
 
-async function main(): Promise<void> {
-  const { values } = parseArgs({
-    options: {
-      'web-dir': { type: 'string', default: 'app/dist/web' },
-      text: { type: 'string', default: 'Earn as You Walk' },
-      runs: { type: 'string', default: '7' },
-      latency: { type: 'string', default: '100' },
-    },
+/** A blank Expo app as its template draws it, built for the web with the repository's Expo; the caller removes it. */
+async function buildBlankApp(): Promise<string> {
+  const folder = mkdtempSync(join(tmpdir(), 'ambulo-blank-'));
+  symlinkSync(join(REPOSITORY, 'node_modules'), join(folder, 'node_modules'));
+  const files: Record<string, string> = {
+    'package.json': JSON.stringify({ name: 'blank', private: true, main: 'index.js' }),
+    'app.json': JSON.stringify({ expo: { name: 'blank', slug: 'blank', platforms: ['web'] } }),
+    'metro.config.js': [
+      "const { getDefaultConfig } = require('expo/metro-config');",
+      'const config = getDefaultConfig(__dirname);',
+      `config.watchFolders = [${JSON.stringify(REPOSITORY)}];`,
+      `config.resolver.nodeModulesPaths = [${JSON.stringify(join(REPOSITORY, 'node_modules'))}];`,
+      'module.exports = config;',
+    ].join('\n'),
+    'index.js':
+      "import { registerRootComponent } from 'expo';\nimport App from './App';\nregisterRootComponent(App);\n",
+    'App.js': [
+      "import { StatusBar } from 'expo-status-bar';",
+      "import { StyleSheet, Text, View } from 'react-native';",
+      'export default function App() {',
+      '  return (',
+      '    <View style={styles.container}>',
+      `      <Text>${BLANK_TEXT}</Text>`,
+      '      <StatusBar style="auto" />',
+      '    </View>',
+      '  );',
+      '}',
+      "const styles = StyleSheet.create({ container: { flex: 1, backgroundColor: '#fff', alignItems: 'center', " +
+        "justifyContent: 'center' } });",
+    ].join('\n'),
+  };
+  for (const [name, text] of Object.entries(files)) writeFileSync(join(folder, name), text);
+  await promisify(execFile)('npx', ['expo', 'export', '-p', 'web', '--output-dir', 'dist'], {
+    cwd: folder,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    maxBuffer: 64 * 1024 * 1024,
   });
-  const webDir = resolve(values['web-dir']);
-  const latency = Number(values.latency);
+  return folder;
+}
 
+async function measure(webDir: string, text: string, latency: number, runs: number): Promise<void> {
   const entry = entryJavaScript(webDir);
   console.log(`web build ${webDir}`);
   console.log(`  entry JavaScript: ${entry.files} file(s), ${kib(entry.gzipBytes)} gzipped`);
@@ -168,9 +201,9 @@ async function main(): Promise<void> {
   const stack = await startTestStack({ webDir });
   try {
     const url = `${stack.httpOrigin}/`;
-    const times = await firstScreenTimes(url, values.text, latency, Number(values.runs));
+    const times = await firstScreenTimes(url, text, latency, runs);
     console.log(
-      `  first screen ("${values.text}") at +${latency} ms round trip: median ${median(times).toFixed(0)} ms ` +
+      `  first screen ("${text}") at +${latency} ms round trip: median ${median(times).toFixed(0)} ms ` +
         `of ${times.length} cold loads (${Math.min(...times).toFixed(0)} to ${Math.max(...times).toFixed(0)})`,
     );
 
@@ -189,6 +222,29 @@ async function main(): Promise<void> {
     );
   } finally {
     await stack.close();
+  }
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      'web-dir': { type: 'string', default: 'app/dist/web' },
+      text: { type: 'string', default: 'Earn as You Walk' },
+      runs: { type: 'string', default: '7' },
+      latency: { type: 'string', default: '100' },
+      blank: { type: 'boolean', default: false },
+    },
+  });
+  const latency = Number(values.latency);
+  const runs = Number(values.runs);
+  await measure(resolve(values['web-dir']), values.text, latency, runs);
+  if (!values.blank) return;
+  const blank = await buildBlankApp();
+  try {
+    console.log('a blank Expo app, for comparison');
+    await measure(join(blank, 'dist'), BLANK_TEXT, latency, runs);
+  } finally {
+    rmSync(blank, { recursive: true, force: true });
   }
 }
 
