@@ -107,6 +107,11 @@ describe('loadSettings', () => {
       'EXPO_PUBLIC_REDIS_PORT must be a port number, not "70000"',
     ],
     [
+      'a support address that is no e-mail address',
+      { EXPO_PUBLIC_SUPPORT_EMAIL: 'support' },
+      'EXPO_PUBLIC_SUPPORT_EMAIL must be an e-mail address, not "support"',
+    ],
+    [
       'a flag that is not a flag',
       { EXPO_PUBLIC_BACKEND_TLS: 'yes' },
       'EXPO_PUBLIC_BACKEND_TLS must be "true" or "false", not "yes"',

@@ -61,6 +61,8 @@ export interface Settings {
     phantomUniversalLink: string;
     solflareUniversalLink: string;
   };
+  /** The mailbox "Contact us" writes to. */
+  supportEmail: string;
   store: {
     androidStoreId: string;
     androidPackage: string;
@@ -110,6 +112,7 @@ function localDefaults(origin: string): SettingsEnvironment {
     EXPO_PUBLIC_DEFAULT_PICTURE_URL: `${origin}/local/files/og_pfp/og_boy.jpg`,
     EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK: `${origin}/local/wallets/phantom`,
     EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK: `${origin}/local/wallets/solflare`,
+    EXPO_PUBLIC_SUPPORT_EMAIL: 'support@ambulo.local',
     EXPO_PUBLIC_ANDROID_STORE_ID: 'com.android.ambulo',
     EXPO_PUBLIC_ANDROID_PACKAGE: 'com.android.ambulo',
     EXPO_PUBLIC_IOS_BUNDLE_ID: 'com.android.ambulo',
@@ -204,6 +207,10 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
   const extraCa = env.EXPO_PUBLIC_BACKEND_CA_PEM;
 
   const redisPortText = text('EXPO_PUBLIC_REDIS_PORT');
+  const supportEmail = text('EXPO_PUBLIC_SUPPORT_EMAIL');
+  if (supportEmail !== '' && !/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
+    problems.push(`EXPO_PUBLIC_SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
+  }
 
   const settings: Settings = {
     profile,
@@ -253,6 +260,7 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
       phantomUniversalLink: webAddress('EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK'),
       solflareUniversalLink: webAddress('EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK'),
     },
+    supportEmail,
     store: {
       androidStoreId: text('EXPO_PUBLIC_ANDROID_STORE_ID'),
       androidPackage: text('EXPO_PUBLIC_ANDROID_PACKAGE'),
@@ -301,6 +309,7 @@ function buildEnvironment(): SettingsEnvironment {
     EXPO_PUBLIC_DEFAULT_PICTURE_URL: process.env.EXPO_PUBLIC_DEFAULT_PICTURE_URL,
     EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_PHANTOM_UNIVERSAL_LINK,
     EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK: process.env.EXPO_PUBLIC_SOLFLARE_UNIVERSAL_LINK,
+    EXPO_PUBLIC_SUPPORT_EMAIL: process.env.EXPO_PUBLIC_SUPPORT_EMAIL,
     EXPO_PUBLIC_ANDROID_STORE_ID: process.env.EXPO_PUBLIC_ANDROID_STORE_ID,
     EXPO_PUBLIC_ANDROID_PACKAGE: process.env.EXPO_PUBLIC_ANDROID_PACKAGE,
     EXPO_PUBLIC_IOS_BUNDLE_ID: process.env.EXPO_PUBLIC_IOS_BUNDLE_ID,

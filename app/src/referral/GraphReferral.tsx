@@ -12,7 +12,7 @@ const STROKE = 1.4;
 const CHANGE_MS = 150;
 
 /** The heights drawn, moving linearly to new ones when they change. */
-function useMovingHeights(target: readonly number[]): readonly number[] {
+export function useMovingHeights(target: readonly number[]): readonly number[] {
   const [shown, setShown] = useState(target);
   const drawn = useRef(target);
   const key = target.join(' ');

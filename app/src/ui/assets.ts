@@ -56,6 +56,19 @@ export const images = {
   addFriendIcon: require('../../assets/images/add_friend_icon.png') as ImageSourcePropType,
   bgTopLeaderboard: require('../../assets/images/bg_top_leaderboard.png') as ImageSourcePropType,
   bgOnboarding: require('../../assets/images/bg_onboarding.webp') as ImageSourcePropType,
+  settingFill: require('../../assets/images/setting_fill.png') as ImageSourcePropType,
+  settingsBell: require('../../assets/images/settings_bell.png') as ImageSourcePropType,
+  settingsX: require('../../assets/images/settings_x.png') as ImageSourcePropType,
+  settingsDiscord: require('../../assets/images/settings_discord.png') as ImageSourcePropType,
+  solanaLogoWhite: require('../../assets/images/solana_logo_white.png') as ImageSourcePropType,
+  settingsContacts: require('../../assets/images/settings_contacts.png') as ImageSourcePropType,
+  settingsOthers: require('../../assets/images/settings_others.png') as ImageSourcePropType,
+  settingsShare: require('../../assets/images/settings_share.png') as ImageSourcePropType,
+  settingsRate: require('../../assets/images/settings_rate.png') as ImageSourcePropType,
+  settingsFaq: require('../../assets/images/settings_faq.png') as ImageSourcePropType,
+  heartWhite: require('../../assets/images/heart_white.png') as ImageSourcePropType,
+  arrowF: require('../../assets/images/arrow_f.png') as ImageSourcePropType,
+  ambuloRole: require('../../assets/images/ambulo_role.png') as ImageSourcePropType,
 } as const;
 
 export type ImageName = keyof typeof images;

@@ -17,15 +17,17 @@ import { colors } from '@/ui/theme';
 import { BottomBar } from './BottomBar';
 import { freezeLayout } from './FreezeWhenBlurred';
 import { farmingTabOf, tabOf, type Page } from './Page';
-import { PlaceholderPage } from './placeholders';
 import type { ProfileStackParamList, RootNavigation } from './routes';
-import { FarmingPage, LeaderboardPage } from './routesOnDemand';
+import {
+  FarmingPage,
+  LeaderboardPage,
+  NotificationsSettingsRoute,
+  ProfileScreenRoute,
+  SettingsHealthRoute,
+  SettingsRoute,
+} from './routesOnDemand';
 
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
-
-function ProfileScreen() {
-  return <PlaceholderPage title="Profile" />;
-}
 
 // Pages pushed from the profile stay inside its tab.
 function ProfileTab() {
@@ -34,7 +36,10 @@ function ProfileTab() {
       screenOptions={{ headerShown: false, contentStyle: styles.black, freezeOnBlur: true }}
       screenLayout={freezeLayout}
     >
-      <ProfileStack.Screen name="ProfileScreen" component={ProfileScreen} />
+      <ProfileStack.Screen name="ProfileScreen" component={ProfileScreenRoute} />
+      <ProfileStack.Screen name="SettingsScreen" component={SettingsRoute} />
+      <ProfileStack.Screen name="NotificationsSettingsScreen" component={NotificationsSettingsRoute} />
+      <ProfileStack.Screen name="SettingsHealthPage" component={SettingsHealthRoute} />
     </ProfileStack.Navigator>
   );
 }

@@ -24,11 +24,14 @@ import {
   FoundAccountRoute,
   LfgRoute,
   NotFoundAccountRoute,
+  NotificationsSettingsRoute,
   OtpCodeRoute,
   RedirectTwitterRoute,
   ReferralLeaderboardRoute,
   ReferralScreenRoute,
   SelectCountryRoute,
+  SettingsHealthRoute,
+  SettingsRoute,
   SignInRoute,
   TwitterMigrationFunnelFirstRoute,
 } from './routesOnDemand';
@@ -96,6 +99,9 @@ export function MyApp() {
                   <RootStack.Screen name="LfgPage" component={LfgRoute} />
                   <RootStack.Screen name="ReferralScreen" component={ReferralScreenRoute} />
                   <RootStack.Screen name="ReferralLeaderboardPage" component={ReferralLeaderboardRoute} />
+                  <RootStack.Screen name="SettingsScreen" component={SettingsRoute} />
+                  <RootStack.Screen name="NotificationsSettingsScreen" component={NotificationsSettingsRoute} />
+                  <RootStack.Screen name="SettingsHealthPage" component={SettingsHealthRoute} />
                 </RootStack.Navigator>
               </NavigationContainer>
             </SafeAreaProvider>

@@ -21,6 +21,10 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   LfgPage: '/twitter-migration/restored',
   ReferralScreen: '/referral/code',
   ReferralLeaderboardPage: '/referral',
+  WalletPage: '/wallet',
+  SettingsScreen: '/settings',
+  NotificationsSettingsScreen: '/settings/notifications',
+  SettingsHealthPage: '/settings/health',
 };
 
 function isPage(name: string): name is keyof RootStackParamList {

@@ -4,8 +4,19 @@ import type { Country } from '../state/CountriesModel';
 
 import type { Page } from './Page';
 
+/**
+ * The settings and the pages it opens: inside the profile tab from the profile, and on the root stack from the
+ * home header's picture.
+ */
+export type SettingsPagesParamList = {
+  SettingsScreen: undefined;
+  /** The record's flag when the page was opened. */
+  NotificationsSettingsScreen: { stopNotifications: boolean };
+  SettingsHealthPage: undefined;
+};
+
 /** Every full-screen page of the app, above the listener at the root. */
-export type RootStackParamList = {
+export type RootStackParamList = SettingsPagesParamList & {
   AuthenticateUserListener: undefined;
   HomePage: { page: Page };
   /** `country` is the one picked last on the country list; none picked means the default. */
@@ -33,7 +44,7 @@ export type RootStackParamList = {
 type ClaimTaskFlags = { isTwitterTask?: boolean; isDiscordTask?: boolean };
 
 /** The pages pushed inside the profile tab. */
-export type ProfileStackParamList = {
+export type ProfileStackParamList = SettingsPagesParamList & {
   ProfileScreen: undefined;
 };
 

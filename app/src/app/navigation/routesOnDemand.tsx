@@ -11,3 +11,5 @@ export {
 export { FarmingPage } from '@/farming/FarmingPage';
 export { LeaderboardPage } from '@/leaderboard/LeaderboardPage';
 export { ReferralLeaderboardRoute, ReferralScreenRoute } from './routesReferral';
+export { ProfileScreenRoute } from './routesProfile';
+export { NotificationsSettingsRoute, SettingsHealthRoute, SettingsRoute } from './routesSettings';

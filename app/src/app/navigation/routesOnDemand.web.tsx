@@ -53,6 +53,15 @@ const referral = () => import('./routesReferral');
 export const ReferralScreenRoute = onDemand(() => referral().then((pages) => pages.ReferralScreenRoute));
 export const ReferralLeaderboardRoute = onDemand(() => referral().then((pages) => pages.ReferralLeaderboardRoute));
 
+// The profile tab, out of sight at start like the other tabs.
+export const ProfileScreenRoute = onDemand(() => import('./routesProfile').then((page) => page.ProfileScreenRoute));
+
+// The settings and the pages it opens, from the profile or the home header.
+const settings = () => import('./routesSettings');
+export const SettingsRoute = onDemand(() => settings().then((pages) => pages.SettingsRoute));
+export const NotificationsSettingsRoute = onDemand(() => settings().then((pages) => pages.NotificationsSettingsRoute));
+export const SettingsHealthRoute = onDemand(() => settings().then((pages) => pages.SettingsHealthRoute));
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
 });

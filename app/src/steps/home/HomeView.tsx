@@ -163,7 +163,12 @@ export function HomeView() {
     <SafeAreaView style={styles.screen} edges={['top']}>
       <RefreshableScrollView refreshing={refreshing} onRefresh={refresh} contentContainerStyle={styles.content}>
         <View style={styles.header}>
-          <HomeHeader status={profileStatus(user)} photoUrl={user.photoUrl} points={user.points} />
+          <HomeHeader
+            status={profileStatus(user)}
+            photoUrl={user.photoUrl}
+            points={user.points}
+            onProfilePress={() => navigation.push('SettingsScreen')}
+          />
         </View>
         <StepsRow dayStep={record.dayStep} onValidate={validate} onMidnight={newDay} />
         {!synced && (
