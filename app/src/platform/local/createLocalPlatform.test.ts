@@ -3,7 +3,6 @@ import { createPlatform } from '@/platform';
 
 describe('the local platform', () => {
   it.each([
-    ['files', (p: ReturnType<typeof createPlatform>) => p.files.downloadUrl('users/a/profile_picture')],
     ['Google Sign-In on the phone', (p: ReturnType<typeof createPlatform>) => p.googleSignIn.signIn()],
   ])('fails clearly where %s are not written yet', async (_service, call) => {
     await expect(call(createPlatform())).rejects.toMatchObject({ code: 'unimplemented' });

@@ -6,7 +6,9 @@ import { localDigest } from './localDigest';
 import { createLocalAnalytics } from './localAnalytics';
 import { localAppInfo } from './localAppInfo';
 import { LocalDocuments } from './localDocuments';
+import { LocalFiles } from './localFiles';
 import { LocalHealthStore, SimulatedHealth } from './localHealthStore';
+import { localImagePicker } from './localImagePicker';
 import { createLocalKeyValueSocket } from './localKeyValueSocket';
 import { localClipboard } from './localClipboard';
 import { createLocalLinks } from './localLinks';
@@ -18,7 +20,7 @@ import { localRandomBytes } from './localRandomBytes';
 import { LocalRemoteConfig } from './localRemoteConfig';
 import { localShare } from './localShare';
 import { createLocalShortLinks } from './localShortLinks';
-import { unavailableFiles, unavailableGoogleSignIn, unavailableImagePicker } from './unavailable';
+import { unavailableGoogleSignIn } from './unavailable';
 
 /** The platform on the local stack's stand-ins; the services not written yet fail when called. */
 export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -32,7 +34,7 @@ export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform
     auth,
     googleSignIn: unavailableGoogleSignIn,
     documents: new LocalDocuments(auth),
-    files: unavailableFiles,
+    files: new LocalFiles(auth),
     remoteConfig: new LocalRemoteConfig(log),
     push: createLocalPush(notifications),
     analytics: createLocalAnalytics(log),
@@ -42,7 +44,7 @@ export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform
     keyValueSocket: createLocalKeyValueSocket(),
     share: localShare,
     clipboard: localClipboard,
-    imagePicker: unavailableImagePicker,
+    imagePicker: localImagePicker,
     appInfo: localAppInfo,
     preferences: new LocalPreferences(),
     randomBytes: localRandomBytes,

@@ -34,7 +34,7 @@ function objectPath(path: string, prefix: string): string {
 /** A user writes and reads addresses under users/<own uid>/ only. */
 function requireOwnFolder(path: string, uid: string): void {
   if (!path.startsWith(`users/${uid}/`)) {
-    throw new HttpError(403, 'unauthorized', `You can only store files in your own folder, users/${uid}/.`);
+    throw new HttpError(403, 'permission-denied', `You can only store files in your own folder, users/${uid}/.`);
   }
 }
 
