@@ -10,6 +10,7 @@ import { AmbuloService } from '@/backend/AmbuloService';
 import { RedisClient } from '@/backend/redis/RedisClient';
 import { RedisRepository } from '@/backend/redis/RedisRepository';
 import { LeaderboardRepository } from '@/backend/repositories/LeaderboardRepository';
+import { useWonVudedovudu } from '@/campaigns/useWonVudedovudu';
 import { getSettings } from '@/config/settings';
 import { colors } from '@/ui/theme';
 
@@ -21,6 +22,7 @@ import type { BoardSource } from './leaderboardFlows';
 export function LeaderboardPage({ repository }: { repository?: BoardSource }) {
   const platform = usePlatform();
   const record = useHolder(UserProvider).user;
+  useWonVudedovudu();
   // The list keeps its own repository, over the process's one Redis connection, for as long as the tab lives.
   const [board] = useState<BoardSource>(
     () =>

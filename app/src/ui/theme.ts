@@ -27,6 +27,7 @@ export const colors = {
   overlay: 'rgba(0, 0, 0, 0.54)',
   modalBackdrop: 'rgba(0, 0, 0, 0.4)',
   faintWhite: 'rgba(255, 255, 255, 0.2)',
+  faintBorder: 'rgba(255, 255, 255, 0.16)',
   glow: 'rgba(255, 255, 255, 0.5)',
   boardRow: '#101011',
   // The user's own row stands out from the others.

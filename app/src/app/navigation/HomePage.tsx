@@ -9,6 +9,7 @@ import { readHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
 import { showDisconnectTwitterModal } from '@/authentication/migration/DisconnectTwitterModal';
 import { openFunnelAsOnlyPage } from '@/authentication/migration/funnelNavigation';
+import { showPresaleModalIfDue } from '@/campaigns/PresaleModal';
 import { useReferralLinks } from '@/referral/useReferralLinks';
 import { refreshStepsOnResume } from '@/steps/home/homeFlows';
 import { HomeView } from '@/steps/home/HomeView';
@@ -106,9 +107,10 @@ export function HomePage({ page }: { page: Page }) {
     let mounted = true;
     const kept = userProvider.user;
     AmbuloFirebaseRemoteConfig.initialize(platform.remoteConfig).then(
-      () => {
+      (config) => {
         if (!mounted) return;
-        showDisconnectTwitterModal(kept, () => openFunnelAsOnlyPage(navigation, userProvider));
+        if (showDisconnectTwitterModal(kept, () => openFunnelAsOnlyPage(navigation, userProvider))) return;
+        void showPresaleModalIfDue({ mounted: () => mounted }, platform, kept, config.getPresalesConfig());
       },
       (error: unknown) => platform.log(`Remote configuration failed: ${String(error)}`),
     );
