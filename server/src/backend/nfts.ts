@@ -1,13 +1,14 @@
-import { createHash } from 'node:crypto';
+import { createHash, randomBytes, randomInt } from 'node:crypto';
 
 import { create } from '@bufbuild/protobuf';
 import * as pb from '@ambulo/wire';
 
+import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { inTransaction, requireMember } from './accounts';
-import { invalidArgument } from './errors';
+import { inTransaction, requireMember, type Member } from './accounts';
+import { failedPrecondition, invalidArgument } from './errors';
 import { encodeBase58, isSolanaAddress } from './rules';
 
 const TRAITS: readonly (readonly [string, readonly string[]])[] = [
@@ -17,38 +18,78 @@ const TRAITS: readonly (readonly [string, readonly string[]])[] = [
   ['Rarity', ['Common', 'Rare', 'Legendary']],
 ];
 
-/**
- * The Vezuvav NFTs a wallet holds on this stack: a fixed fixture derived from
- * the address, 0 to 3 of them, the same every time. Images are paths under
- * the stack's origin, which is known only once the stack listens.
- */
-export function walletFixture(address: string): pb.NFTData[] {
-  const seed = createHash('sha256').update(`vezuvav:${address}`).digest();
-  return Array.from({ length: seed[0]! % 4 }, (_, i) => {
-    const own = createHash('sha256').update(`vezuvav:${address}:${i}`).digest();
-    const number = (own.readUInt16BE(0) % 9999) + 1;
-    return create(pb.NFTDataSchema, {
-      mint: encodeBase58(own),
-      name: `Vezuvav #${number}`,
-      image: `/local/nfts/vezuvav-${number}.png`,
-      attributes: TRAITS.map(([traitType, values], t) => ({ traitType, value: values[own[2 + t]! % values.length]! })),
-    });
+/** The highest number in the collection; each number draws one of the pictures the stack serves. */
+const COLLECTION_SIZE = 9999;
+
+function vezuvav(mint: Uint8Array, number: number, traits: Uint8Array): pb.NFTData {
+  return create(pb.NFTDataSchema, {
+    mint: encodeBase58(mint),
+    name: `Vezuvav #${number}`,
+    image: `/local/nfts/vezuvav-${number}.png`,
+    attributes: TRAITS.map(([traitType, values], t) => ({ traitType, value: values[traits[t]! % values.length]! })),
   });
 }
 
+/**
+ * Seed NFTs for a wallet: 0 to 3 of them by default, derived from the address, the same at every reset. Images
+ * are paths under the stack's origin, which is known only once the stack listens.
+ */
+export function walletFixture(address: string, count?: number): pb.NFTData[] {
+  const seed = createHash('sha256').update(`vezuvav:${address}`).digest();
+  return Array.from({ length: count ?? seed[0]! % 4 }, (_, i) => {
+    const own = createHash('sha256').update(`vezuvav:${address}:${i}`).digest();
+    return vezuvav(own, (own.readUInt16BE(0) % COLLECTION_SIZE) + 1, own.subarray(2));
+  });
+}
+
+interface NftRow {
+  mint: string;
+  name: string;
+  image: string;
+  attributes: string;
+}
+
+function toNft(services: StackServices, row: NftRow): pb.NFTData {
+  return create(pb.NFTDataSchema, {
+    mint: row.mint,
+    name: row.name,
+    image: row.image.startsWith('/') ? `${services.httpOrigin}${row.image}` : row.image,
+    attributes: JSON.parse(row.attributes) as { traitType: string; value: string }[],
+  });
+}
+
+/** Puts NFTs into a wallet after the ones it holds (inside the caller's transaction). */
+export function holdNfts(services: StackServices, address: string, nfts: readonly pb.NFTData[]): void {
+  const { next } = statement(
+    services.db,
+    'SELECT coalesce(max(position) + 1, 0) AS next FROM wallet_nfts WHERE address = ?',
+  ).get(address) as { next: number };
+  const insert = statement(
+    services.db,
+    'INSERT INTO wallet_nfts (mint, address, position, name, image, attributes) VALUES (?, ?, ?, ?, ?, ?)',
+  );
+  nfts.forEach((nft, i) => {
+    const attributes = nft.attributes.map(({ traitType, value }) => ({ traitType, value }));
+    insert.run(nft.mint, address, next + i, nft.name, nft.image, JSON.stringify(attributes));
+  });
+}
+
+/** What a wallet holds now, in the order it received them. */
+export function walletNfts(services: StackServices, address: string): pb.NFTData[] {
+  const rows = statement(
+    services.db,
+    'SELECT mint, name, image, attributes FROM wallet_nfts WHERE address = ? ORDER BY position',
+  ).all(address) as NftRow[];
+  return rows.map((row) => toNft(services, row));
+}
+
+/** The user's NFTs: what the last search of their linked wallet found. */
 export function nftsOf(services: StackServices, uid: string): pb.NFTData[] {
   const rows = statement(
     services.db,
     'SELECT mint, name, image, attributes FROM nfts WHERE uid = ? ORDER BY position',
-  ).all(uid) as { mint: string; name: string; image: string; attributes: string }[];
-  return rows.map((row) =>
-    create(pb.NFTDataSchema, {
-      mint: row.mint,
-      name: row.name,
-      image: row.image.startsWith('/') ? `${services.httpOrigin}${row.image}` : row.image,
-      attributes: JSON.parse(row.attributes) as { traitType: string; value: string }[],
-    }),
-  );
+  ).all(uid) as NftRow[];
+  return rows.map((row) => toNft(services, row));
 }
 
 /** Replaces the user's NFTs (inside the caller's transaction). */
@@ -64,14 +105,69 @@ export function storeNfts(services: StackServices, uid: string, nfts: readonly p
   });
 }
 
+/** The user's list becomes what the wallet holds (inside the caller's transaction). */
+function copyWalletNfts(services: StackServices, uid: string, address: string): void {
+  statement(services.db, 'DELETE FROM nfts WHERE uid = ?').run(uid);
+  statement(
+    services.db,
+    `INSERT INTO nfts (uid, mint, position, name, image, attributes)
+     SELECT ?, mint, position, name, image, attributes FROM wallet_nfts WHERE address = ?`,
+  ).run(uid, address);
+}
+
+/** A seeded user with a wallet: the wallet holds its fixture, and the user's list shows it. */
+export function seedWalletHolder(services: StackServices, uid: string, address: string): void {
+  holdNfts(services, address, walletFixture(address));
+  copyWalletNfts(services, uid, address);
+}
+
+/** The wallet address in the user's document: the one the app linked last. */
+export const linkedWallet = (member: Member) => read.string(member.profile, 'SolanaWallet');
+
+/** The users whose document links this wallet. */
+export function usersLinkedTo(services: StackServices, address: string): string[] {
+  const rows = statement(
+    services.db,
+    `SELECT id FROM documents WHERE collection = 'users' AND json_extract(fields, '$.SolanaWallet.string') = ?`,
+  ).all(address) as { id: string }[];
+  return rows.map((row) => row.id);
+}
+
+/** Whether the wallet linked to the user holds this NFT now. */
+export function holdsNft(services: StackServices, member: Member, mint: string): boolean {
+  const address = linkedWallet(member);
+  if (address === '') return false;
+  return (
+    statement(services.db, 'SELECT 1 FROM wallet_nfts WHERE mint = ? AND address = ?').get(mint, address) !== undefined
+  );
+}
+
+/**
+ * One more NFT of the collection into a wallet, with a new mint; users who linked that wallet see it in their
+ * list at once.
+ */
+export function giveNft(services: StackServices, address: string): pb.NFTData {
+  if (!isSolanaAddress(address)) throw invalidArgument('The wallet is not a Solana address (Base58 of 32 bytes)');
+  const nft = vezuvav(randomBytes(32), randomInt(1, COLLECTION_SIZE + 1), randomBytes(TRAITS.length));
+  inTransaction(services, () => {
+    holdNfts(services, address, [nft]);
+    for (const uid of usersLinkedTo(services, address)) copyWalletNfts(services, uid, address);
+  });
+  return walletNfts(services, address).find((held) => held.mint === nft.mint) ?? nft;
+}
+
 export function searchUserNfts(services: StackServices, request: pb.SearchUserNFTsRequest) {
   if (!isSolanaAddress(request.solanaWallet)) {
     throw invalidArgument('solanaWallet is not a Solana address (Base58 of 32 bytes)');
   }
   const nfts = inTransaction(services, () => {
-    requireMember(services, request.userId);
-    storeNfts(services, request.userId, walletFixture(request.solanaWallet));
-    return nftsOf(services, request.userId);
+    const member = requireMember(services, request.userId);
+    // The backend trusts the link the user's document records, not any address a request names.
+    if (linkedWallet(member) !== request.solanaWallet) {
+      throw failedPrecondition('Link this wallet to your account before looking up its NFTs');
+    }
+    copyWalletNfts(services, member.uid, request.solanaWallet);
+    return nftsOf(services, member.uid);
   });
   return { userId: request.userId, nfts };
 }

@@ -3,13 +3,14 @@ import * as pb from '@ambulo/wire';
 import { seedBoardWalkers } from '../dev/seedBoard';
 import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
 import { oauthProviders } from '../hosted/oauth/providers';
+import { seedLocalWallets } from '../hosted/wallets/wallets';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
 import { userPath } from './accounts';
 import { ONE_TIME, type ChallengeRow } from './challenges';
 import { localDiscordWeb, type DiscordTaskRow } from './discordTasks';
-import { storeNfts, walletFixture } from './nfts';
+import { seedWalletHolder } from './nfts';
 import { encodeBase58, stableId } from './rules';
 import { LEGACY_TWITTER_PROVIDER } from './twitterMigration';
 import { insertTwitterTask, localTwitterWeb, tweetIntents } from './twitterTasks';
@@ -24,6 +25,7 @@ const TABLES = [
   'twitter_task_progress',
   'twitter_tasks',
   'nfts',
+  'wallet_nfts',
   'username_changes',
   'referrals',
   'challenge_progress',
@@ -392,7 +394,7 @@ export function seedBackendTables(services: StackServices): void {
       },
       points,
     );
-    if (wallet !== '') storeNfts(services, uid, walletFixture(wallet));
+    if (wallet !== '') seedWalletHolder(services, uid, wallet);
   });
   // The first five walkers brought in some of the others.
   const insertReferral = statement(db, 'INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)');
@@ -406,6 +408,7 @@ export function seedBackendTables(services: StackServices): void {
   }
 
   seedBoardWalkers(services);
+  seedLocalWallets(services);
 
   // The account that signed up through Twitter/X, for the migration funnel.
   writeUser(

@@ -9,8 +9,9 @@ import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { addPoints, inTransaction, payClaim, pointsOf, publishPoints, requireMember } from './accounts';
+import { inTransaction, payClaim, publishPoints, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
+import { holdsNft } from './nfts';
 import { holdDay, requestDate } from './requestDays';
 import { stableId, tweetIdOf } from './rules';
 import { linkedTwitterAccount } from './twitterLink';
@@ -246,7 +247,7 @@ export async function createCommunityTwitterTask(
   }
   const now = services.now();
   const row = inTransaction(services, () => {
-    requireMember(services, request.userId);
+    const member = requireMember(services, request.userId);
     holdDay(services, request.userId, date);
     const listed = statement(
       services.db,
@@ -255,19 +256,23 @@ export async function createCommunityTwitterTask(
     if (listed !== undefined) throw new ConnectError('This tweet is already listed', Code.AlreadyExists);
     let mint = '';
     if (request.paymentType === pb.PaymentType.AMBULO_POINTS) {
-      if (pointsOf(services, request.userId) < COMMUNITY_TASK_POINTS) {
+      // One statement checks and takes the points, so two payments on one balance cannot both pass.
+      const paid = statement(
+        services.db,
+        'UPDATE backend_accounts SET points = points - ? WHERE uid = ? AND points >= ?',
+      ).run(COMMUNITY_TASK_POINTS, request.userId, COMMUNITY_TASK_POINTS);
+      if (paid.changes === 0) {
         throw failedPrecondition(`Listing a tweet costs ${COMMUNITY_TASK_POINTS.toLocaleString('en')} points`);
       }
-      addPoints(services, request.userId, -COMMUNITY_TASK_POINTS);
     } else if (request.paymentType === pb.PaymentType.VEZUVAV) {
       mint = request.mint;
       if (mint === '') throw invalidArgument('mint: choose the Vezuvav NFT that pays for the tweet');
-      const owned = statement(services.db, 'SELECT 1 FROM nfts WHERE uid = ? AND mint = ?').get(request.userId, mint);
-      if (owned === undefined) throw failedPrecondition('You do not hold this NFT');
+      if (!holdsNft(services, member, mint)) throw failedPrecondition('Your linked wallet does not hold this NFT');
+      // The NFT rests, whoever holds it now: a wallet linked to two accounts pays once.
       const recent = statement(
         services.db,
-        'SELECT 1 FROM twitter_tasks WHERE user_id = ? AND payment_type = ? AND mint = ? AND created_at > ?',
-      ).get(request.userId, pb.PaymentType.VEZUVAV, mint, now - NFT_COOL_DOWN_MS);
+        'SELECT 1 FROM twitter_tasks WHERE payment_type = ? AND mint = ? AND created_at > ?',
+      ).get(pb.PaymentType.VEZUVAV, mint, now - NFT_COOL_DOWN_MS);
       if (recent !== undefined) throw failedPrecondition('This NFT paid for a tweet in the last 7 days');
     } else {
       throw invalidArgument(`paymentType ${request.paymentType} is unknown`);

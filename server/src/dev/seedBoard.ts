@@ -1,4 +1,4 @@
-import { walletFixture, storeNfts } from '../backend/nfts';
+import { seedWalletHolder } from '../backend/nfts';
 import { encodeBase58, stableId } from '../backend/rules';
 import { writeUserDocuments } from '../hosted/documents/userDocuments';
 import type { StackServices } from '../services';
@@ -51,6 +51,6 @@ export function seedBoardWalkers(services: StackServices): void {
     );
     const presale = i % 11 === 5;
     insertAccount.run(uid, points, presale ? 1 : 0, presale ? 1 : 0);
-    if (wallet !== '') storeNfts(services, uid, walletFixture(wallet));
+    if (wallet !== '') seedWalletHolder(services, uid, wallet);
   }
 }

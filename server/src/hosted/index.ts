@@ -8,6 +8,7 @@ import { oauthRoutes } from './oauth/routes';
 import { createPicturesHandler } from './pictures';
 import { remoteConfigOf, remoteConfigRoutes } from './remoteConfig/routes';
 import { createShortLinksHandler } from './shortLinks/routes';
+import { createWalletsHandler } from './wallets/routes';
 import { createWebPagesHandler } from './webPages/routes';
 
 /** The local stand-ins under /local/, and the short links' pages under /l/. */
@@ -20,10 +21,12 @@ export function createHostedHandler(services: StackServices): HttpHandler {
   const files = createFilesHandler(services);
   const shortLinks = createShortLinksHandler(services);
   const webPages = createWebPagesHandler(services);
+  const wallets = createWalletsHandler(services);
   return async (request, response) =>
     (await routes(request, response)) ||
     (await shortLinks(request, response)) ||
     (await webPages(request, response)) ||
+    (await wallets(request, response)) ||
     pictures(request, response) ||
     (await files(request, response)) ||
     documents(request, response);

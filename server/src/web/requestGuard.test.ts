@@ -55,6 +55,8 @@ describe('RequestGuard', () => {
     ['PUT', '/local/auth/signout?x=1', 'http://rebound.example', 403],
     ['POST', '/local/oauth/discord/oauth2/authorize', 'http://rebound.example', 403],
     ['POST', '/local/oauth/twitter/2/oauth2/token', 'http://localhost:8080', null],
+    ['POST', '/local/wallets/phantom/ul/v1/connect', 'http://rebound.example', 403],
+    ['POST', '/local/web/presale/pay', 'http://rebound.example', 403],
     ['GET', '/dev/sms', 'http://rebound.example', null],
     ['POST', '/local/documents-query', 'http://rebound.example', null],
     ['POST', '/developer', 'http://rebound.example', null],

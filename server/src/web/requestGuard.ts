@@ -40,7 +40,12 @@ function ownAddresses(): string[] {
 function needsOwnOrigin(method: string, path: string): boolean {
   if (SAFE_METHODS.has(method)) return false;
   return (
-    path === '/dev' || path.startsWith('/dev/') || path.startsWith('/local/auth/') || path.startsWith('/local/oauth/')
+    path === '/dev' ||
+    path.startsWith('/dev/') ||
+    path.startsWith('/local/auth/') ||
+    path.startsWith('/local/oauth/') ||
+    path.startsWith('/local/wallets/') ||
+    path.startsWith('/local/web/')
   );
 }
 

@@ -1,6 +1,7 @@
 import { create } from '@bufbuild/protobuf';
 import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
+import { WALLET_ACCOUNTS } from '@ambulo/server/src/hosted/wallets/wallets';
 import { authorizeTwitter } from '@ambulo/server/src/testing/twitterAuthorization';
 import Redis from 'ioredis';
 
@@ -186,8 +187,10 @@ describe('deletion, Twitter/X restore and NFTs', () => {
 
   it('finds the same NFTs for the same wallet and refuses a malformed one', async () => {
     const uid = registerUser(h.stack);
-    const wallets = ['So11111111111111111111111111111111111111112', '4Nd1mBQtrMJVYVfKf2PJy9NZUZdTAsp7D4xWLs4gDB4T'];
+    const wallets = WALLET_ACCOUNTS.slice(0, 2).map((account) => account.address);
     for (const wallet of wallets) {
+      // The backend searches the wallet the user's document links, as the app stores it first.
+      h.stack.services.documents.update(`users/${uid}`, { SolanaWallet: { string: wallet } });
       const nfts = await h.app.userRepository.updateUserNfts(wallet, uid);
       expect(await h.app.userRepository.updateUserNfts(wallet, uid)).toEqual(nfts);
       for (const nft of nfts) expect(nft.name).toMatch(/^Vezuvav #\d+$/);

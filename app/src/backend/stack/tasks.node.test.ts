@@ -1,7 +1,7 @@
 import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 import { setDiscordReacted } from '@ambulo/server/src/backend/devSwitches';
-import { encodeBase58 } from '@ambulo/server/src/backend/rules';
+import { WALLET_ACCOUNTS } from '@ambulo/server/src/hosted/wallets/wallets';
 import { authorizeTwitter, storeTwitterCredentials } from '@ambulo/server/src/testing/twitterAuthorization';
 
 import { failure, grantPoints, registerUser, startHarness, type Harness } from '@test/stackHarness';
@@ -136,10 +136,9 @@ describe('community tweet tasks', () => {
   it('lets an NFT pay once in 7 days', async () => {
     const uid = registerUser(h.stack);
     const repo = h.app.twitterTasksRepository;
-    let nfts: pb.NFTData[] = [];
-    for (let i = 0; nfts.length === 0; i++) {
-      nfts = await h.app.userRepository.updateUserNfts(encodeBase58(new Uint8Array(32).fill(i + 1)), uid);
-    }
+    const wallet = WALLET_ACCOUNTS[0]!.address;
+    h.stack.services.documents.update(`users/${uid}`, { SolanaWallet: { string: wallet } });
+    const nfts = await h.app.userRepository.updateUserNfts(wallet, uid);
     const mint = nfts[0]!.mint;
     await repo.createCommunityTwitterTask(mint, pb.PaymentType.VEZUVAV, tweetUrl(2), uid);
     const again = await failure(repo.createCommunityTwitterTask(mint, pb.PaymentType.VEZUVAV, tweetUrl(3), uid));

@@ -83,8 +83,8 @@ export function refusalPage(config: ProviderConfig, message: string): string {
 }
 
 // Hands the redirect to the app: in the browser over its links channel, on a
-// phone by opening the app's own scheme.
-const HAND_OVER = `const url = document.getElementById('open').getAttribute('href');
+// phone by opening the app's own scheme. Reads the link of the page's #open.
+export const HAND_OVER = `const url = document.getElementById('open').getAttribute('href');
 if ('BroadcastChannel' in window) { const channel = new BroadcastChannel(${JSON.stringify(LINKS_CHANNEL)}); channel.postMessage(url); channel.close(); }
 location.href = url;`;
 

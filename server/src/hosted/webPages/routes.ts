@@ -5,8 +5,11 @@ import type { HttpHandler, StackServices } from '../../services';
 import { statement } from '../../store/statements';
 import { answering, escapeHtml, queryOf, rawPath, requireMethod, sendHtml } from '../http';
 import { plainPage } from '../pageShell';
+import { presalePayment, presalePayPage, presaleSitePage } from './presale';
 
 export const WEB_PREFIX = '/local/web';
+const PRESALE = `${WEB_PREFIX}/presale`;
+const PRESALE_PAY = `${PRESALE}/pay`;
 
 const HANDLE = /^[A-Za-z0-9_]{1,15}$/;
 const SNOWFLAKE = /^\d{1,20}$/;
@@ -182,7 +185,7 @@ function storePage(): string {
 function indexPage(): string {
   return plainPage(
     'Local pages',
-    `<h1>Local pages</h1><p>Pages the local stack serves for links the app opens.</p><ul><li><a href="${WEB_PREFIX}/help-center">Help centre</a></li><li><a href="${WEB_PREFIX}/store">Store page</a></li></ul>`,
+    `<h1>Local pages</h1><p>Pages the local stack serves for links the app opens.</p><ul><li><a href="${WEB_PREFIX}/help-center">Help centre</a></li><li><a href="${WEB_PREFIX}/store">Store page</a></li><li><a href="${PRESALE}">Presale site</a></li><li><a href="${PRESALE_PAY}">Presale payment page</a></li></ul>`,
   );
 }
 
@@ -201,6 +204,8 @@ function route(services: StackServices, request: IncomingMessage, response: Serv
   if (first === undefined) page(indexPage());
   else if (first === 'help-center' && more.length === 0) page(helpPage());
   else if (first === 'store' && more.length === 0) page(storePage());
+  else if (first === 'presale' && more.length === 0) page(presaleSitePage(PRESALE_PAY));
+  else if (first === 'presale' && more.length === 1 && more[0] === 'pay') page(presalePayPage(PRESALE_PAY));
   else if (first === 'x' && more[0] === 'intent' && more.length === 2) {
     requireMethod(request, 'GET', 'HEAD');
     intentPage(services, more[1]!, queryOf(request), response);
@@ -245,6 +250,12 @@ export function createWebPagesHandler(services: StackServices): HttpHandler {
   return async (request, response) => {
     const path = rawPath(request);
     if (path !== WEB_PREFIX && !path.startsWith(`${WEB_PREFIX}/`)) return false;
+    if (path === PRESALE_PAY && request.method === 'POST') {
+      return answering(response, async () => {
+        const { status, outcome } = await presalePayment(services, request);
+        sendHtml(response, status, presalePayPage(PRESALE_PAY, outcome));
+      });
+    }
     let answered = false;
     await answering(response, () => {
       answered = route(services, request, response);
