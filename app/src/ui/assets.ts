@@ -17,6 +17,8 @@ export const images = {
   checkOrange: require('../../assets/images/check_orange.png') as ImageSourcePropType,
   google: require('../../assets/images/google.png') as ImageSourcePropType,
   twitter: require('../../assets/images/twitter.png') as ImageSourcePropType,
+  phantom: require('../../assets/images/phantom.png') as ImageSourcePropType,
+  solflare: require('../../assets/images/solflare.png') as ImageSourcePropType,
   searchLoop: require('../../assets/images/search_loop.png') as ImageSourcePropType,
   ambuloCoin: require('../../assets/images/ambulo_coin.png') as ImageSourcePropType,
   ambuloCoinGrey: require('../../assets/images/ambulo_coin_grey.png') as ImageSourcePropType,

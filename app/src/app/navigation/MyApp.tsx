@@ -34,6 +34,7 @@ import {
   SettingsRoute,
   SignInRoute,
   TwitterMigrationFunnelFirstRoute,
+  WalletRoute,
 } from './routesOnDemand';
 import { onboardingPageOver, useLeavePageOnceOver } from './stagePages';
 
@@ -99,6 +100,7 @@ export function MyApp() {
                   <RootStack.Screen name="LfgPage" component={LfgRoute} />
                   <RootStack.Screen name="ReferralScreen" component={ReferralScreenRoute} />
                   <RootStack.Screen name="ReferralLeaderboardPage" component={ReferralLeaderboardRoute} />
+                  <RootStack.Screen name="WalletPage" component={WalletRoute} />
                   <RootStack.Screen name="SettingsScreen" component={SettingsRoute} />
                   <RootStack.Screen name="NotificationsSettingsScreen" component={NotificationsSettingsRoute} />
                   <RootStack.Screen name="SettingsHealthPage" component={SettingsHealthRoute} />

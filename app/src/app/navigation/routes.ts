@@ -38,6 +38,7 @@ export type RootStackParamList = SettingsPagesParamList & {
   /** `code` fills the field, from a referral link. */
   ReferralScreen: { code?: string } | undefined;
   ReferralLeaderboardPage: undefined;
+  WalletPage: undefined;
 };
 
 /** Set by the task claims, so that the result screens end on the farming tab. */

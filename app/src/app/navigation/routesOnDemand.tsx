@@ -11,5 +11,6 @@ export {
 export { FarmingPage } from '@/farming/FarmingPage';
 export { LeaderboardPage } from '@/leaderboard/LeaderboardPage';
 export { ReferralLeaderboardRoute, ReferralScreenRoute } from './routesReferral';
+export { WalletRoute } from './routesWallet';
 export { ProfileScreenRoute } from './routesProfile';
 export { NotificationsSettingsRoute, SettingsHealthRoute, SettingsRoute } from './routesSettings';

@@ -62,6 +62,9 @@ export const SettingsRoute = onDemand(() => settings().then((pages) => pages.Set
 export const NotificationsSettingsRoute = onDemand(() => settings().then((pages) => pages.NotificationsSettingsRoute));
 export const SettingsHealthRoute = onDemand(() => settings().then((pages) => pages.SettingsHealthRoute));
 
+// The wallet choice, opened from the settings or the whitelist notice; its cryptography comes with it.
+export const WalletRoute = onDemand(() => import('./routesWallet').then((pages) => pages.WalletRoute));
+
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
 });

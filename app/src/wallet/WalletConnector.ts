@@ -1,0 +1,46 @@
+import type { Links } from '@/platform/links';
+
+/** Where the wallet apps answer: the app's own link scheme, with nothing after it but the answer's query. */
+export const WALLET_REDIRECT_LINK = 'com.android.ambulo://';
+
+/** A link on the wallet redirect; other links into the app (a referral, an OAuth redirect) belong elsewhere. */
+export function isWalletReply(link: string): boolean {
+  return link === WALLET_REDIRECT_LINK || link.startsWith(`${WALLET_REDIRECT_LINK}?`);
+}
+
+/**
+ * Listens for the wallet app's answer to one attempt at a time. A new attempt replaces the handler and cancels the
+ * earlier subscription, so one answer is handled once.
+ */
+export class WalletConnector {
+  _onLinkReceived: ((link: string) => void) | null = null;
+  private subscription: (() => void) | null = null;
+  private endAttempt: (() => void) | null = null;
+
+  /** `onEnd` runs once when this attempt stops listening, whichever way: answered, replaced or disposed. */
+  startListening(links: Links, onLinkReceived: (link: string) => void, onEnd?: () => void): void {
+    this.dispose();
+    this._onLinkReceived = onLinkReceived;
+    this.endAttempt = onEnd ?? null;
+    this.subscription = links.onLink((link) => {
+      if (isWalletReply(link)) this._onLinkReceived?.(link);
+    });
+  }
+
+  dispose(): void {
+    this.subscription?.();
+    this.subscription = null;
+    // The handler holds the attempt's private key: it goes with the attempt.
+    this._onLinkReceived = null;
+    const end = this.endAttempt;
+    this.endAttempt = null;
+    end?.();
+  }
+
+  get listening(): boolean {
+    return this.subscription !== null;
+  }
+}
+
+/** The process's one connector. */
+export const walletConnector = new WalletConnector();
