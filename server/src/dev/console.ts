@@ -6,6 +6,7 @@ import {
   markTwitterSignIn,
   setDiscordReacted,
 } from '../backend/devSwitches';
+import { giveNft, walletNfts } from '../backend/nfts';
 import { pendingDeletions, sweepDeletedAccounts } from '../backend/users';
 import { Accounts } from '../hosted/auth/accounts';
 import { SmsInbox } from '../hosted/auth/sms';
@@ -21,8 +22,9 @@ import {
 } from '../hosted/http';
 import { RemoteConfigError } from '../hosted/remoteConfig/RemoteConfig';
 import { remoteConfigOf } from '../hosted/remoteConfig/routes';
+import { WALLET_ACCOUNTS, WALLET_APPS } from '../hosted/wallets/wallets';
 import type { HttpHandler, StackServices } from '../services';
-import { consolePage, type ConsoleAccount } from './page';
+import { consolePage, type ConsoleAccount, type ConsoleWallet } from './page';
 
 function username(services: StackServices, uid: string): string {
   try {
@@ -45,6 +47,13 @@ export function createDevConsole(services: StackServices): HttpHandler {
       ...linkedAccountsOf(services, account.uid),
     }));
 
+  const listWallets = (): ConsoleWallet[] =>
+    WALLET_ACCOUNTS.map((account) => ({
+      name: `${WALLET_APPS[account.app].name} · ${account.label}`,
+      address: account.address,
+      nfts: walletNfts(services, account.address).length,
+    }));
+
   return routeHandler(
     new Map([
       [
@@ -60,6 +69,7 @@ export function createDevConsole(services: StackServices): HttpHandler {
               remoteConfig: remoteConfig.current(),
               switches: listDiscordReactionSwitches(services),
               deletions: pendingDeletions(services).map((d) => ({ ...d, username: username(services, d.uid) })),
+              wallets: listWallets(),
             }),
           );
         },
@@ -96,6 +106,20 @@ export function createDevConsole(services: StackServices): HttpHandler {
           // A developer cannot wait out the 15 days: every account marked for deletion goes now.
           const purged = await sweepDeletedAccounts(services, Number.MAX_SAFE_INTEGER);
           sendJson(response, 200, { purged });
+        },
+      ],
+      [
+        '/dev/nfts',
+        async (request, response) => {
+          requireMethod(request, 'POST');
+          const wallet = stringField(await readJsonObject(request), 'wallet');
+          try {
+            const { mint, name, image } = giveNft(services, wallet);
+            sendJson(response, 200, { nft: { mint, name, image }, wallets: listWallets() });
+          } catch (error) {
+            if (!(error instanceof ConnectError)) throw error;
+            throw new HttpError(400, 'invalid-argument', `${error.rawMessage}.`);
+          }
         },
       ],
       [

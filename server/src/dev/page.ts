@@ -14,6 +14,14 @@ export interface ConsoleData {
   remoteConfig: RemoteConfigState;
   switches: DiscordReactionSwitch[];
   deletions: PendingDeletion[];
+  wallets: ConsoleWallet[];
+}
+
+/** An account of a local wallet app and how many NFTs it holds. */
+export interface ConsoleWallet {
+  name: string;
+  address: string;
+  nfts: number;
 }
 
 /** An account whose deletion was asked for and is not carried out yet. */
@@ -83,6 +91,16 @@ for (const button of document.querySelectorAll('button[data-twitter-sign-in]')) 
 $('sweep')?.addEventListener('click', async () => {
   try { await post('/dev/deletion-sweep', {}); location.reload(); } catch (error) { say('deletions-status', error.message, false); }
 });
+async function giveNft(wallet) {
+  try {
+    const { nft, wallets } = await post('/dev/nfts', { wallet });
+    for (const w of wallets) { const cell = document.querySelector('[data-nft-count="' + w.address + '"]'); if (cell) cell.textContent = String(w.nfts); }
+    say('wallets-status', nft.name + ' is in ' + wallet + ' now.', true);
+  }
+  catch (error) { say('wallets-status', error.message, false); }
+}
+for (const button of document.querySelectorAll('button[data-give-nft]')) button.addEventListener('click', () => giveNft(button.dataset.giveNft));
+$('give-nft').addEventListener('submit', (event) => { event.preventDefault(); giveNft($('give-nft-wallet').value.trim()); });
 $('reset').addEventListener('click', async () => {
   if (!confirm('Reset every account, document and score to the seed data? This cannot be undone.')) return;
   try { await post('/dev/reset', {}); location.reload(); } catch (error) { alert(error.message); }
@@ -123,6 +141,19 @@ function accountRows(accounts: ConsoleAccount[]): string {
         a.providerId === 'twitter.com'
           ? '<span class="muted">signs in with Twitter/X</span>'
           : `<button type="button" data-twitter-sign-in="${escapeHtml(a.uid)}">Make Twitter/X sign-in</button>`,
+      ]),
+    )
+    .join('');
+}
+
+function walletRows(wallets: ConsoleWallet[]): string {
+  return wallets
+    .map((w) =>
+      cells([
+        escapeHtml(w.name),
+        `<span class="mono">${escapeHtml(w.address)}</span>`,
+        `<span data-nft-count="${escapeHtml(w.address)}">${w.nfts}</span>`,
+        `<button type="button" data-give-nft="${escapeHtml(w.address)}">Give one more NFT</button>`,
       ]),
     )
     .join('');
@@ -171,6 +202,7 @@ export function consolePage(data: ConsoleData): string {
 <section><h2>Accounts</h2>${data.accounts.length === 0 ? '<p class="muted">Nobody has signed in yet.</p>' : `<table><thead><tr><th>provider</th><th>phone / e-mail</th><th>uid</th><th>Username</th><th>Discord</th><th>Twitter/X</th><th>old kind</th></tr></thead><tbody>${accountRows(data.accounts)}</tbody></table><p class="muted">"Make Twitter/X sign-in" turns an account into one that signed up through Twitter/X, to walk the migration: its phone number or Google account is freed to sign in anew, and the Twitter/X account it keeps is offered on the local Twitter/X page.</p><div id="accounts-status"></div>`}</section>
 <section><h2>Remote configuration <span class="muted">version ${data.remoteConfig.version}</span></h2><form id="config">${configFields(data.remoteConfig)}<button type="submit">Save</button><div id="config-status"></div></form></section>
 <section><h2>Account deletions</h2>${data.deletions.length === 0 ? '<p class="muted">No account is waiting for its deletion.</p>' : `<table><thead><tr><th>user</th><th>deleted after</th></tr></thead><tbody>${deletionRows(data.deletions)}</tbody></table><p class="muted">The stack deletes these accounts when it starts after their date. "Delete now" does it at once: documents, files, backend rows, board entry and sign-in account.</p><button id="sweep" class="danger" type="button">Delete now</button>`}<div id="deletions-status"></div></section>
+<section><h2>Wallets</h2><table><thead><tr><th>local wallet</th><th>address</th><th>NFTs</th><th></th></tr></thead><tbody>${walletRows(data.wallets)}</tbody></table><form id="give-nft"><label><span>Any wallet address</span><input type="text" id="give-nft-wallet" autocomplete="off" spellcheck="false"></label><button type="submit">Give one more NFT</button></form><p class="muted">A new Vezuvav NFT goes into the wallet; accounts that linked it see it in their NFTs at once.</p><div id="wallets-status"></div></section>
 <section><h2>Discord reactions</h2>${data.switches.length === 0 ? '<p class="muted">No user with a linked Discord account, or no reaction task.</p>' : `<table><thead><tr><th>user</th><th>task</th><th>reacted</th></tr></thead><tbody>${switchRows(data.switches)}</tbody></table>`}<div id="discord-status"></div></section>
 </main><script>${SCRIPT}</script></body></html>`;
 }
