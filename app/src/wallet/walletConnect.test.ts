@@ -3,8 +3,8 @@ import nacl from 'tweetnacl';
 
 import * as settingsModule from '@/config/settings';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
-import { queryOf } from '@/social/encoding';
 
+import { replyFor, requestedKey as requestedKeyOf, walletAddress } from './testing/walletApp';
 import {
   connectLink,
   connectPhantomWallet,
@@ -15,37 +15,10 @@ import {
 } from './walletConnect';
 import { walletConnector } from './WalletConnector';
 
-const WALLET_ADDRESS = bs58.encode(nacl.sign.keyPair.fromSeed(new Uint8Array(32).fill(7)).publicKey);
-// The wallet app's own encryption key pair.
-const wallet = nacl.box.keyPair.fromSecretKey(new Uint8Array(32).fill(9));
+const WALLET_ADDRESS = walletAddress(7);
 
 const withNonce = (link: string, nonce: string) => link.replace(/nonce=[^&]+/, `nonce=${nonce}`);
-
-/** What a wallet app answers: the JSON boxed for `appKey` (the request's key), each value Base58. */
-function replyFor(
-  appKey: Uint8Array,
-  {
-    provider = WalletProvider.phantom,
-    json = { public_key: WALLET_ADDRESS, session: 's-1' } as unknown,
-    nonce = new Uint8Array(24).fill(3),
-    tamper = false,
-  } = {},
-): string {
-  const data = nacl.box(new TextEncoder().encode(JSON.stringify(json)), nonce, appKey, wallet.secretKey);
-  if (tamper) data[0]! ^= 1;
-  const query = [
-    [`${provider}_encryption_public_key`, bs58.encode(wallet.publicKey)],
-    ['nonce', bs58.encode(nonce)],
-    ['data', bs58.encode(data)],
-  ];
-  return `com.android.ambulo://?${query.map(([k, v]) => `${k}=${v}`).join('&')}`;
-}
-
-/** The key the app asked the wallet to box its answer for, read back from the link it opened. */
-function requestedKey(platform: FakePlatform, index = -1): Uint8Array {
-  const url = platform.links.opened.at(index)?.url ?? '';
-  return bs58.decode(queryOf(url).get('dapp_encryption_public_key') ?? '');
-}
+const requestedKey = (platform: FakePlatform, index?: number) => requestedKeyOf(platform.links, index);
 
 function attempt(platform: FakePlatform, provider = WalletProvider.phantom) {
   const onFailure = jest.fn<void, [unknown]>();
