@@ -41,6 +41,8 @@ export const colors = {
   // The platform's iOS-style switch, on.
   switchOn: '#34C759',
   shimmer: 'rgba(255, 255, 255, 0.07)',
+  // Sign-out and deletion.
+  danger: '#FF3A30',
 } as const;
 
 // Android picks a face by family name only, so each weight names its own family.
