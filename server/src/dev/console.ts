@@ -1,5 +1,6 @@
 import { ConnectError } from '@connectrpc/connect';
 
+import { addPoints, inTransaction, pointsOf, publishPoints, requireMember } from '../backend/accounts';
 import {
   linkedAccountsOf,
   listDiscordReactionSwitches,
@@ -120,6 +121,30 @@ export function createDevConsole(services: StackServices): HttpHandler {
             if (!(error instanceof ConnectError)) throw error;
             throw new HttpError(400, 'invalid-argument', `${error.rawMessage}.`);
           }
+        },
+      ],
+      [
+        '/dev/points',
+        async (request, response) => {
+          requireMethod(request, 'POST');
+          const body = await readJsonObject(request);
+          const uid = stringField(body, 'uid');
+          const { points } = body;
+          if (typeof points !== 'number' || !Number.isSafeInteger(points)) {
+            throw new HttpError(400, 'invalid-argument', '"points" must be a whole number to add (or take, below 0).');
+          }
+          try {
+            inTransaction(services, () => {
+              requireMember(services, uid);
+              addPoints(services, uid, points);
+            });
+          } catch (error) {
+            if (!(error instanceof ConnectError)) throw error;
+            throw new HttpError(400, 'invalid-argument', `${error.rawMessage}.`);
+          }
+          // The board follows the balance, as after any claim.
+          await publishPoints(services, uid);
+          sendJson(response, 200, { points: pointsOf(services, uid) });
         },
       ],
       [

@@ -11,7 +11,7 @@ function AddTweetSheet({ onClose }: { onClose: () => void }) {
   return (
     <Modal transparent visible animationType="slide" statusBarTranslucent onRequestClose={onClose}>
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.area}>
-        <Pressable accessibilityLabel="Close" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable accessibilityLabel="Close the form" style={StyleSheet.absoluteFill} onPress={onClose} />
         <View style={styles.sheet} accessibilityViewIsModal>
           <View style={styles.handle} />
           <AddTweetForm />

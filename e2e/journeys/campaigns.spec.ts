@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+
+import { homeTab, setStepsToday, signInByPhone, signUpToHome } from './flows';
+import { PHONE, expectPhoneScreen } from './phone';
+
+test.use(PHONE);
+
+const NUMBER = '2133734501';
+const USERNAME = 'presale_walker';
+const PRESALE = `Congratulations\n@${USERNAME}🎉`;
+const VUDEDOVUDU = 'You won a Vudedovudu spot!';
+
+// Every claim leaves the earlier home beneath the result screens: the journey acts on the topmost.
+const home = (page: Page) => page.getByTestId('home-tab-0').last();
+
+/** Claims the tiers the steps synchronised reach, through the result screens to a new home. */
+async function claim(page: Page, won: string) {
+  await home(page).getByRole('button', { name: 'Refresh', exact: true }).click();
+  await home(page).getByRole('button', { name: 'Claim my points' }).click();
+  await expect(page.getByText(`+ ${won}`).last()).toBeVisible();
+  for (const next of ["You're now ranked", 'LFG!']) {
+    await page.getByRole('button', { name: 'Continue' }).last().click();
+    await expect(page.getByText(next).last()).toBeVisible();
+  }
+  await page.getByRole('button', { name: 'Continue' }).last().click();
+}
+
+async function startAgain(page: Page) {
+  await page.reload();
+  await signInByPhone(page, page.request, NUMBER);
+  await expect(homeTab(page)).toBeVisible();
+}
+
+test('the presale notice opens once at 300 points, the Vudedovudu notice on the next start, then neither', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(90_000);
+  await signUpToHome(page, page.request, NUMBER, USERNAME);
+  await setStepsToday(page, 12_000);
+  await claim(page, '240');
+  // Below the threshold the new home opens without the notice, and the dev panel is free to use.
+  await setStepsToday(page, 15_000);
+  await expect(page.getByText(PRESALE)).toHaveCount(0);
+  await claim(page, '200');
+  await expect(page.getByText(PRESALE)).toBeVisible();
+  await expect(page.getByText('5 Presales = 6x Booster')).toBeVisible();
+  await expectPhoneScreen(page, 'the presale notice');
+
+  // Without a wallet the payment page opens in the browser, and the notice stays.
+  const opened = context.waitForEvent('page');
+  await page.getByRole('button', { name: 'Buy Now' }).tap();
+  const payment = await opened;
+  await expect(payment).toHaveURL(/\/local\/web\/presale\/pay/);
+  await payment.close();
+  await page.bringToFront();
+  await expect(page.getByText(PRESALE)).toBeVisible();
+  await page.getByRole('button', { name: 'Close', exact: true }).tap();
+  await expect(page.getByText(PRESALE)).toHaveCount(0);
+
+  // A new start, which the local sign-in does not outlive: the presale notice is done with, and the Vudedovudu
+  // notice follows it.
+  await startAgain(page);
+  await expect(page.getByText(VUDEDOVUDU)).toBeVisible();
+  await expect(page.getByText(PRESALE)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Connect Wallet' })).toBeVisible();
+  await expectPhoneScreen(page, 'the Vudedovudu notice');
+  await page.getByRole('button', { name: 'Connect Wallet' }).tap();
+  await expect(page.getByText(VUDEDOVUDU)).toHaveCount(0);
+
+  // And a start after that shows neither.
+  await startAgain(page);
+  await expect(home(page).getByTestId('points-chip').first()).toHaveText('440');
+  await page.getByTestId('bottom-bar').getByRole('tab', { name: 'Leaderboard' }).tap();
+  await expect(page.getByTestId('home-tab-2')).toBeVisible();
+  await expect(page.getByText(VUDEDOVUDU)).toHaveCount(0);
+  await expect(page.getByText(PRESALE)).toHaveCount(0);
+});
