@@ -153,7 +153,7 @@ function walletRows(wallets: ConsoleWallet[]): string {
         escapeHtml(w.name),
         `<span class="mono">${escapeHtml(w.address)}</span>`,
         `<span data-nft-count="${escapeHtml(w.address)}">${w.nfts}</span>`,
-        `<button type="button" data-give-nft="${escapeHtml(w.address)}">Give one more NFT</button>`,
+        `<button type="button" data-give-nft="${escapeHtml(w.address)}" aria-label="Give ${escapeHtml(w.name)} one more NFT">+1 NFT</button>`,
       ]),
     )
     .join('');

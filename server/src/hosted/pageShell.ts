@@ -9,7 +9,7 @@ ul{margin:0 0 12px;padding-left:20px}a{color:#8ab4f8}
 fieldset{border:1px solid #2e3036;border-radius:8px;margin:0 0 12px;padding:8px 10px}legend{color:#9aa0aa;padding:0 4px}
 label.choice{display:flex;gap:10px;align-items:center;padding:8px 2px;border-bottom:1px solid #2a2c31;cursor:pointer}label.choice:last-of-type{border-bottom:0}
 label.field{display:block;margin:8px 2px 4px;color:#9aa0aa}
-input[type=text],textarea{width:100%;margin-top:4px;padding:8px;background:#121316;color:inherit;border:1px solid #3a3d44;border-radius:6px;font:inherit}
+input[type=text],textarea,select{width:100%;min-height:44px;margin-top:4px;padding:8px;background:#121316;color:inherit;border:1px solid #3a3d44;border-radius:6px;font:inherit}
 textarea{min-height:80px;resize:vertical}
 .actions{display:flex;gap:10px;flex-wrap:wrap;margin:12px 0}
 button{min-height:44px;padding:8px 20px;background:#3d5afe;color:#fff;border:0;border-radius:22px;font:inherit;font-weight:600;cursor:pointer}

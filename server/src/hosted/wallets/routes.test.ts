@@ -144,12 +144,15 @@ describe('requests the local wallets refuse', () => {
 });
 
 describe("Phantom's browse link", () => {
-  const browse = (target: string, ref: string) =>
-    page(`${WALLET_APPS.phantom.base}/ul/browse/${encodeURI(target)}?ref=${encodeURI(ref)}`);
+  const browse = (target: string, ref: string, encode = encodeURI) =>
+    page(`${WALLET_APPS.phantom.base}/ul/browse/${encode(target)}?ref=${encode(ref)}`);
 
-  it("opens the stack's presale page in the wallet's browser", async () => {
+  it.each([
+    ['full-URI', encodeURI],
+    ['component', encodeURIComponent],
+  ])("opens the stack's presale page in the wallet's browser (%s encoding)", async (_, encode) => {
     const pay = `${stack.httpOrigin}/local/web/presale/pay`;
-    const { status, html } = await browse(pay, `${stack.httpOrigin}/local/web/presale`);
+    const { status, html } = await browse(pay, `${stack.httpOrigin}/local/web/presale`, encode);
     expect(status).toBe(200);
     expect(html).toContain(`<a id="go" href="${pay}">`);
     expect(html).toContain(`Opened from ${stack.httpOrigin}/local/web/presale`);
