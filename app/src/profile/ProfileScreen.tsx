@@ -30,8 +30,8 @@ export function ProfileScreen({ onOpenSettings }: { onOpenSettings: () => void }
           <ProfilePictureRect user={user} />
         </View>
         <View style={styles.name}>
-          <Text style={styles.username} numberOfLines={1}>
-            @{user.username}
+          <Text accessibilityRole="header" style={styles.username} numberOfLines={1}>
+            {`@${user.username}`}
           </Text>
           {hasRole(user) && <Image source={images.ambuloRole} style={styles.badge} accessibilityLabel="Role badge" />}
         </View>

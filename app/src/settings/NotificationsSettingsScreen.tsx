@@ -40,6 +40,7 @@ export function NotificationsSettingsScreen({ stopNotifications, onBack }: Notif
         <Text style={styles.label}>Notifications</Text>
         <Switch
           accessibilityLabel="Notifications"
+          accessibilityState={{ checked: on }}
           value={on}
           onValueChange={change}
           trackColor={{ false: colors.chip, true: colors.switchOn }}

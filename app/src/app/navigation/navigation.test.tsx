@@ -190,7 +190,7 @@ describe('HomePage', () => {
     ['farmingTwitter', Page.farmingTwitter, 'Earn more', 2],
     ['farmingDiscord', Page.farmingDiscord, 'Earn more', 2],
     ['leaderboard', Page.leaderboard, 'Leaderboard', 3],
-    ['profile', Page.profile, 'Profile', 4],
+    ['profile', Page.profile, '@walker', 4],
   ])('opened on %s shows %p with bar input %s', async (_name, page, title, input) => {
     await renderHome(page);
     expect(header()).toBe(title);
@@ -210,7 +210,7 @@ describe('HomePage', () => {
     fireEvent.press(screen.getByRole('tab', { name: 'Farming' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Discord' }));
     fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    expect(header()).toBe('Profile');
+    expect(header()).toBe('@walker');
     fireEvent.press(screen.getByRole('tab', { name: 'Farming' }));
     // The farming page kept its own tab while hidden.
     expect(screen.getByRole('tab', { name: 'Discord' })).toBeSelected();
