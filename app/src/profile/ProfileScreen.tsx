@@ -65,7 +65,7 @@ const styles = StyleSheet.create({
     height: 100,
     borderRadius: 16,
     borderWidth: 1,
-    borderColor: colors.profileRim,
+    borderColor: colors.faintBorder,
     overflow: 'hidden',
   },
   graphBox: { padding: 14 },

@@ -34,10 +34,9 @@ export const colors = {
   boardOwnRow: '#26262A',
   boardBorder: 'rgba(255, 255, 255, 0.08)',
   skeleton: '#1C1C1E',
-  // The profile picture's ring by status, and the rim of the profile's boxes.
+  // The profile picture's ring by status.
   presaleRing: '#FB9F0A',
   holderRing: '#4192EF',
-  profileRim: 'rgba(255, 255, 255, 0.16)',
   // The platform's iOS-style switch, on.
   switchOn: '#34C759',
   shimmer: 'rgba(255, 255, 255, 0.07)',
