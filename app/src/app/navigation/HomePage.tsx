@@ -20,10 +20,14 @@ import { freezeLayout } from './FreezeWhenBlurred';
 import { farmingTabOf, tabOf, type Page } from './Page';
 import type { ProfileStackParamList, RootNavigation } from './routes';
 import {
+  DeleteAccountRoute,
+  EnterUsernameRoute,
   FarmingPage,
   LeaderboardPage,
   NotificationsSettingsRoute,
+  OthersRoute,
   ProfileScreenRoute,
+  ProfileSettingsRoute,
   SettingsHealthRoute,
   SettingsRoute,
 } from './routesOnDemand';
@@ -41,6 +45,10 @@ function ProfileTab() {
       <ProfileStack.Screen name="SettingsScreen" component={SettingsRoute} />
       <ProfileStack.Screen name="NotificationsSettingsScreen" component={NotificationsSettingsRoute} />
       <ProfileStack.Screen name="SettingsHealthPage" component={SettingsHealthRoute} />
+      <ProfileStack.Screen name="ProfileSettings" component={ProfileSettingsRoute} />
+      <ProfileStack.Screen name="EnterUsername" component={EnterUsernameRoute} />
+      <ProfileStack.Screen name="OthersScreen" component={OthersRoute} />
+      <ProfileStack.Screen name="DeleteAccountScreen" component={DeleteAccountRoute} />
     </ProfileStack.Navigator>
   );
 }

@@ -21,11 +21,15 @@ import {
   ClaimWinCongratsRoute,
   ClaimWinPointsRoute,
   ClaimWinRankedRoute,
+  DeleteAccountRoute,
+  EnterUsernameRoute,
   FoundAccountRoute,
   LfgRoute,
   NotFoundAccountRoute,
   NotificationsSettingsRoute,
+  OthersRoute,
   OtpCodeRoute,
+  ProfileSettingsRoute,
   RedirectTwitterRoute,
   ReferralLeaderboardRoute,
   ReferralScreenRoute,
@@ -104,6 +108,10 @@ export function MyApp() {
                   <RootStack.Screen name="SettingsScreen" component={SettingsRoute} />
                   <RootStack.Screen name="NotificationsSettingsScreen" component={NotificationsSettingsRoute} />
                   <RootStack.Screen name="SettingsHealthPage" component={SettingsHealthRoute} />
+                  <RootStack.Screen name="ProfileSettings" component={ProfileSettingsRoute} />
+                  <RootStack.Screen name="EnterUsername" component={EnterUsernameRoute} />
+                  <RootStack.Screen name="OthersScreen" component={OthersRoute} />
+                  <RootStack.Screen name="DeleteAccountScreen" component={DeleteAccountRoute} />
                 </RootStack.Navigator>
               </NavigationContainer>
             </SafeAreaProvider>

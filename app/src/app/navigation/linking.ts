@@ -25,6 +25,10 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   SettingsScreen: '/settings',
   NotificationsSettingsScreen: '/settings/notifications',
   SettingsHealthPage: '/settings/health',
+  ProfileSettings: '/settings/profile',
+  EnterUsername: '/settings/profile/username',
+  OthersScreen: '/settings/others',
+  DeleteAccountScreen: '/settings/others/delete-account',
 };
 
 function isPage(name: string): name is keyof RootStackParamList {

@@ -13,6 +13,11 @@ export type SettingsPagesParamList = {
   /** The record's flag when the page was opened. */
   NotificationsSettingsScreen: { stopNotifications: boolean };
   SettingsHealthPage: undefined;
+  ProfileSettings: undefined;
+  /** The username entry in change mode. */
+  EnterUsername: undefined;
+  OthersScreen: undefined;
+  DeleteAccountScreen: undefined;
 };
 
 /** Every full-screen page of the app, above the listener at the root. */

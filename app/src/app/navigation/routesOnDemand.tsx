@@ -14,3 +14,4 @@ export { ReferralLeaderboardRoute, ReferralScreenRoute } from './routesReferral'
 export { WalletRoute } from './routesWallet';
 export { ProfileScreenRoute } from './routesProfile';
 export { NotificationsSettingsRoute, SettingsHealthRoute, SettingsRoute } from './routesSettings';
+export { DeleteAccountRoute, EnterUsernameRoute, OthersRoute, ProfileSettingsRoute } from './routesAccount';

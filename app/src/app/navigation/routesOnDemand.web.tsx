@@ -62,6 +62,13 @@ export const SettingsRoute = onDemand(() => settings().then((pages) => pages.Set
 export const NotificationsSettingsRoute = onDemand(() => settings().then((pages) => pages.NotificationsSettingsRoute));
 export const SettingsHealthRoute = onDemand(() => settings().then((pages) => pages.SettingsHealthRoute));
 
+// Profile editing and the account's sign-out and deletion pages.
+const account = () => import('./routesAccount');
+export const ProfileSettingsRoute = onDemand(() => account().then((pages) => pages.ProfileSettingsRoute));
+export const EnterUsernameRoute = onDemand(() => account().then((pages) => pages.EnterUsernameRoute));
+export const OthersRoute = onDemand(() => account().then((pages) => pages.OthersRoute));
+export const DeleteAccountRoute = onDemand(() => account().then((pages) => pages.DeleteAccountRoute));
+
 // The wallet choice, opened from the settings or the whitelist notice; its cryptography comes with it.
 export const WalletRoute = onDemand(() => import('./routesWallet').then((pages) => pages.WalletRoute));
 
