@@ -1,6 +1,7 @@
 // First, so that the browser asks for the root app's file before the rest of the entry runs.
 import { loadRootApp, RootApp } from './navigation/rootApp';
 
+import { loadAsync } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -13,6 +14,7 @@ import { OverlayHost } from '@/ui/OverlayLoading';
 import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { AppServicesProvider } from './AppServices';
+import { interFaces } from './navigation/fonts';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { startUp, type StartUpResult } from './startUp';
 import { StartUpGate } from './StartUpGate';
@@ -62,6 +64,8 @@ async function startUpWithRootApp(platform: Platform): Promise<StartUpResult> {
  */
 export function createApp(): ComponentType {
   const platform = createPlatform();
+  // The faces the page did not preload are asked for now, not when the gate is first drawn; both gates wait for them.
+  loadAsync(interFaces).catch(() => undefined);
   let running: Promise<StartUpResult> | null = startUpWithRootApp(platform);
   // The gate shows a failure once it is drawn; until then it is not an unhandled rejection.
   running.catch(() => undefined);

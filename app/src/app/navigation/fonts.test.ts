@@ -16,20 +16,27 @@ describe('the Inter faces of the web build', () => {
     expect(Object.keys(webInterFaces).sort()).toEqual(families.sort());
   });
 
-  it.each(Object.entries(webInterFaces))('serves %s under its content hash and preloads it', (_family, address) => {
+  it.each(Object.entries(webInterFaces))('serves %s under its content hash', (_family, address) => {
     // Files under assets/ are served as never changing: the name must change with the content.
     const sha256 = createHash('sha256')
       .update(readFileSync(join(publicFolder, address)))
       .digest('hex');
     expect(address).toMatch(new RegExp(`^/assets/fonts/inter-latin-\\d+-normal\\.${sha256.slice(0, 16)}\\.woff2$`));
-    const link = preloads.find((tag) => tag.includes(`href="${address}"`));
-    expect(link).toMatch(/\sas="font"/);
-    expect(link).toMatch(/\stype="font\/woff2"/);
-    // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
-    expect(link).toMatch(/\scrossorigin[\s/>]/);
   });
 
-  it('preloads nothing the app does not load', () => {
-    expect(preloads).toHaveLength(Object.keys(webInterFaces).length);
+  it('preloads only faces the app loads, each as a font fetched in CORS mode', () => {
+    const addresses: string[] = Object.values(webInterFaces);
+    expect(preloads.length).toBeGreaterThan(0);
+    for (const link of preloads) {
+      expect(addresses).toContain(link.match(/\shref="([^"]+)"/)?.[1]);
+      expect(link).toMatch(/\sas="font"/);
+      expect(link).toMatch(/\stype="font\/woff2"/);
+      // Fonts are fetched in CORS mode: a preload without it would be fetched twice.
+      expect(link).toMatch(/\scrossorigin[\s/>]/);
+    }
+  });
+
+  it('leaves the page’s three scripts a connection each of the six a browser opens', () => {
+    expect(preloads.length).toBeLessThanOrEqual(3);
   });
 });
