@@ -1,6 +1,6 @@
 import * as pb from '@ambulo/wire';
 import { memo } from 'react';
-import { Image, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
+import { StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 
 import { ProfileStatus } from '@/steps/home/profileStatus';
 import { images } from '@/ui/assets';
@@ -8,6 +8,7 @@ import { TextChip } from '@/ui/frames';
 import { formatNumber } from '@/ui/formatNumber';
 import { colors, inter } from '@/ui/theme';
 
+import { RowImage } from './RowImage';
 import { Shimmer } from './Shimmer';
 
 export type LeaderboardItemProps = {
@@ -43,14 +44,14 @@ function LeaderboardItemRow({
         <TextChip text={String(position)} />
       </View>
       <View style={[styles.photoFrame, status === ProfileStatus.presale && styles.presaleRing]}>
-        {photo !== '' && <Image source={{ uri: photo }} style={styles.photo} accessibilityIgnoresInvertColors />}
-        {badge !== undefined && <Image source={badge} style={styles.badge} testID="leaderboard-badge" />}
+        {photo !== '' && <RowImage source={{ uri: photo }} style={styles.photo} />}
+        {badge !== undefined && <RowImage source={badge} style={styles.badge} testID="leaderboard-badge" />}
       </View>
       <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
         @{username}
       </Text>
       <Text style={styles.value}>{formatNumber(value)}</Text>
-      <Image
+      <RowImage
         source={points ? images.ambuloBlackCircle : images.stepsWhite}
         style={points ? styles.pointsIcon : styles.stepsIcon}
         accessibilityLabel={points ? 'points' : 'steps'}
@@ -76,14 +77,16 @@ export const LeaderboardItem = Object.assign(memo(LeaderboardItemRow), {
   },
 });
 
+/** Every row, its skeleton too, is this high, so the list can place rows it has not drawn. */
+export const ROW_HEIGHT = 58;
+
 const PHOTO = 42.04;
 
 const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    maxHeight: 60,
-    minHeight: 56,
+    height: ROW_HEIGHT,
     marginHorizontal: 16,
     paddingHorizontal: 10,
     gap: 10,
@@ -101,7 +104,7 @@ const styles = StyleSheet.create({
   pointsIcon: { width: 20.68, height: 20.68 },
   stepsIcon: { width: 14.68, height: 14.68 },
   skeleton: {
-    height: 58,
+    height: ROW_HEIGHT,
     marginHorizontal: 16,
     paddingHorizontal: 10,
     flexDirection: 'row',

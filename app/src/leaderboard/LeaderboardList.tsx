@@ -9,10 +9,15 @@ import { profileStatus, type ProfileStatus } from '@/steps/home/profileStatus';
 import { colors, inter } from '@/ui/theme';
 
 import { fetchPage, loadOwnRank, type BoardSource, type OwnRank } from './leaderboardFlows';
-import { LeaderboardItem } from './LeaderboardItem';
+import { LeaderboardItem, ROW_HEIGHT } from './LeaderboardItem';
+
+/** A loaded user with a username, and the place in the loaded list it shows. */
+type BoardEntry = { user: pb.User; position: number };
 
 type Paging = {
-  users: pb.User[];
+  /** How many users came so far, those without a username included: they take a place but draw no row. */
+  loaded: number;
+  rows: BoardEntry[];
   /** The key of the page to ask next; null once the last page is in. */
   nextPageKey: number | null;
   loading: boolean;
@@ -28,19 +33,26 @@ function paging(state: Paging, event: PagingEvent): Paging {
   switch (event.type) {
     case 'request':
       return { ...state, loading: true, error: null };
-    case 'loaded':
+    case 'loaded': {
+      // Rows already shown keep their entries, so a new page draws only its own rows.
+      const added: BoardEntry[] = [];
+      event.users.forEach((user, i) => {
+        if (user.username !== '') added.push({ user, position: state.loaded + i + 1 });
+      });
       return {
-        users: event.users.length === 0 ? state.users : [...state.users, ...event.users],
+        loaded: state.loaded + event.users.length,
+        rows: added.length === 0 ? state.rows : [...state.rows, ...added],
         nextPageKey: event.nextPageKey,
         loading: false,
         error: null,
       };
+    }
     case 'failed':
       return { ...state, loading: false, error: event.error };
   }
 }
 
-const START: Paging = { users: [], nextPageKey: 0, loading: false, error: null };
+const START: Paging = { loaded: 0, rows: [], nextPageKey: 0, loading: false, error: null };
 
 /** Pages of the board, asked as the list needs them; a failed page is asked again on retry. */
 function usePages(repository: BoardSource) {
@@ -87,23 +99,36 @@ type OwnRowProps = {
   photoUrl: string;
   status: ProfileStatus;
   log: Log;
+  /** Told whether the row takes room: it does while it loads and once it has a rank, not when there is none. */
+  onShown: (shown: boolean) => void;
 };
 
 /** The signed-in user's place from the key-value store: a skeleton while it loads, nothing if there is none. */
-const OwnRow = memo(function OwnRow({ repository, config, uid, username, photoUrl, status, log }: OwnRowProps) {
+const OwnRow = memo(function OwnRow({
+  repository,
+  config,
+  uid,
+  username,
+  photoUrl,
+  status,
+  log,
+  onShown,
+}: OwnRowProps) {
   const [rank, setRank] = useState<OwnRank | null | 'loading'>('loading');
   useEffect(() => {
-    let shown = true;
+    let mounted = true;
     void loadOwnRank(repository, config, uid, log).then((found) => {
-      if (shown) setRank(found);
+      if (mounted) setRank(found);
     });
     return () => {
-      shown = false;
+      mounted = false;
     };
   }, [repository, config, uid, log]);
-  if (rank === null) return null;
+  const shown = rank !== null;
+  useEffect(() => onShown(shown), [onShown, shown]);
+  if (!shown) return null;
   return (
-    <View style={styles.ownRow} testID="leaderboard-own-row">
+    <View style={styles.slot} testID="leaderboard-own-row">
       {rank === 'loading' ? (
         <LeaderboardItem.skeleton />
       ) : (
@@ -121,30 +146,31 @@ const OwnRow = memo(function OwnRow({ repository, config, uid, username, photoUr
   );
 });
 
-type BoardRowProps = { user: pb.User; position: number };
-
-const BoardRow = memo(function BoardRow({ user, position }: BoardRowProps) {
-  if (user.username === '') return null;
+const BoardRow = memo(function BoardRow({ user, position }: BoardEntry) {
   return (
-    <LeaderboardItem
-      position={position}
-      username={user.username}
-      backgroundColor={colors.boardRow}
-      status={profileStatus(user)}
-      value={Number(user.points)}
-      leaderboardType={pb.LeaderboardType.POINTS}
-      photo={user.photoUrl}
-    />
+    <View style={styles.slot}>
+      <LeaderboardItem
+        position={position}
+        username={user.username}
+        backgroundColor={colors.boardRow}
+        status={profileStatus(user)}
+        value={Number(user.points)}
+        leaderboardType={pb.LeaderboardType.POINTS}
+        photo={user.photoUrl}
+      />
+    </View>
   );
 });
 
-// The first cell of the list holds the tab bar, which stays pinned while the rows scroll beneath it.
+// The first cell holds the tab bar, pinned while the rows scroll beneath it; the second the user's own place,
+// which belongs to the first row and so comes only with it.
 const TAB_BAR = Symbol('tab bar');
-type Cell = typeof TAB_BAR | pb.User;
+const OWN_ROW = Symbol('own row');
+type Cell = typeof TAB_BAR | typeof OWN_ROW | BoardEntry;
 
-function Separator() {
-  return <View style={styles.separator} />;
-}
+/** A row and the gap below it. */
+const GAP = 12;
+const SLOT = ROW_HEIGHT + GAP;
 
 type LeaderboardListProps = {
   top: ScaffoldTop;
@@ -160,17 +186,38 @@ export function LeaderboardList({ top, repository, config, user, log }: Leaderbo
   useEffect(() => {
     void load(0);
   }, [load]);
-  const cells = useMemo<Cell[]>(() => [TAB_BAR, ...state.users], [state.users]);
+  const { loaded, rows, nextPageKey, loading, error } = state;
+  const cells = useMemo<Cell[]>(() => (loaded === 0 ? [TAB_BAR] : [TAB_BAR, OWN_ROW, ...rows]), [loaded, rows]);
   const status = profileStatus(user);
   const { uid, username, photoUrl } = user;
 
+  // Every row has one height, so the list places a row from its index alone and measures none of them; only the
+  // header and the tab bar above them are measured, once.
+  const [headerLength, setHeaderLength] = useState(0);
+  const [tabBarLength, setTabBarLength] = useState(0);
+  const [ownShown, setOwnShown] = useState(true);
+  const ownLength = ownShown ? SLOT : 0;
+  const getItemLayout = useCallback(
+    (_: ArrayLike<Cell> | null | undefined, index: number) => {
+      if (index === 0) return { length: tabBarLength, offset: headerLength, index };
+      const ownOffset = headerLength + tabBarLength;
+      if (index === 1) return { length: ownLength, offset: ownOffset, index };
+      return { length: SLOT, offset: ownOffset + ownLength + (index - 2) * SLOT, index };
+    },
+    [headerLength, tabBarLength, ownLength],
+  );
+
   const renderItem = useCallback<ListRenderItem<Cell>>(
-    ({ item, index }) => {
-      if (item === TAB_BAR) return top.tabBar;
-      const row = <BoardRow user={item} position={index} />;
-      if (index !== 1) return row;
-      return (
-        <>
+    ({ item }) => {
+      if (item === TAB_BAR) {
+        return (
+          <View style={styles.tabBar} onLayout={(event) => setTabBarLength(event.nativeEvent.layout.height)}>
+            {top.tabBar}
+          </View>
+        );
+      }
+      if (item === OWN_ROW) {
+        return (
           <OwnRow
             repository={repository}
             config={config}
@@ -179,15 +226,15 @@ export function LeaderboardList({ top, repository, config, user, log }: Leaderbo
             photoUrl={photoUrl}
             status={status}
             log={log}
+            onShown={setOwnShown}
           />
-          {row}
-        </>
-      );
+        );
+      }
+      return <BoardRow user={item.user} position={item.position} />;
     },
     [top.tabBar, repository, config, uid, username, photoUrl, status, log],
   );
 
-  const { nextPageKey, loading, error } = state;
   const onEndReached = useCallback(() => {
     if (nextPageKey !== null && error === null) void load(nextPageKey);
   }, [nextPageKey, error, load]);
@@ -196,7 +243,7 @@ export function LeaderboardList({ top, repository, config, user, log }: Leaderbo
     error !== null ? (
       <View style={styles.indicator}>
         <Text style={styles.indicatorText}>
-          {state.users.length === 0 ? "The leaderboard didn't load." : "The next page didn't load."}
+          {loaded === 0 ? "The leaderboard didn't load." : "The next page didn't load."}
         </Text>
         <Pressable
           accessibilityRole="button"
@@ -210,7 +257,7 @@ export function LeaderboardList({ top, repository, config, user, log }: Leaderbo
       <View style={styles.indicator}>
         <ActivityIndicator color={colors.white} accessibilityLabel="Loading the leaderboard" />
       </View>
-    ) : state.users.length === 0 ? (
+    ) : loaded === 0 ? (
       <View style={styles.indicator}>
         <Text style={styles.indicatorText}>No one is on the leaderboard yet.</Text>
       </View>
@@ -222,26 +269,34 @@ export function LeaderboardList({ top, repository, config, user, log }: Leaderbo
       data={cells}
       renderItem={renderItem}
       keyExtractor={keyOf}
-      ListHeaderComponent={top.header}
+      getItemLayout={getItemLayout}
+      ListHeaderComponent={
+        <View onLayout={(event) => setHeaderLength(event.nativeEvent.layout.height)}>{top.header}</View>
+      }
       stickyHeaderIndices={[1]}
-      ItemSeparatorComponent={Separator}
       ListFooterComponent={footer}
       onEndReached={onEndReached}
       onEndReachedThreshold={1}
+      // A screenful and a little more drawn at first, about three screens kept either side while scrolling.
+      initialNumToRender={14}
+      windowSize={7}
+      maxToRenderPerBatch={10}
       testID="leaderboard-list"
     />
   );
 }
 
-// The list only grows at its end, so a row's index names it for good.
-function keyOf(cell: Cell, index: number): string {
-  return cell === TAB_BAR ? 'tab-bar' : `row-${index}`;
+// Places only grow at the list's end, so a row's place names it for good.
+function keyOf(cell: Cell): string {
+  if (cell === TAB_BAR) return 'tab-bar';
+  if (cell === OWN_ROW) return 'own-row';
+  return `row-${cell.position}`;
 }
 
 const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
-  separator: { height: 12 },
-  ownRow: { paddingVertical: 12 },
+  tabBar: { paddingBottom: GAP },
+  slot: { height: SLOT, paddingBottom: GAP },
   indicator: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingBottom: 140 },
   indicatorText: { ...inter.medium, fontSize: 14, color: colors.grey, textAlign: 'center' },
   retry: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 99, backgroundColor: colors.white },

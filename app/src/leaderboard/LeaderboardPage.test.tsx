@@ -6,9 +6,16 @@ import { UserProvider } from '@/app/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import type { MemberRank } from '@/backend/redis/RedisRepository';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
+import { formatNumber } from '@/ui/formatNumber';
 
 import { fetchPage, getRedisKey, type BoardSource } from './leaderboardFlows';
 import { LeaderboardPage } from './LeaderboardPage';
+
+// Each drawn row formats its points once, so the calls tell which rows were drawn.
+jest.mock('@/ui/formatNumber', () => {
+  const actual = jest.requireActual<{ formatNumber: typeof formatNumber }>('@/ui/formatNumber');
+  return { ...actual, formatNumber: jest.fn(actual.formatNumber) };
+});
 
 const walker = (i: number, username = `walker${i}`) =>
   create(pb.UserSchema, { uid: `uid-${i}`, username, points: BigInt(10_000 - i), photoUrl: `https://p.test/${i}.png` });
@@ -152,6 +159,22 @@ describe('LeaderboardPage', () => {
     });
     expect(board.pageKeys).toEqual([0, 20, 20]);
     expect(screen.queryByText("The next page didn't load.")).toBeNull();
+  });
+
+  it('does not draw the rows already shown again when the next page is appended', async () => {
+    const board = new FakeBoard();
+    board.pages.set(0, page(0, 20));
+    board.pages.set(20, page(20, 20));
+    await show(board);
+    const formatted = jest.mocked(formatNumber);
+    expect(formatted).toHaveBeenCalledWith(10_000);
+    formatted.mockClear();
+    await act(async () => {
+      fireEvent(screen.getByTestId('leaderboard-list'), 'onEndReached');
+    });
+    expect(board.pageKeys).toEqual([0, 20]);
+    // Walkers 0 to 19 have 10,000 down to 9,981 points.
+    expect(formatted.mock.calls.map(([value]) => value).filter((value) => value > 9_980)).toEqual([]);
   });
 
   it('retries a first page that failed', async () => {
