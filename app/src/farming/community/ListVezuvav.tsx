@@ -33,7 +33,7 @@ export function VezuvavItem({ nft, selected, availability, onSelect }: VezuvavIt
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={nft.name === '' ? nft.mint : nft.name}
-      accessibilityState={{ selected, disabled: !availability.available }}
+      aria-selected={selected}
       // A locked NFT takes no tap.
       disabled={!availability.available}
       onPress={onSelect}

@@ -34,7 +34,7 @@ export function RadioItem({ label, value, selectedValue, onChange }: RadioItemPr
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       onPress={() => onChange(value)}
       style={styles.radioItem}
     >
