@@ -1,6 +1,7 @@
 import type { Auth } from '@/platform/auth';
 import { PlatformError } from '@/platform/errors';
 import type { Files } from '@/platform/files';
+import { takePicked } from './pickedFiles';
 import { field, isRecord, isString, stackJson, stackOrigin } from './stackHttp';
 
 /** The local stack's file store, as the signed-in account. */
@@ -9,9 +10,9 @@ export class LocalFiles implements Files {
 
   async upload(path: string, localUri: string, contentType: string): Promise<void> {
     const idToken = await this.signedIn();
-    let body: Blob;
+    let body = takePicked(localUri);
     try {
-      body = await (await fetch(localUri)).blob();
+      body ??= await (await fetch(localUri)).blob();
     } catch (error) {
       throw new PlatformError('invalid-argument', `The chosen file cannot be read: ${String(error)}`);
     }

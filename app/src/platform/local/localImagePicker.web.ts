@@ -1,5 +1,7 @@
 import type { ImagePicker, PickedImage } from '@/platform/imagePicker';
 
+import { rememberPicked } from './pickedFiles';
+
 /** The browser's file chooser, limited to pictures; the store checks what is really sent. */
 export const localImagePicker: ImagePicker = {
   pickFromLibrary(): Promise<PickedImage | null> {
@@ -19,9 +21,11 @@ export const localImagePicker: ImagePicker = {
           finish(null);
           return;
         }
-        void sizeOf(file).then(({ width, height }) =>
-          finish({ uri: URL.createObjectURL(file), mimeType: file.type, width, height }),
-        );
+        void sizeOf(file).then(({ width, height }) => {
+          const uri = URL.createObjectURL(file);
+          rememberPicked(uri, file);
+          finish({ uri, mimeType: file.type, width, height });
+        });
       });
       document.body.appendChild(input);
       input.click();
