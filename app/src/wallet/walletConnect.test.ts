@@ -166,6 +166,23 @@ describe('attempts', () => {
     expect(current.onFailure).toHaveBeenCalledTimes(1);
   });
 
+  it('wipe the private key as each ends, replaced or answered', async () => {
+    const fromSecretKey = nacl.box.keyPair.fromSecretKey;
+    const pairs: nacl.BoxKeyPair[] = [];
+    jest.spyOn(nacl.box.keyPair, 'fromSecretKey').mockImplementation((secret) => {
+      const pair = fromSecretKey(secret);
+      pairs.push(pair);
+      return pair;
+    });
+    const wiped = (index: number) => pairs[index]!.secretKey.every((byte) => byte === 0);
+    const platform = createFakePlatform();
+    await attempt(platform).started;
+    await attempt(platform).started;
+    expect([wiped(0), wiped(1)]).toEqual([true, false]);
+    platform.links.arrive(replyFor(requestedKey(platform)));
+    expect(wiped(1)).toBe(true);
+  });
+
   it('never write the private key to the log', async () => {
     const platform = createFakePlatform();
     const secret = Uint8Array.from({ length: 32 }, (_, i) => i);

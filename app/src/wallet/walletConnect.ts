@@ -101,7 +101,10 @@ async function requestConnection(
 ): Promise<void> {
   let handler: ((link: string) => void) | null = null;
   try {
-    const keyPair = nacl.box.keyPair.fromSecretKey(platform.randomBytes.get(nacl.box.secretKeyLength));
+    const random = platform.randomBytes.get(nacl.box.secretKeyLength);
+    const keyPair = nacl.box.keyPair.fromSecretKey(random);
+    // The key pair holds its own copy; the attempt keeps only that one.
+    random.fill(0);
     const link = connectLink(universalLink, getSettings().web.appPublicAddress, keyPair.publicKey);
     const onLinkReceived = (reply: string): void => {
       try {
