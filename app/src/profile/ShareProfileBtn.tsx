@@ -20,7 +20,7 @@ export function ShareProfileBtn({ username }: { username: string }) {
       <View style={styles.icon}>
         <Image source={images.settingsShare} style={styles.iconImage} />
       </View>
-      <Text style={styles.link} numberOfLines={1} adjustsFontSizeToFit>
+      <Text style={styles.link} numberOfLines={2}>
         {link}
       </Text>
     </Pressable>
@@ -47,5 +47,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   iconImage: { width: 24, height: 24 },
-  link: { ...inter.bold, fontSize: 18, color: colors.black },
+  link: { ...inter.bold, fontSize: 18, color: colors.black, textAlign: 'center' },
 });

@@ -165,7 +165,8 @@ export function SettingsScreen({ navigation, logout }: SettingsScreenProps) {
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: colors.background },
   title: { ...inter.semiBold, fontSize: 18, color: colors.white },
-  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 40, gap: 24 },
+  // Room at the foot for the bottom bar, which lies over the profile tab's pages.
+  content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 140, gap: 24 },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   avatar: { width: 56, height: 56, borderRadius: 28, overflow: 'hidden', backgroundColor: colors.chip },
   avatarImage: { width: 56, height: 56 },
