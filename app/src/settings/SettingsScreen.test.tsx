@@ -7,6 +7,7 @@ import { withAppServices } from '@/app/testing/withAppServices';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import type { PermissionStatus } from '@/platform/permissions';
 import { images } from '@/ui/assets';
+import { closeTopModal } from '@/ui/modalHost';
 
 import { SettingsScreen, shownWallet, type SettingsNavigation } from './SettingsScreen';
 
@@ -37,6 +38,10 @@ async function tap(name: string | RegExp) {
     await new Promise((resolve) => setTimeout(resolve, 0));
   });
 }
+
+afterEach(() => {
+  act(() => closeTopModal());
+});
 
 describe('shownWallet', () => {
   it.each([
@@ -127,6 +132,18 @@ describe('SettingsScreen', () => {
     const { navigation } = setup();
     await tap(new RegExp(name));
     expect(navigation[page]).toHaveBeenCalledTimes(1);
+  });
+
+  it('starts the Discord and Twitter/X linking from their rows', async () => {
+    const { platform } = setup();
+    await tap(/Connect Discord/);
+    await tap(/Connect Twitter/);
+    expect(platform.links.opened).toEqual([
+      { how: 'external', url: expect.stringMatching(/^discord:\/\/-\/oauth2\/authorize\?client_id=/) },
+    ]);
+    expect(platform.oauthBrowser.sessions).toEqual([
+      { authorizeUrl: expect.stringContaining('/i/oauth2/authorize?'), redirectUri: 'ambulo://callback/' },
+    ]);
   });
 
   it('opens the links of the contact, rating and help rows', async () => {
