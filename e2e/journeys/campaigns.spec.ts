@@ -65,8 +65,10 @@ test('the presale notice opens once at 300 points, the Vudedovudu notice on the 
   await expect(page.getByText(PRESALE)).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Connect Wallet' })).toBeVisible();
   await expectPhoneScreen(page, 'the Vudedovudu notice');
+  // The sheet makes way for the wallet page.
   await page.getByRole('button', { name: 'Connect Wallet' }).tap();
   await expect(page.getByText(VUDEDOVUDU)).toHaveCount(0);
+  await expect(page.getByText('Choose a wallet')).toBeVisible();
 
   // And a start after that shows neither.
   await startAgain(page);
