@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { homeTab, signInByPhone, signUpToHome } from './flows';
-import { PHONE } from './phone';
+import { expectFitsThePhone, PHONE } from './phone';
 
 test.use(PHONE);
 
@@ -48,6 +48,7 @@ test('a walker deletes their account, lands on the launch screen, and after the 
   await page.getByRole('button', { name: 'Others' }).tap();
   await page.getByRole('button', { name: 'Delete my account' }).tap();
   await expect(page.getByText('So you want to delete your account?')).toBeVisible();
+  await expectFitsThePhone(page, 'the deletion page');
   await page.getByRole('button', { name: 'Delete my account' }).tap();
   await page.getByRole('button', { name: 'Delete now' }).tap();
   await expect(launchScreen(page)).toBeVisible();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { homeTab, signUpToHome } from './flows';
-import { PHONE } from './phone';
+import { expectFitsThePhone, PHONE } from './phone';
 
 test.use(PHONE);
 
@@ -30,6 +30,7 @@ async function changeUsername(page: Page, from: string, to: string) {
 test('a walker renames themselves twice and is refused the third time by the backend', async ({ page, request }) => {
   await signUpToHome(page, request, NUMBERS.renamer, 'first_name');
   await openEditProfile(page, 'first_name');
+  await expectFitsThePhone(page, 'Edit Profile');
   await expect(page.getByText('+1 213-373-4911').or(page.getByText('+12133734911'))).toBeVisible();
 
   await changeUsername(page, 'first_name', 'second_name');
