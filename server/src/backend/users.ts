@@ -175,6 +175,9 @@ export async function deleteUser(services: StackServices, request: pb.DeleteUser
       `INSERT INTO backend_accounts (uid, deleted_at, purge_after) VALUES (?, ?, ?)
        ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at, purge_after = excluded.purge_after`,
     ).run(request.userId, now, now + PURGE_AFTER_MS);
+    // The sign-in goes at once: the same phone number or Google account then signs up as a new user instead of
+    // writing fresh documents over an account the backend no longer answers for.
+    statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(request.userId);
   });
   await services.board.remove(request.userId);
   return {};
@@ -206,8 +209,8 @@ export function pendingDeletions(services: StackServices): { uid: string; purgeA
 }
 
 /**
- * Removes the accounts whose time after deletion is up by `dueBy`: their rows, documents, files and sign-in
- * account, so that the same phone number or Google account later signs up afresh. Answers the uids removed.
+ * Removes the accounts whose time after deletion is up by `dueBy`: their rows, documents, files and any sign-in
+ * account left. Answers the uids removed.
  */
 export function purgeDeletedAccounts(services: StackServices, dueBy = services.now()): string[] {
   const files = fileStoreOf(services);

@@ -200,11 +200,12 @@ describe('the local file store and the deletion sweep', () => {
       expect(await stack.services.board.rank(kept)).not.toBeNull();
     });
 
-    it('keeps a deleted account at start before its 15 days are up', async () => {
+    it('ends the sign-in at once and keeps the rest of the account at start before its 15 days are up', async () => {
       const uid = await signedUpUser();
       await backend.service.deleteUser({ userId: uid });
+      expect(leftOf(uid)).toMatchObject({ signIn: 0 });
       await syncBoard(stack.services);
-      expect(leftOf(uid)).toMatchObject({ documents: 4, files: 1, signIn: 1 });
+      expect(leftOf(uid)).toMatchObject({ documents: 4, files: 1 });
     });
   });
 });
