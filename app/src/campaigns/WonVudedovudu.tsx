@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import type { Preferences } from '@/platform/preferences';
 import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';
 import { images } from '@/ui/assets';
-import { showAmbuloModal, useCloseModal } from '@/ui/modalHost';
+import { isModalOpen, showAmbuloModal, useCloseModal } from '@/ui/modalHost';
 import type { ShownScreen } from '@/ui/useShownScreen';
 import { colors, inter, type } from '@/ui/theme';
 
@@ -50,7 +50,7 @@ export function WonVudedovudu({ walletLinked, onConnectWallet }: WonVudedovuduPr
 
 /**
  * The whitelist sheet, once per installation and only where the presale sheet was shown before, while the
- * page is still shown. Says whether it showed.
+ * page is still shown and no other sheet is open. Says whether it showed.
  */
 export async function showWonVudedovuduIfDue(
   screen: ShownScreen,
@@ -61,7 +61,8 @@ export async function showWonVudedovuduIfDue(
   if (record === null) return false;
   if (await hasShownVudedovuduModal(preferences)) return false;
   if (!(await hasShownPresaleModal(preferences))) return false;
-  if (!screen.mounted()) return false;
+  // Never over another sheet, the presale one included, which the home may open in the same moment.
+  if (!screen.mounted() || isModalOpen()) return false;
   const walletLinked = (record.user?.solanaWallet ?? '') !== '';
   void showAmbuloModal(<WonVudedovudu walletLinked={walletLinked} onConnectWallet={onConnectWallet} />);
   await setShownVudedovuduModal(preferences);

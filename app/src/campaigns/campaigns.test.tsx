@@ -155,9 +155,13 @@ describe('the Vudedovudu sheet', () => {
     expect(await hasShownVudedovuduModal(platform.preferences)).toBe(expected);
   });
 
-  it('shows nothing to a page no longer shown', async () => {
+  it('waits for a later page while the page is gone or another sheet is open', async () => {
     const platform = setUp();
-    await setShownPresaleModal(platform.preferences);
+    await act(async () => {
+      await showPresaleModalIfDue(shown, platform, record({ points: 300n }), 300);
+    });
+    expect(await showWonVudedovuduIfDue(shown, platform.preferences, record({}), jest.fn())).toBe(false);
+    act(() => closeTopModal());
     expect(await showWonVudedovuduIfDue(gone, platform.preferences, record({}), jest.fn())).toBe(false);
     expect(await hasShownVudedovuduModal(platform.preferences)).toBe(false);
   });
