@@ -48,6 +48,11 @@ test('the profile tab shows the points and the week of claims, and the settings 
   await tab.getByRole('button', { name: 'Settings' }).tap();
   await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
   await expect(page.getByText(/^Welcome to Ambulo! You joined us today\./)).toBeVisible();
+  // The wallet page is the root stack's: the push from inside the tab reaches it.
+  await page.getByRole('button', { name: /^Connect wallet/ }).tap();
+  await expect(page).toHaveURL(/\/wallet$/);
+  await page.goBack();
+  await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeHidden();
   await expect(tab.getByRole('heading', { name: '@profile_walker' })).toBeVisible();
