@@ -158,6 +158,12 @@ describe('the local file store and the deletion sweep', () => {
         signIn: count('SELECT COUNT(*) AS n FROM auth_accounts WHERE uid = ?', uid),
       };
     }
+    const usernameOf = (uid: string) =>
+      (
+        stack.services.db.prepare('SELECT username FROM username_changes WHERE uid = ?').get(uid) as {
+          username: string;
+        }
+      ).username;
     const nothing = { rows: USER_TABLES.map(() => 0), documents: 0, files: 0, stored: false, signIn: 0 };
 
     const sweeps: [string, () => Promise<void>][] = [
@@ -193,6 +199,9 @@ describe('the local file store and the deletion sweep', () => {
       backend.signInAs(uid);
       await backend.service.deleteUser({ userId: uid });
       expect(await stack.services.board.rank(uid)).toBeNull();
+      const consolePage = await (await fetch(`${stack.httpOrigin}/dev`)).text();
+      expect(consolePage).toContain('Account deletions');
+      expect(consolePage).toContain(usernameOf(uid));
       await sweep();
       expect(leftOf(uid)).toEqual(nothing);
       expect(await stack.services.board.rank(uid)).toBeNull();
