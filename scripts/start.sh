@@ -9,7 +9,7 @@ data_dir=${AMBULO_DATA_DIR:-.ambulo-local}
 load_local_secrets "$data_dir"
 
 say "Building the web app"
-(cd app && CI=1 npx expo export -p web --output-dir dist/web)
+(cd app && CI=1 npx expo export -p web --output-dir dist/web --clear)
 
 say "Starting the local stack"
 exec node node_modules/tsx/dist/cli.mjs server/src/main.ts
