@@ -2,11 +2,12 @@ import appConfig from '../../../app.config';
 import { createPlatform } from '@/platform';
 
 describe('the local platform', () => {
-  it.each([
-    ['Google Sign-In on the phone', (p: ReturnType<typeof createPlatform>) => p.googleSignIn.signIn()],
-  ])('fails clearly where %s are not written yet', async (_service, call) => {
-    await expect(call(createPlatform())).rejects.toMatchObject({ code: 'unimplemented' });
-  });
+  it.each([['Google Sign-In on the phone', (p: ReturnType<typeof createPlatform>) => p.googleSignIn.signIn()]])(
+    'fails clearly where %s are not written yet',
+    async (_service, call) => {
+      await expect(call(createPlatform())).rejects.toMatchObject({ code: 'unimplemented' });
+    },
+  );
 
   it('reports the version the app is built with', () => {
     const config = appConfig({ config: {}, projectRoot: '', staticConfigPath: null, packageJsonPath: null });
