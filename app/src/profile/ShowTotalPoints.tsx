@@ -7,7 +7,7 @@ import { colors, inter } from '@/ui/theme';
 /** The user's points, grouped by thousands, on the glow of the profile's left box. */
 export function ShowTotalPoints({ points }: { points: bigint }) {
   return (
-    <ImageBackground source={images.ellipse} style={styles.box} imageStyle={styles.glow} resizeMode="cover">
+    <ImageBackground source={images.pointsGlow} style={styles.box} imageStyle={styles.glow} resizeMode="cover">
       <Text style={styles.label}>Total points</Text>
       <View style={styles.row}>
         <Text style={styles.points} numberOfLines={1} adjustsFontSizeToFit testID="total-points">

@@ -49,6 +49,7 @@ export const images = {
   coinsFalling2: require('../../assets/images/coins_falling_2.webp') as ImageSourcePropType,
   checkMark: require('../../assets/images/check_mark.png') as ImageSourcePropType,
   ellipse: require('../../assets/images/ellipse.png') as ImageSourcePropType,
+  pointsGlow: require('../../assets/images/points_glow.png') as ImageSourcePropType,
   lock: require('../../assets/images/lock.png') as ImageSourcePropType,
   whiteCheckMark: require('../../assets/images/white_check_mark.png') as ImageSourcePropType,
   purpleCheckMark: require('../../assets/images/purple_check_mark.png') as ImageSourcePropType,
