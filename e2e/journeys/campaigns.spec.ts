@@ -5,7 +5,7 @@ import { PHONE, expectPhoneScreen } from './phone';
 
 test.use(PHONE);
 
-const NUMBER = '2133734501';
+const NUMBER = '2133734511';
 const USERNAME = 'presale_walker';
 const PRESALE = `Congratulations\n@${USERNAME}🎉`;
 const VUDEDOVUDU = 'You won a Vudedovudu spot!';

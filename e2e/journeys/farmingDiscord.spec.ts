@@ -5,7 +5,7 @@ import { PHONE, expectPhoneScreen } from './phone';
 
 test.use(PHONE);
 
-const NUMBER = '2133734231';
+const NUMBER = '2133734251';
 const USERNAME = 'discord_walker';
 
 // Every claim leaves the earlier home beneath the result screens: the journey acts on the topmost.

@@ -145,6 +145,8 @@ test('the result screens go back on a left tap, and the home they lead to goes b
   page,
   request,
 }) => {
+  // Three claims with their result screens, each a round of backend calls.
+  test.setTimeout(60_000);
   await signUpToHome(page, request, NUMBERS.claims, 'claims_walker');
   await setStepsToday(page, 12_000);
   await refreshHome(page);

@@ -11,6 +11,16 @@ interface Snapshot {
   values: Values;
 }
 
+interface Subscriber {
+  listener: (updatedKeys: string[]) => void;
+  onError: ((error: Error) => void) | undefined;
+}
+
+interface Updates {
+  subscribers: Set<Subscriber>;
+  abort: AbortController;
+}
+
 /** The local stack's remote config: a JSON snapshot and a server-sent event stream of changes. */
 export class LocalRemoteConfig implements RemoteConfig {
   private settings: RemoteConfigSettings = { fetchTimeoutMillis: 60_000, minimumFetchIntervalMillis: 43_200_000 };
@@ -18,6 +28,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   private active: Values = {};
   private fetched: Snapshot | null = null;
   private lastFetch: { atMs: number; snapshot: Snapshot } | null = null;
+  private updates: Updates | null = null;
 
   constructor(
     private readonly log: Log,
@@ -50,29 +61,46 @@ export class LocalRemoteConfig implements RemoteConfig {
   }
 
   onUpdate(listener: (updatedKeys: string[]) => void, onError?: (error: Error) => void): () => void {
-    const abort = new AbortController();
-    const receive = (snapshot: Snapshot): void => {
-      const known = this.fetched ?? this.lastFetch?.snapshot ?? null;
-      if (known !== null && known.version === snapshot.version) return;
-      const base = known?.values ?? this.active;
-      const keys = [...new Set([...Object.keys(base), ...Object.keys(snapshot.values)])].filter(
-        (key) => base[key] !== snapshot.values[key],
-      );
-      this.fetched = snapshot;
-      this.lastFetch = { atMs: this.now(), snapshot };
-      if (keys.length > 0) listener(keys);
+    const subscriber: Subscriber = { listener, onError };
+    // One stream serves every subscriber: a browser keeps six connections to a host, and a stream per subscriber
+    // (one per home on the stack) would soon leave none for the backend's calls.
+    const updates = this.updates ?? this.openUpdates();
+    updates.subscribers.add(subscriber);
+    return () => {
+      updates.subscribers.delete(subscriber);
+      if (updates.subscribers.size === 0 && this.updates === updates) {
+        this.updates = null;
+        updates.abort.abort();
+      }
     };
-    readEvents(`${stackOrigin()}/local/remote-config/stream`, abort.signal, (data) => {
-      receive(parseSnapshot(JSON.parse(data) as unknown));
+  }
+
+  private openUpdates(): Updates {
+    const updates: Updates = { subscribers: new Set(), abort: new AbortController() };
+    this.updates = updates;
+    readEvents(`${stackOrigin()}/local/remote-config/stream`, updates.abort.signal, (data) => {
+      this.receive(updates, parseSnapshot(JSON.parse(data) as unknown));
     }).catch((error: unknown) => {
-      if (abort.signal.aborted) return;
+      if (updates.abort.signal.aborted) return;
+      // A later subscription opens a stream afresh.
+      if (this.updates === updates) this.updates = null;
       const failure = error instanceof Error ? error : new Error(String(error));
       this.log(`Remote config updates stopped: ${failure.message}`);
-      onError?.(failure);
+      for (const subscriber of updates.subscribers) subscriber.onError?.(failure);
     });
-    return () => {
-      abort.abort();
-    };
+    return updates;
+  }
+
+  private receive(updates: Updates, snapshot: Snapshot): void {
+    const known = this.fetched ?? this.lastFetch?.snapshot ?? null;
+    if (known !== null && known.version === snapshot.version) return;
+    const base = known?.values ?? this.active;
+    const keys = [...new Set([...Object.keys(base), ...Object.keys(snapshot.values)])].filter(
+      (key) => base[key] !== snapshot.values[key],
+    );
+    this.fetched = snapshot;
+    this.lastFetch = { atMs: this.now(), snapshot };
+    if (keys.length > 0) for (const subscriber of [...updates.subscribers]) subscriber.listener(keys);
   }
 
   activate(): Promise<boolean> {

@@ -161,18 +161,25 @@ describe('local remote config', () => {
     expect(config.getNumber('presalesConfig')).toBe(300);
     expect(config.getString('extra')).toBe('default');
 
-    const updated = new Promise<string[]>((resolve) => {
-      const stop = config.onUpdate((keys) => {
-        stop();
-        resolve(keys);
+    // Every home subscribes: they share one stream, so the browser keeps connections for the backend.
+    const fetches = jest.spyOn(globalThis, 'fetch');
+    const subscribe = () =>
+      new Promise<string[]>((resolve) => {
+        const stop = config.onUpdate((keys) => {
+          stop();
+          resolve(keys);
+        });
       });
-    });
+    const updated = [subscribe(), subscribe()];
+    const streams = fetches.mock.calls.filter(([url]) => String(url).endsWith('/local/remote-config/stream'));
+    expect(streams).toHaveLength(1);
+    fetches.mockRestore();
     await fetch(`${stack.httpOrigin}/dev/remote-config`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ values: { presalesConfig: 500 } }),
     });
-    expect(await updated).toEqual(['presalesConfig']);
+    expect(await Promise.all(updated)).toEqual([['presalesConfig'], ['presalesConfig']]);
     expect(config.getNumber('presalesConfig')).toBe(300);
     expect(await config.activate()).toBe(true);
     expect(config.getNumber('presalesConfig')).toBe(500);
