@@ -1,7 +1,8 @@
 import { useCallback, useState } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { TabBar } from '@/app/navigation/ScaffoldTab2';
 import { Header, LeadingBackBtn } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
@@ -46,22 +47,7 @@ export function ReferralLeaderboardPage({ onBack }: { onBack: () => void }) {
       <View style={styles.header} role="banner">
         <ReferralHeader onBack={onBack} />
       </View>
-      <View style={styles.bar} accessibilityRole="tablist">
-        {TABS.map((label, index) => {
-          const active = index === selected;
-          return (
-            <Pressable
-              key={label}
-              accessibilityRole="tab"
-              aria-selected={active}
-              onPress={() => select(index)}
-              style={[styles.tab, active && styles.activeTab]}
-            >
-              <Text style={[styles.label, { color: active ? colors.white : colors.grey }]}>{label}</Text>
-            </Pressable>
-          );
-        })}
-      </View>
+      <TabBar tabs={TABS} selected={selected} onSelect={select} />
       <View style={styles.views} role="main">
         <View style={[styles.view, selected !== 0 && styles.hidden]}>
           <ReferralRulesView showCopied={showCopied} />
@@ -79,14 +65,6 @@ const styles = StyleSheet.create({
   header: { paddingTop: 12, paddingBottom: 16 },
   title: { ...inter.bold, fontSize: 18, color: colors.white },
   help: { ...inter.semiBold, fontSize: 16, color: colors.orange },
-  bar: {
-    flexDirection: 'row',
-    borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.chip,
-  },
-  tab: { flex: 1, alignItems: 'center', paddingVertical: 12, borderBottomWidth: 2, borderBottomColor: 'transparent' },
-  activeTab: { borderBottomColor: colors.accent },
-  label: { ...inter.semiBold, fontSize: 14 },
   views: { flex: 1 },
   view: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },

@@ -19,19 +19,26 @@ function selfScrolling(views: ScaffoldTab2Props['views']): views is readonly ((t
   return typeof views[0] === 'function';
 }
 
-/** A header, then a tab bar that stays at the top once the page scrolls, then the chosen view. */
-export function ScaffoldTab2({ header, length, tabs, views, initialTab }: ScaffoldTab2Props) {
-  const [selected, setSelected] = useState(() => Math.min(Math.max(initialTab, 0), length - 1));
-  const tabBar = (
+/** The row of tabs of a tabbed page, the chosen one underlined. */
+export function TabBar({
+  tabs,
+  selected,
+  onSelect,
+}: {
+  tabs: readonly string[];
+  selected: number;
+  onSelect: (index: number) => void;
+}) {
+  return (
     <View style={styles.bar} accessibilityRole="tablist">
-      {tabs.slice(0, length).map((label, index) => {
+      {tabs.map((label, index) => {
         const active = index === selected;
         return (
           <Pressable
             key={label}
             accessibilityRole="tab"
             aria-selected={active}
-            onPress={() => setSelected(index)}
+            onPress={() => onSelect(index)}
             style={[styles.tab, active && styles.activeTab]}
           >
             <Text style={[styles.label, { color: active ? colors.white : colors.grey }]}>{label}</Text>
@@ -40,6 +47,12 @@ export function ScaffoldTab2({ header, length, tabs, views, initialTab }: Scaffo
       })}
     </View>
   );
+}
+
+/** A header, then a tab bar that stays at the top once the page scrolls, then the chosen view. */
+export function ScaffoldTab2({ header, length, tabs, views, initialTab }: ScaffoldTab2Props) {
+  const [selected, setSelected] = useState(() => Math.min(Math.max(initialTab, 0), length - 1));
+  const tabBar = <TabBar tabs={tabs.slice(0, length)} selected={selected} onSelect={setSelected} />;
   if (selfScrolling(views)) {
     // A virtualized list inside a scroll view would lay out every row: such a view is the page's scroller.
     const top = { header: <View>{header}</View>, tabBar };
