@@ -30,6 +30,7 @@ describe('loadSettings', () => {
       callDeadlineMs: 60_000,
     });
     expect(settings.redis).toEqual({ host: '127.0.0.1', port: 6380, password: 'p' });
+    expect(settings.google.webClientId).toBe('local-web-client.apps.googleusercontent.com');
     expect(settings.twitter).toMatchObject({ redirectUri: 'ambulo://callback/', callbackScheme: 'ambulo' });
     expect(settings.localStackOrigin).toBe('http://localhost:8080');
   });
@@ -82,6 +83,7 @@ describe('loadSettings', () => {
     expect(problems).toContain('EXPO_PUBLIC_BACKEND_ADDRESS is not set');
     expect(problems).toContain('EXPO_PUBLIC_HELP_SITE_URL is not set');
     expect(problems).toContain('EXPO_PUBLIC_ANDROID_STORE_ID is not set');
+    expect(problems).toContain('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID is not set');
     expect(problems).not.toContain('EXPO_PUBLIC_LOCAL_STACK_ORIGIN is not set');
   });
 
@@ -110,6 +112,11 @@ describe('loadSettings', () => {
       'a support address that is no e-mail address',
       { EXPO_PUBLIC_SUPPORT_EMAIL: 'support' },
       'EXPO_PUBLIC_SUPPORT_EMAIL must be an e-mail address, not "support"',
+    ],
+    [
+      'a Google client id that is not one',
+      { EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: '1234-abc' },
+      'EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID must be an OAuth client id (….apps.googleusercontent.com), not "1234-abc"',
     ],
     [
       'a flag that is not a flag',

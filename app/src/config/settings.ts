@@ -29,6 +29,10 @@ export interface Settings {
     storageBucket: string;
   };
   redis: { host: string; port: number; password: string };
+  google: {
+    /** The OAuth client of type "Web application" whose audience the sign-in's ID token carries. */
+    webClientId: string;
+  };
   discord: {
     clientId: string;
     /** Empty for a public client, which proves itself with PKCE alone. */
@@ -94,6 +98,7 @@ function localDefaults(origin: string): SettingsEnvironment {
     EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'ambulo-local',
     EXPO_PUBLIC_REDIS_HOST: '127.0.0.1',
     EXPO_PUBLIC_REDIS_PORT: '6380',
+    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: 'local-web-client.apps.googleusercontent.com',
     EXPO_PUBLIC_DISCORD_CLIENT_ID: 'local-discord-client',
     EXPO_PUBLIC_DISCORD_WEB_ORIGIN: `${origin}/local/oauth/discord`,
     EXPO_PUBLIC_DISCORD_APP_LINK_PREFIX: 'discord://-',
@@ -207,6 +212,12 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
   const extraCa = env.EXPO_PUBLIC_BACKEND_CA_PEM;
 
   const redisPortText = text('EXPO_PUBLIC_REDIS_PORT');
+  const googleWebClientId = text('EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID');
+  if (googleWebClientId !== '' && !/^\S+\.apps\.googleusercontent\.com$/.test(googleWebClientId)) {
+    problems.push(
+      `EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID must be an OAuth client id (….apps.googleusercontent.com), not "${googleWebClientId}"`,
+    );
+  }
   const supportEmail = text('EXPO_PUBLIC_SUPPORT_EMAIL');
   if (supportEmail !== '' && !/^[^\s@]+@[^\s@]+$/.test(supportEmail)) {
     problems.push(`EXPO_PUBLIC_SUPPORT_EMAIL must be an e-mail address, not "${supportEmail}"`);
@@ -232,6 +243,7 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
       port: port('EXPO_PUBLIC_REDIS_PORT', redisPortText),
       password: secret('EXPO_PUBLIC_REDIS_PASSWORD'),
     },
+    google: { webClientId: googleWebClientId },
     discord: {
       clientId: text('EXPO_PUBLIC_DISCORD_CLIENT_ID'),
       clientSecret: optionalSecret('EXPO_PUBLIC_DISCORD_CLIENT_SECRET'),
@@ -289,6 +301,7 @@ function buildEnvironment(): SettingsEnvironment {
     EXPO_PUBLIC_REDIS_HOST: process.env.EXPO_PUBLIC_REDIS_HOST,
     EXPO_PUBLIC_REDIS_PORT: process.env.EXPO_PUBLIC_REDIS_PORT,
     EXPO_PUBLIC_REDIS_PASSWORD: process.env.EXPO_PUBLIC_REDIS_PASSWORD,
+    EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID: process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID,
     EXPO_PUBLIC_DISCORD_CLIENT_ID: process.env.EXPO_PUBLIC_DISCORD_CLIENT_ID,
     EXPO_PUBLIC_DISCORD_CLIENT_SECRET: process.env.EXPO_PUBLIC_DISCORD_CLIENT_SECRET,
     EXPO_PUBLIC_DISCORD_WEB_ORIGIN: process.env.EXPO_PUBLIC_DISCORD_WEB_ORIGIN,
