@@ -4,5 +4,70 @@
 // --- health, permissions, image picker ---
 
 // --- Firebase ---
+// Each get*() gives a bare handle; auth's carries the signed-in user, which a test sets.
+jest.mock('@react-native-firebase/auth', () => ({
+  getAuth: jest.fn(() => ({ currentUser: null })),
+  signInWithPhoneNumber: jest.fn(),
+  signInWithCredential: jest.fn(),
+  getAdditionalUserInfo: jest.fn(),
+  signOut: jest.fn(),
+  getIdToken: jest.fn(),
+  PhoneAuthProvider: { credential: jest.fn() },
+  GoogleAuthProvider: { credential: jest.fn() },
+}));
+jest.mock('@react-native-firebase/firestore', () => {
+  // The library's own class, reduced to what the values are made and read with.
+  class Timestamp {
+    readonly seconds: number;
+    readonly nanoseconds: number;
+    constructor(seconds: number, nanoseconds: number) {
+      this.seconds = seconds;
+      this.nanoseconds = nanoseconds;
+    }
+    static fromDate(date: Date): Timestamp {
+      const millis = date.getTime();
+      return new Timestamp(Math.floor(millis / 1000), (((millis % 1000) + 1000) % 1000) * 1e6);
+    }
+    toDate(): Date {
+      return new Date(this.seconds * 1000 + this.nanoseconds / 1e6);
+    }
+  }
+  return {
+    Timestamp,
+    getFirestore: jest.fn(() => ({})),
+    doc: jest.fn(),
+    collection: jest.fn(),
+    query: jest.fn(),
+    where: jest.fn(),
+    setDoc: jest.fn(),
+    updateDoc: jest.fn(),
+    getDoc: jest.fn(),
+    getDocs: jest.fn(),
+  };
+});
+jest.mock('@react-native-firebase/storage', () => ({
+  getStorage: jest.fn(() => ({})),
+  ref: jest.fn(),
+  putFile: jest.fn(),
+  getDownloadURL: jest.fn(),
+}));
+jest.mock('@react-native-firebase/remote-config', () => ({
+  getRemoteConfig: jest.fn(() => ({})),
+  fetchAndActivate: jest.fn(),
+  activate: jest.fn(),
+  getValue: jest.fn(),
+  onConfigUpdate: jest.fn(),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  AuthorizationStatus: { NOT_DETERMINED: -1, DENIED: 0, AUTHORIZED: 1, PROVISIONAL: 2, EPHEMERAL: 3 },
+  getMessaging: jest.fn(() => ({})),
+  requestPermission: jest.fn(),
+  onMessage: jest.fn(),
+  setBackgroundMessageHandler: jest.fn(),
+}));
+jest.mock('@react-native-firebase/analytics', () => ({
+  getAnalytics: jest.fn(() => ({})),
+  setAnalyticsCollectionEnabled: jest.fn(),
+}));
 
 // --- Google Sign-In, links, browser sessions, TCP, small services ---
