@@ -2,6 +2,23 @@
 // that a test sets with jest.mocked(...) to the answers it needs. Nothing but platform/native imports them.
 
 // --- health, permissions, image picker ---
+jest.mock('react-native-health-connect', () => ({
+  SdkAvailabilityStatus: { SDK_UNAVAILABLE: 1, SDK_UNAVAILABLE_PROVIDER_UPDATE_REQUIRED: 2, SDK_AVAILABLE: 3 },
+  getSdkStatus: jest.fn(),
+  initialize: jest.fn(),
+  getGrantedPermissions: jest.fn(),
+  requestPermission: jest.fn(),
+  aggregateRecord: jest.fn(),
+}));
+jest.mock('expo-notifications', () => ({
+  getPermissionsAsync: jest.fn(),
+  requestPermissionsAsync: jest.fn(),
+}));
+jest.mock('expo-image-picker', () => ({
+  getMediaLibraryPermissionsAsync: jest.fn(),
+  requestMediaLibraryPermissionsAsync: jest.fn(),
+  launchImageLibraryAsync: jest.fn(),
+}));
 
 // --- Firebase ---
 // Each get*() gives a bare handle; auth's carries the signed-in user, which a test sets.
@@ -71,3 +88,47 @@ jest.mock('@react-native-firebase/analytics', () => ({
 }));
 
 // --- Google Sign-In, links, browser sessions, TCP, small services ---
+jest.mock('@react-native-google-signin/google-signin', () => ({
+  GoogleSignin: {
+    configure: jest.fn(),
+    hasPlayServices: jest.fn(),
+    signIn: jest.fn(),
+    getTokens: jest.fn(),
+    signOut: jest.fn(),
+  },
+  // The values Android's module gives.
+  statusCodes: {
+    SIGN_IN_CANCELLED: '12501',
+    IN_PROGRESS: 'ASYNC_OP_IN_PROGRESS',
+    PLAY_SERVICES_NOT_AVAILABLE: 'PLAY_SERVICES_NOT_AVAILABLE',
+    SIGN_IN_REQUIRED: '4',
+    NULL_PRESENTER: 'NULL_PRESENTER',
+  },
+}));
+// openSettings is the permissions adapter's.
+jest.mock('expo-linking', () => ({
+  openURL: jest.fn(),
+  canOpenURL: jest.fn(),
+  getInitialURL: jest.fn(),
+  addEventListener: jest.fn(),
+  openSettings: jest.fn(),
+}));
+jest.mock('expo-web-browser', () => ({
+  openBrowserAsync: jest.fn(),
+  openAuthSessionAsync: jest.fn(),
+}));
+jest.mock('react-native-tcp-socket', () => ({
+  __esModule: true,
+  default: { createConnection: jest.fn() },
+}));
+jest.mock('expo-clipboard', () => ({ setStringAsync: jest.fn() }));
+jest.mock('expo-application', () => ({ nativeApplicationVersion: '1.0.0' }));
+// The library's own mock keeps the values in memory, so a test can read back what another instance wrote.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.mock('expo-crypto', () => ({
+  getRandomBytes: jest.fn(),
+  digest: jest.fn(),
+  CryptoDigestAlgorithm: { SHA256: 'SHA-256' },
+}));

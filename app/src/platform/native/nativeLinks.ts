@@ -1,0 +1,40 @@
+import * as Linking from 'expo-linking';
+import * as WebBrowser from 'expo-web-browser';
+
+import { PlatformError } from '@/platform/errors';
+import type { Links } from '@/platform/links';
+
+// Only the scheme: a link may carry a session's state or a wallet's payload.
+function schemeOf(url: string): string {
+  return /^([a-z][a-z0-9+.-]*):/i.exec(url)?.[1] ?? 'this kind of';
+}
+
+async function open(url: string): Promise<void> {
+  try {
+    await Linking.openURL(url);
+  } catch (error) {
+    throw new PlatformError('unavailable', `No app on this phone opens ${schemeOf(url)} links: ${String(error)}`);
+  }
+}
+
+/** Links through Android's intents; the in-app view is a Custom Tab. */
+export function createNativeLinks(): Links {
+  return {
+    openExternal: open,
+    // An https link opens in the person's default browser.
+    openInBrowser: open,
+    async openInAppView(url) {
+      try {
+        await WebBrowser.openBrowserAsync(url);
+      } catch (error) {
+        throw new PlatformError('unavailable', `The in-app browser could not open: ${String(error)}`);
+      }
+    },
+    canOpen: (url) => Linking.canOpenURL(url),
+    initialLink: () => Linking.getInitialURL(),
+    onLink(listener) {
+      const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+      return () => subscription.remove();
+    },
+  };
+}
