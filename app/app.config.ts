@@ -2,6 +2,10 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Native settings only; the deployment settings the app reads at run time
 // live in src/config/settings.ts and come from EXPO_PUBLIC_* variables.
+
+// The Firebase project's file for Android, a path; it holds the project's keys, so it never enters the repository.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ambulo.',
@@ -10,6 +14,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   orientation: 'portrait',
   userInterfaceStyle: 'dark',
   backgroundColor: '#000000',
+  // Each scheme gets the app's VIEW / BROWSABLE intent filter: links back from the wallets and OAuth use both.
   scheme: ['com.android.ambulo', 'ambulo'],
   icon: './assets/images/icon.png',
   android: {
@@ -18,6 +23,25 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       foregroundImage: './assets/images/adaptive-icon.png',
       backgroundColor: '#000000',
     },
+    ...(googleServicesFile === undefined ? {} : { googleServicesFile }),
+    permissions: [
+      'android.permission.INTERNET',
+      'android.permission.ACTIVITY_RECOGNITION',
+      'android.permission.health.READ_STEPS',
+      'android.permission.POST_NOTIFICATIONS',
+    ],
+    // Added by the template or the libraries, and never used: the photo picker needs no storage or media access.
+    blockedPermissions: [
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_AUDIO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.CAMERA',
+      'android.permission.RECORD_AUDIO',
+    ],
   },
   web: {
     name: 'Ambulo.',
@@ -28,7 +52,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-font'],
+  plugins: [
+    'expo-font',
+    // Health Connect's permission rationale filter and the Android 14 alias that leads to it.
+    'react-native-health-connect',
+    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    '@react-native-firebase/app',
+    '@react-native-firebase/messaging',
+    '@react-native-google-signin/google-signin',
+    'expo-notifications',
+    ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
+    'expo-web-browser',
+    './plugins/withAndroidQueries',
+    './plugins/withHealthRationaleLink',
+    './plugins/withReleaseSigning',
+  ],
   experiments: {
     tsconfigPaths: true,
   },
