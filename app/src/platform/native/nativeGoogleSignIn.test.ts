@@ -14,7 +14,11 @@ const user: User = {
 const nativeError = (code: string) => Object.assign(new Error(`native ${code}`), { code });
 
 let lines: string[];
-const signIn = () => new NativeGoogleSignIn(WEB_CLIENT_ID, (line) => lines.push(line));
+const signIn = () =>
+  new NativeGoogleSignIn(
+    () => WEB_CLIENT_ID,
+    (line) => lines.push(line),
+  );
 
 beforeEach(() => {
   lines = [];

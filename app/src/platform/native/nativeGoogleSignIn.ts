@@ -29,9 +29,12 @@ function platformErrorOf(error: unknown): PlatformError {
 export class NativeGoogleSignIn implements GoogleSignIn {
   private configured = false;
 
-  /** `webClientId` is the web application's OAuth client: the ID token is issued for it, as the hosted auth expects. */
+  /**
+   * `webClientId` names the web application's OAuth client, for which the ID token is issued as the hosted auth
+   * expects; it is read at the first use, so that the settings are read only when a sign-in needs them.
+   */
   constructor(
-    private readonly webClientId: string,
+    private readonly webClientId: () => string,
     private readonly log: Log,
   ) {}
 
@@ -65,7 +68,7 @@ export class NativeGoogleSignIn implements GoogleSignIn {
 
   private configure(): void {
     if (this.configured) return;
-    GoogleSignin.configure({ webClientId: this.webClientId });
+    GoogleSignin.configure({ webClientId: this.webClientId() });
     this.configured = true;
   }
 

@@ -18,6 +18,8 @@ export function createTcpKeyValueSocket(): KeyValueSocket {
     connect: (host, port) =>
       new Promise((resolve, reject) => {
         let connected = false;
+        // The module marks a socket destroyed only when this end destroys it, not when the server hangs up.
+        let closed = false;
         let lastError: Error | null = null;
         const socket = TcpSocket.createConnection({ host, port }, () => {
           connected = true;
@@ -27,16 +29,17 @@ export function createTcpKeyValueSocket(): KeyValueSocket {
         socket.on('error', (error) => {
           lastError = error;
           if (!connected) {
-            socket.destroy();
             reject(new PlatformError('unavailable', `Redis at ${host}:${port} is out of reach: ${error.message}`));
+            socket.destroy();
           }
         });
         socket.on('close', () => {
+          closed = true;
           if (!connected) reject(new PlatformError('unavailable', `Redis at ${host}:${port} closed the connection.`));
         });
         const connection: KeyValueConnection = {
           write(bytes) {
-            if (socket.destroyed) throw new PlatformError('closed', 'The connection is closed.');
+            if (closed || socket.destroyed) throw new PlatformError('closed', 'The connection is closed.');
             socket.write(bytes);
           },
           onData: (listener) => socket.on('data', (chunk: Chunk) => listener(bytesOf(chunk))),
