@@ -1,7 +1,7 @@
 import { type ConfigPlugin, withMainActivity } from 'expo/config-plugins';
 
-/** The link the app's navigation opens the health permissions page for. */
-export const HEALTH_PERMISSIONS_LINK = 'ambulo://health-permissions';
+// The link the app's navigation opens the health permissions page for (a plugin cannot import the app's modules).
+const HEALTH_PERMISSIONS_LINK = 'ambulo://health-permissions';
 
 // Health Connect asks the app to explain its permissions with one of two actions, through Android 13 and from
 // Android 14 on, and neither carries a URI. JavaScript only hears of links, so the activity turns either into one

@@ -6,6 +6,8 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
+import { HEALTH_PERMISSIONS_LINK } from '@/app/navigation/healthPermissionsLink';
+
 import { linkHealthRationale } from '../plugins/withHealthRationaleLink';
 import { signReleaseWithUploadKey, UPLOAD_KEY_SETTINGS } from '../plugins/withReleaseSigning';
 
@@ -145,7 +147,8 @@ describe('the generated Android project', () => {
       join(android, 'app', 'src', 'main', 'java', 'com', 'android', 'ambulo', 'MainActivity.kt'),
       'utf8',
     );
-    expect(activity).toContain('Uri.parse("ambulo://health-permissions")');
+    // The link the app's navigation opens the page for.
+    expect(activity).toContain(`Uri.parse("${HEALTH_PERMISSIONS_LINK}")`);
     expect(activity).toContain('intent.action = Intent.ACTION_VIEW');
     expect(activity).toMatch(/linkHealthRationale\(intent\)\n\s*super\.onCreate\(/);
     expect(activity).toMatch(/linkHealthRationale\(intent\)\n\s*super\.onNewIntent\(intent\)/);

@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
@@ -14,6 +14,7 @@ import { usePlatform } from '../AppServices';
 import { AuthenticateUserListener } from './AuthenticateUserListener';
 import { interFaces } from './fonts';
 import { freezeLayout } from './FreezeWhenBlurred';
+import { useHealthPermissionsLink } from './healthPermissionsLink';
 import { HomePage } from './HomePage';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
@@ -24,6 +25,7 @@ import {
   DeleteAccountRoute,
   EnterUsernameRoute,
   FoundAccountRoute,
+  HealthPermissionsRoute,
   LfgRoute,
   NotFoundAccountRoute,
   NotificationsSettingsRoute,
@@ -66,6 +68,8 @@ function StayAlertNotificationsRoute({
 export function MyApp() {
   const [loaded, failed] = useFonts(interFaces);
   const { health, log } = usePlatform();
+  const navigation = useNavigationContainerRef<RootStackParamList>();
+  const onNavigationReady = useHealthPermissionsLink(navigation);
   // The health store client is set up once, before any screen asks it for steps.
   useEffect(() => {
     health.configure({ useHealthConnectIfAvailable: true }).catch((error: unknown) => {
@@ -79,7 +83,13 @@ export function MyApp() {
           {/* A missing font falls back to the platform's rather than blocking the app. */}
           {(loaded || failed !== null) && (
             <SafeAreaProvider>
-              <NavigationContainer theme={theme} linking={linking} documentTitle={{ formatter: () => 'Ambulo.' }}>
+              <NavigationContainer
+                ref={navigation}
+                onReady={onNavigationReady}
+                theme={theme}
+                linking={linking}
+                documentTitle={{ formatter: () => 'Ambulo.' }}
+              >
                 <RootStack.Navigator
                   initialRouteName="AuthenticateUserListener"
                   screenOptions={{ headerShown: false, contentStyle: styles.black, freezeOnBlur: true }}
@@ -112,6 +122,7 @@ export function MyApp() {
                   <RootStack.Screen name="EnterUsername" component={EnterUsernameRoute} />
                   <RootStack.Screen name="OthersScreen" component={OthersRoute} />
                   <RootStack.Screen name="DeleteAccountScreen" component={DeleteAccountRoute} />
+                  <RootStack.Screen name="HealthPermissionsPage" component={HealthPermissionsRoute} />
                 </RootStack.Navigator>
               </NavigationContainer>
             </SafeAreaProvider>

@@ -29,6 +29,7 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   EnterUsername: '/settings/profile/username',
   OthersScreen: '/settings/others',
   DeleteAccountScreen: '/settings/others/delete-account',
+  HealthPermissionsPage: '/health-permissions',
 };
 
 function isPage(name: string): name is keyof RootStackParamList {

@@ -44,6 +44,8 @@ export type RootStackParamList = SettingsPagesParamList & {
   ReferralScreen: { code?: string } | undefined;
   ReferralLeaderboardPage: undefined;
   WalletPage: undefined;
+  /** Why the app reads steps; Health Connect opens it through the health permissions link. */
+  HealthPermissionsPage: undefined;
 };
 
 /** Set by the task claims, so that the result screens end on the farming tab. */

@@ -13,5 +13,10 @@ export { LeaderboardPage } from '@/leaderboard/LeaderboardPage';
 export { ReferralLeaderboardRoute, ReferralScreenRoute } from './routesReferral';
 export { WalletRoute } from './routesWallet';
 export { ProfileScreenRoute } from './routesProfile';
-export { NotificationsSettingsRoute, SettingsHealthRoute, SettingsRoute } from './routesSettings';
+export {
+  HealthPermissionsRoute,
+  NotificationsSettingsRoute,
+  SettingsHealthRoute,
+  SettingsRoute,
+} from './routesSettings';
 export { DeleteAccountRoute, EnterUsernameRoute, OthersRoute, ProfileSettingsRoute } from './routesAccount';
