@@ -6,7 +6,6 @@ import { StatusBar } from 'expo-status-bar';
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { createPlatform } from '@/platform';
 import { DevPanels } from '@/platform/DevPanels';
 import type { Platform } from '@/platform/Platform';
 import { ModalHost } from '@/ui/modalHost';
@@ -62,8 +61,7 @@ async function startUpWithRootApp(platform: Platform): Promise<StartUpResult> {
  * The app with its start-up already running: it begins before React draws anything, so the backend reads are on
  * their way while the rest of the code loads and runs. "Retry" starts afresh.
  */
-export function createApp(): ComponentType {
-  const platform = createPlatform();
+export function createApp(platform: Platform): ComponentType {
   // The faces the page did not preload are asked for now, not when the gate is first drawn; both gates wait for them.
   loadAsync(interFaces).catch(() => undefined);
   let running: Promise<StartUpResult> | null = startUpWithRootApp(platform);

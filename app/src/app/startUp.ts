@@ -25,7 +25,10 @@ import { UserProvider } from './state/UserProvider';
 /** Foreground push messages; a new listener gets the latest one first. */
 export const messageStreamController = new LatestMessageStream<PushMessage>();
 
-/** Background and terminated-app messages: nothing to do with them, and no app state to touch. */
+/**
+ * Background and terminated-app messages: nothing to do with them, and no app state to touch. The entry registers it
+ * before the app, so a message that starts a stopped app finds it.
+ */
 export function firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {
   return Promise.resolve();
 }
@@ -66,10 +69,9 @@ export async function startUp(platform: Platform): Promise<StartUpResult> {
   platform.push.requestPermission(PUSH_PERMISSION_REQUEST).catch((error: unknown) => {
     log(`Push permission request failed: ${String(error)}`);
   });
-  // A retried start-up must not listen twice.
+  // A retried start-up must not listen twice. The background handler is the entry's, registered before the app.
   if (!wiredPush.has(platform.push)) {
     platform.push.onMessage((message) => messageStreamController.add(message));
-    platform.push.setBackgroundMessageHandler(firebaseMessagingBackgroundHandler);
     wiredPush.add(platform.push);
   }
   log('Setting up initial message handler');
