@@ -17,6 +17,7 @@ describe('Firebase failures as platform errors', () => {
     ['firestore/unavailable', 'unavailable'],
     ['storage/object-not-found', 'object-not-found'],
     ['storage/unauthorized', 'permission-denied'],
+    ['storage/retry-limit-exceeded', 'unavailable'],
     ['remoteConfig/throttled', 'throttled'],
   ])('%s is reported as "%s" with the service\'s own text', (code, expected) => {
     const error = toPlatformError(firebaseError(code, 'What the service said.'));

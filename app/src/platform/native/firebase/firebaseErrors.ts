@@ -4,7 +4,6 @@ import { PlatformError } from '@/platform/errors';
 const RENAMED: Readonly<Record<string, string>> = {
   'auth/network-request-failed': 'unavailable',
   'storage/unauthorized': 'permission-denied',
-  'storage/unauthenticated': 'unauthenticated',
   'storage/retry-limit-exceeded': 'unavailable',
 };
 
