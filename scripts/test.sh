@@ -27,7 +27,8 @@ say "Web build"
 node scripts/bundle-size.mjs
 
 say "Android build (Hermes)"
-(cd app && npx expo export -p android --output-dir dist/android --clear)
+# The release profile: the bundle must hold the phone's own adapters and no local one.
+(cd app && EXPO_PUBLIC_AMBULO_PROFILE=production npx expo export -p android --output-dir dist/android --clear --source-maps external)
 node scripts/check-hermes.mjs app/dist/android
 
 say "Journeys in Chromium"

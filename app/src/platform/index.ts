@@ -1,12 +1,21 @@
-import { createLocalPlatform } from './local/createLocalPlatform';
+import type { createLocalStackServices } from './local/localStackServices';
+import { createNativePlatform } from './native/createNativePlatform';
 import type { Platform } from './Platform';
 
 export type { Platform } from './Platform';
 
 /**
- * For now the phone uses the local adapters too: the fetch-based ones talk to the local stack, the simulated ones
- * keep their state in memory. The native adapters (Firebase, Health Connect, expo-*) replace them service by service.
+ * The phone's own adapters. A development build (`EXPO_PUBLIC_AMBULO_PROFILE=local`) takes the local stack's
+ * stand-ins for the hosted services instead. The bundler writes the profile in and drops the branch it cannot take,
+ * which an import at the top would not let it do, so a release build holds no local adapter.
  */
 export function createPlatform(): Platform {
-  return createLocalPlatform();
+  if (process.env.EXPO_PUBLIC_AMBULO_PROFILE === 'local') {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of release builds, see above
+    const local = require('./local/localStackServices') as {
+      createLocalStackServices: typeof createLocalStackServices;
+    };
+    return createNativePlatform(local.createLocalStackServices());
+  }
+  return createNativePlatform();
 }

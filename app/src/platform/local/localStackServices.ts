@@ -1,0 +1,29 @@
+import { log } from '@/platform/log';
+import type { Platform } from '@/platform/Platform';
+import { createLocalAnalytics } from './localAnalytics';
+import { LocalAuth } from './localAuth';
+import { LocalDocuments } from './localDocuments';
+import { LocalFiles } from './localFiles';
+import { LocalRemoteConfig } from './localRemoteConfig';
+import { createLocalShortLinks } from './localShortLinks';
+import { unavailableGoogleSignIn } from './unavailable';
+
+/** The hosted services that the local stack stands in for. */
+export type LocalStackServices = Pick<
+  Platform,
+  'auth' | 'googleSignIn' | 'documents' | 'files' | 'remoteConfig' | 'analytics' | 'shortLinks'
+>;
+
+/** The local stack's stand-ins for the hosted services, as the signed-in local account. */
+export function createLocalStackServices(): LocalStackServices {
+  const auth = new LocalAuth();
+  return {
+    auth,
+    googleSignIn: unavailableGoogleSignIn,
+    documents: new LocalDocuments(auth),
+    files: new LocalFiles(auth),
+    remoteConfig: new LocalRemoteConfig(log),
+    analytics: createLocalAnalytics(log),
+    shortLinks: createLocalShortLinks(),
+  };
+}
