@@ -3,12 +3,19 @@ import { type AndroidConfig, type ConfigPlugin, withAndroidManifest } from 'expo
 type ManifestQuery = AndroidConfig.Manifest.AndroidManifest['manifest']['queries'][number];
 type QueryIntent = NonNullable<ManifestQuery['intent']>[number];
 
-/** The link schemes the app asks Android about before opening them: the store page and the Discord app. */
-const APP_SCHEMES = ['market', 'discord'];
+/**
+ * The links the app asks Android about before opening them: the store page, the Discord app, and web pages in
+ * whichever browser the user chose.
+ */
+const VIEWED: { scheme: string; browsable: boolean }[] = [
+  { scheme: 'market', browsable: false },
+  { scheme: 'discord', browsable: false },
+  { scheme: 'https', browsable: true },
+];
 /** Health Connect's own app, which the health library looks up to tell whether it is installed. */
 const HEALTH_CONNECT_PACKAGE = 'com.google.android.apps.healthdata';
 
-const viewIntent = (scheme: string, browsable = false): QueryIntent => ({
+const viewIntent = ({ scheme, browsable }: (typeof VIEWED)[number]): QueryIntent => ({
   action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
   ...(browsable ? { category: [{ $: { 'android:name': 'android.intent.category.BROWSABLE' } }] } : {}),
   data: [{ $: { 'android:scheme': scheme } }],
@@ -27,11 +34,7 @@ const withAndroidQueries: ConfigPlugin = (config) =>
   withAndroidManifest(config, (config) => {
     const manifest = config.modResults.manifest;
     const queries = (manifest.queries ??= []);
-    const wanted = [
-      ...APP_SCHEMES.map((scheme) => viewIntent(scheme)),
-      // Web pages open in whichever browser the user chose.
-      viewIntent('https', true),
-    ].filter((intent) => !declares(queries, intent.data?.[0]?.$['android:scheme'] ?? ''));
+    const wanted = VIEWED.filter(({ scheme }) => !declares(queries, scheme)).map(viewIntent);
     const hasPackage = queries.some((query) =>
       query.package?.some((entry) => entry.$['android:name'] === HEALTH_CONNECT_PACKAGE),
     );
