@@ -141,7 +141,7 @@ function withTimeout<T>(work: Promise<T>, ms: number): Promise<T> {
 }
 
 // Server-sent events over fetch, so one reader serves the browser and Node alike. React Native's fetch has no
-// body stream: there the updates stop with a logged line until the native adapter replaces this one.
+// body stream: a phone on the local stack gets no updates, with a logged line (Firebase's adapter has its own).
 async function readEvents(url: string, signal: AbortSignal, onData: (data: string) => void): Promise<void> {
   const response = await fetch(url, { headers: { accept: 'text/event-stream' }, signal });
   if (!response.ok || response.body === null) {
