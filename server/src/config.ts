@@ -46,7 +46,7 @@ export function configFromEnvironment(repoRoot: string): StackConfig {
     listenHost: process.env.AMBULO_LISTEN_HOST || null,
     hostNames: (process.env.AMBULO_HOST_NAMES ?? '')
       .split(',')
-      .map((name) => name.trim().toLowerCase())
-      .filter((name) => name !== ''),
+      .map((name: string) => name.trim().toLowerCase())
+      .filter((name: string) => name !== ''),
   };
 }
