@@ -60,7 +60,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     '@react-native-google-signin/google-signin',
-    'expo-notifications',
+    // The status bar draws a notification's icon as a mask. No colour: the messaging library's manifest sets one of
+    // its own, and a second would clash when the manifests merge.
+    ['expo-notifications', { icon: './assets/images/notification-icon.png' }],
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
     'expo-web-browser',
     './plugins/withAndroidQueries',

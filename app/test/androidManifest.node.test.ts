@@ -112,6 +112,16 @@ describe('the generated Android manifest', () => {
     expect(queries.flatMap((query) => names(query.package))).toContain('com.google.android.apps.healthdata');
   });
 
+  it('gives pushed notifications the app’s own icon, for both notification libraries', () => {
+    const metaData = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest)['meta-data'] ?? [];
+    const icons = metaData.filter((item) => item.$['android:name'].endsWith('.default_notification_icon'));
+    expect(icons.map((item) => [item.$['android:name'], item.$['android:resource']]).sort()).toEqual([
+      ['com.google.firebase.messaging.default_notification_icon', '@drawable/notification_icon'],
+      ['expo.modules.notifications.default_notification_icon', '@drawable/notification_icon'],
+    ]);
+    expect(existsSync(join(android, 'app', 'src', 'main', 'res', 'drawable-mdpi', 'notification_icon.png'))).toBe(true);
+  });
+
   it('takes Health Connect’s permission rationale in the main activity through Android 13', () => {
     const actions = (mainActivity()['intent-filter'] ?? []).flatMap((filter) => names(filter.action));
     expect(actions).toContain('androidx.health.ACTION_SHOW_PERMISSIONS_RATIONALE');
