@@ -6,6 +6,9 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The Firebase project's file for Android, a path; it holds the project's keys, so it never enters the repository.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 
+// A development build on the local stack talks plain HTTP to it (through `adb reverse`); a release build never may.
+const onLocalStack = process.env.EXPO_PUBLIC_AMBULO_PROFILE === 'local';
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Ambulo.',
@@ -56,7 +59,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'expo-font',
     // Health Connect's permission rationale filter and the Android 14 alias that leads to it.
     'react-native-health-connect',
-    ['expo-build-properties', { android: { minSdkVersion: 26 } }],
+    ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: onLocalStack } }],
     '@react-native-firebase/app',
     '@react-native-firebase/messaging',
     '@react-native-google-signin/google-signin',

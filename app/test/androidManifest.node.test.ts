@@ -48,6 +48,8 @@ beforeAll(async () => {
         CI: '1',
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
+        // The release profile, whatever the tests' own settings say.
+        EXPO_PUBLIC_AMBULO_PROFILE: 'production',
         GOOGLE_SERVICES_JSON: join(__dirname, 'fixtures', 'google-services.fake.json'),
       },
     },
@@ -120,6 +122,11 @@ describe('the generated Android manifest', () => {
       ['expo.modules.notifications.default_notification_icon', '@drawable/notification_icon'],
     ]);
     expect(existsSync(join(android, 'app', 'src', 'main', 'res', 'drawable-mdpi', 'notification_icon.png'))).toBe(true);
+  });
+
+  it('sends nothing in plain HTTP', () => {
+    const application = AndroidConfig.Manifest.getMainApplicationOrThrow(manifest);
+    expect(application.$['android:usesCleartextTraffic']).not.toBe('true');
   });
 
   it('takes Health Connect’s permission rationale in the main activity through Android 13', () => {
