@@ -5,8 +5,9 @@ import {
   type RemoteMessage,
 } from '@react-native-firebase/messaging';
 
+import { PUSH_PERMISSION_REQUEST } from '@/app/startUp';
 import type { PermissionStatus } from '@/platform/permissions';
-import type { PushMessage, PushPermissionOptions } from '@/platform/push';
+import type { PushMessage } from '@/platform/push';
 import { NativePush } from './nativePush';
 
 function pushWith(system: PermissionStatus): { push: NativePush; request: jest.Mock } {
@@ -15,16 +16,6 @@ function pushWith(system: PermissionStatus): { push: NativePush; request: jest.M
 }
 
 type Status = Awaited<ReturnType<typeof requestPermission>>;
-
-const PUSH_PERMISSION_REQUEST: PushPermissionOptions = {
-  alert: true,
-  badge: true,
-  sound: true,
-  announcement: false,
-  carPlay: false,
-  criticalAlert: false,
-  provisional: false,
-};
 
 beforeEach(() => {
   for (const call of [onMessage, requestPermission, setBackgroundMessageHandler]) jest.mocked(call).mockReset();
