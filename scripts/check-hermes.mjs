@@ -33,7 +33,9 @@ const forbidden = sources.filter((source) => FORBIDDEN.some((folderName) => sour
 if (native.length === 0) fail('The Android bundle holds no native adapter.');
 if (forbidden.length > 0) fail(`The Android bundle holds adapters it must not:\n${forbidden.join('\n')}`);
 
-console.log(`Android bundle is Hermes bytecode: ${hermes.join(', ')}; ${native.length} native adapter modules, no local one`);
+console.log(
+  `Android bundle is Hermes bytecode: ${hermes.join(', ')}; ${native.length} native adapter modules, no local one`,
+);
 
 function fail(message) {
   console.error(message);
