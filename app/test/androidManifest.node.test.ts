@@ -6,7 +6,7 @@ import { promisify } from 'node:util';
 
 import { AndroidConfig } from 'expo/config-plugins';
 
-import { HEALTH_PERMISSIONS_LINK } from '@/app/navigation/healthPermissionsLink';
+import { HEALTH_PERMISSIONS_LINK } from '@/app/navigation/healthPermissionsAddress';
 
 import { linkHealthRationale } from '../plugins/withHealthRationaleLink';
 import { signReleaseWithUploadKey, UPLOAD_KEY_SETTINGS } from '../plugins/withReleaseSigning';

@@ -1,4 +1,4 @@
-import { DarkTheme, NavigationContainer, useNavigationContainerRef, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
 import { useEffect } from 'react';
@@ -14,7 +14,7 @@ import { usePlatform } from '../AppServices';
 import { AuthenticateUserListener } from './AuthenticateUserListener';
 import { interFaces } from './fonts';
 import { freezeLayout } from './FreezeWhenBlurred';
-import { useHealthPermissionsLink } from './healthPermissionsLink';
+import { HealthPermissionsRoute, useHealthPermissionsLink } from './healthPermissionsLink';
 import { HomePage } from './HomePage';
 import { linking } from './linking';
 import type { RootStackParamList } from './routes';
@@ -25,7 +25,6 @@ import {
   DeleteAccountRoute,
   EnterUsernameRoute,
   FoundAccountRoute,
-  HealthPermissionsRoute,
   LfgRoute,
   NotFoundAccountRoute,
   NotificationsSettingsRoute,
@@ -68,8 +67,7 @@ function StayAlertNotificationsRoute({
 export function MyApp() {
   const [loaded, failed] = useFonts(interFaces);
   const { health, log } = usePlatform();
-  const navigation = useNavigationContainerRef<RootStackParamList>();
-  const onNavigationReady = useHealthPermissionsLink(navigation);
+  const { container, onReady } = useHealthPermissionsLink();
   // The health store client is set up once, before any screen asks it for steps.
   useEffect(() => {
     health.configure({ useHealthConnectIfAvailable: true }).catch((error: unknown) => {
@@ -84,8 +82,8 @@ export function MyApp() {
           {(loaded || failed !== null) && (
             <SafeAreaProvider>
               <NavigationContainer
-                ref={navigation}
-                onReady={onNavigationReady}
+                ref={container}
+                onReady={onReady}
                 theme={theme}
                 linking={linking}
                 documentTitle={{ formatter: () => 'Ambulo.' }}
@@ -122,7 +120,9 @@ export function MyApp() {
                   <RootStack.Screen name="EnterUsername" component={EnterUsernameRoute} />
                   <RootStack.Screen name="OthersScreen" component={OthersRoute} />
                   <RootStack.Screen name="DeleteAccountScreen" component={DeleteAccountRoute} />
-                  <RootStack.Screen name="HealthPermissionsPage" component={HealthPermissionsRoute} />
+                  {HealthPermissionsRoute !== null && (
+                    <RootStack.Screen name="HealthPermissionsPage" component={HealthPermissionsRoute} />
+                  )}
                 </RootStack.Navigator>
               </NavigationContainer>
             </SafeAreaProvider>

@@ -4,7 +4,7 @@ import { UserProvider } from '@/app/state/UserProvider';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 
 import { withAppServices } from '../testing/withAppServices';
-import { HEALTH_PERMISSIONS_LINK, isHealthPermissionsLink } from './healthPermissionsLink';
+import { HEALTH_PERMISSIONS_LINK, isHealthPermissionsLink } from './healthPermissionsAddress';
 import { MyApp } from './MyApp';
 
 const TITLE = 'Health data';

@@ -13,10 +13,5 @@ export { LeaderboardPage } from '@/leaderboard/LeaderboardPage';
 export { ReferralLeaderboardRoute, ReferralScreenRoute } from './routesReferral';
 export { WalletRoute } from './routesWallet';
 export { ProfileScreenRoute } from './routesProfile';
-export {
-  HealthPermissionsRoute,
-  NotificationsSettingsRoute,
-  SettingsHealthRoute,
-  SettingsRoute,
-} from './routesSettings';
+export { NotificationsSettingsRoute, SettingsHealthRoute, SettingsRoute } from './routesSettings';
 export { DeleteAccountRoute, EnterUsernameRoute, OthersRoute, ProfileSettingsRoute } from './routesAccount';

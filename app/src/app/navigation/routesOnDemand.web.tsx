@@ -61,7 +61,6 @@ const settings = () => import('./routesSettings');
 export const SettingsRoute = onDemand(() => settings().then((pages) => pages.SettingsRoute));
 export const NotificationsSettingsRoute = onDemand(() => settings().then((pages) => pages.NotificationsSettingsRoute));
 export const SettingsHealthRoute = onDemand(() => settings().then((pages) => pages.SettingsHealthRoute));
-export const HealthPermissionsRoute = onDemand(() => settings().then((pages) => pages.HealthPermissionsRoute));
 
 // Profile editing and the account's sign-out and deletion pages.
 const account = () => import('./routesAccount');

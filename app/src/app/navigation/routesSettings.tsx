@@ -4,11 +4,10 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { NotificationsSettingsScreen } from '@/settings/NotificationsSettingsScreen';
 import { LogoutButton } from '@/settings/others/AccountButton';
 import { SettingsScreen } from '@/settings/SettingsScreen';
-import { HealthPermissionsPage } from '@/steps/sync/HealthPermissionsPage';
 import { SyncHealthPage } from '@/steps/sync/SyncHealthPage';
 
 import { openLaunchScreenFrom } from './launchScreen';
-import type { RootStackParamList, SettingsPagesParamList } from './routes';
+import type { SettingsPagesParamList } from './routes';
 
 // The settings pages, on whichever stack they were pushed; the browser loads them when the first is opened.
 
@@ -45,10 +44,4 @@ export function NotificationsSettingsRoute({ navigation, route }: SettingsPagePr
 
 export function SettingsHealthRoute({ navigation }: SettingsPageProps<'SettingsHealthPage'>) {
   return <SyncHealthPage onBack={() => navigation.goBack()} />;
-}
-
-export function HealthPermissionsRoute({
-  navigation,
-}: NativeStackScreenProps<RootStackParamList, 'HealthPermissionsPage'>) {
-  return <HealthPermissionsPage onBack={() => navigation.goBack()} />;
 }

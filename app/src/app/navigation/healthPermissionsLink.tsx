@@ -1,22 +1,30 @@
-import type { NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import { useNavigationContainerRef, type NavigationContainerRefWithCurrent } from '@react-navigation/native';
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
 import { usePlatform } from '@/app/AppServices';
+import { HealthPermissionsPage } from '@/steps/sync/HealthPermissionsPage';
 
+import { isHealthPermissionsLink } from './healthPermissionsAddress';
 import type { RootStackParamList } from './routes';
 
-/** The link the phone turns Health Connect's "why these permissions" requests into. */
-export const HEALTH_PERMISSIONS_LINK = 'ambulo://health-permissions';
-
-export function isHealthPermissionsLink(link: string): boolean {
-  return /^ambulo:\/\/health-permissions\/?(?:[?#].*)?$/i.test(link);
+/** The page Health Connect's "why" links open. */
+export function HealthPermissionsRoute({
+  navigation,
+}: NativeStackScreenProps<RootStackParamList, 'HealthPermissionsPage'>) {
+  return <HealthPermissionsPage onBack={() => navigation.goBack()} />;
 }
 
 /**
  * Opens the health permissions page for the link, whether it started the app or arrived while it runs, signed in or
- * not. Returns the container's `onReady`: a link that comes before the navigation can show a page waits for it.
+ * not. Gives the navigation container its ref (`container`) and its `onReady`: a link that comes before the navigation
+ * can show a page waits for it.
  */
-export function useHealthPermissionsLink(navigation: NavigationContainerRefWithCurrent<RootStackParamList>) {
+export function useHealthPermissionsLink(): {
+  container: NavigationContainerRefWithCurrent<RootStackParamList>;
+  onReady: () => void;
+} {
+  const navigation = useNavigationContainerRef<RootStackParamList>();
   const { links, log } = usePlatform();
   const waiting = useRef(false);
 
@@ -42,9 +50,10 @@ export function useHealthPermissionsLink(navigation: NavigationContainerRefWithC
     };
   }, [links, log, open]);
 
-  return useCallback(() => {
+  const onReady = useCallback(() => {
     if (!waiting.current) return;
     waiting.current = false;
     open();
   }, [open]);
+  return { container: navigation, onReady };
 }
