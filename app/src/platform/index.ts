@@ -1,4 +1,4 @@
-import type { createLocalStackServices } from './local/localStackServices';
+import type { createPhoneStackServices } from './local/localStackServices';
 import { createNativePlatform } from './native/createNativePlatform';
 import type { Platform } from './Platform';
 
@@ -13,9 +13,9 @@ export function createPlatform(): Platform {
   if (process.env.EXPO_PUBLIC_AMBULO_PROFILE === 'local') {
     // eslint-disable-next-line @typescript-eslint/no-require-imports -- kept out of release builds, see above
     const local = require('./local/localStackServices') as {
-      createLocalStackServices: typeof createLocalStackServices;
+      createPhoneStackServices: typeof createPhoneStackServices;
     };
-    return createNativePlatform(local.createLocalStackServices());
+    return createNativePlatform(local.createPhoneStackServices());
   }
   return createNativePlatform();
 }

@@ -1,5 +1,3 @@
-import { LocalGoogleSignIn } from './local/localGoogleSignIn';
-import { localRandomBytes } from './local/localRandomBytes';
 import { createLocalPlatform } from './local/createLocalPlatform';
 import type { Platform } from './Platform';
 
@@ -7,5 +5,5 @@ export type { Platform } from './Platform';
 
 /** The browser build runs on the local stack's stand-ins. */
 export function createPlatform(): Platform {
-  return createLocalPlatform({ googleSignIn: new LocalGoogleSignIn(localRandomBytes) });
+  return createLocalPlatform();
 }

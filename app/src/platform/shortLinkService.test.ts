@@ -1,4 +1,5 @@
-import { createShortLinkService, type Fetch } from './shortLinkService';
+import { type Fetch } from './jsonHttp';
+import { createShortLinkService } from './shortLinkService';
 
 const PREFIX = 'https://links.ambulo.example/local/links';
 const LONG = 'https://ambulo.example/local/web/referral?code=ann';

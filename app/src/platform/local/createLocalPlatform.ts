@@ -2,6 +2,7 @@ import { log } from '@/platform/log';
 import type { Platform } from '@/platform/Platform';
 import { browserNotifications } from './browserNotifications';
 import { localDigest } from './localDigest';
+import { LocalGoogleSignIn } from './localGoogleSignIn';
 import { localAppInfo } from './localAppInfo';
 import { LocalHealthStore, SimulatedHealth } from './localHealthStore';
 import { localImagePicker } from './localImagePicker';
@@ -23,6 +24,7 @@ export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform
   return {
     log,
     ...createLocalStackServices(),
+    googleSignIn: new LocalGoogleSignIn(localRandomBytes),
     health: new LocalHealthStore(new SimulatedHealth(), log),
     permissions: new LocalPermissions(notifications, log),
     push: createLocalPush(notifications),

@@ -1,6 +1,7 @@
 import type { AdditionalUserInfo, Auth, AuthUser, GoogleCredential, UserCredential } from '@/platform/auth';
 import { PlatformError } from '@/platform/errors';
-import { field, isNumber, isRecord, isString, stackJson } from './stackHttp';
+import { isNumber, isRecord, isString } from '@/platform/jsonHttp';
+import { field, stackJson } from './stackHttp';
 
 // Refresh this long before the ID token runs out, so a call never carries one that expires on the way.
 const REFRESH_MARGIN_MS = 5 * 60_000;

@@ -1,7 +1,8 @@
 import type { Auth } from '@/platform/auth';
 import type { DocumentSnapshot, FieldValue, Fields, Documents } from '@/platform/documents';
 import { PlatformError } from '@/platform/errors';
-import { field, isArray, isRecord, isString, stackJson } from './stackHttp';
+import { isArray, isRecord, isString } from '@/platform/jsonHttp';
+import { field, stackJson } from './stackHttp';
 
 type WireValue = { string: string } | { bool: boolean } | { integer: string } | { timestamp: string };
 

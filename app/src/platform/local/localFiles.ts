@@ -1,8 +1,9 @@
 import type { Auth } from '@/platform/auth';
 import { PlatformError } from '@/platform/errors';
 import type { Files } from '@/platform/files';
+import { isString } from '@/platform/jsonHttp';
 import { takePicked } from './pickedFiles';
-import { field, isRecord, isString, stackJson, stackOrigin } from './stackHttp';
+import { field, stackJson, stackOrigin, stackRefusal } from './stackHttp';
 
 /** The local stack's file store, as the signed-in account. */
 export class LocalFiles implements Files {
@@ -32,13 +33,9 @@ export class LocalFiles implements Files {
     try {
       answer = (await response.json()) as unknown;
     } catch {
-      // A refusal without a JSON body is told by its status below.
+      // A refusal without a JSON body is told by its status.
     }
-    const failure = isRecord(answer) && isRecord(answer.error) ? answer.error : {};
-    throw new PlatformError(
-      typeof failure.code === 'string' ? failure.code : `http-${response.status}`,
-      typeof failure.message === 'string' ? failure.message : `The local stack answered ${response.status}.`,
-    );
+    throw stackRefusal(response.status, answer);
   }
 
   async downloadUrl(path: string): Promise<string> {

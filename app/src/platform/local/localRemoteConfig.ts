@@ -2,7 +2,8 @@ import type { Log } from '@/platform/log';
 import type { RemoteConfig, RemoteConfigDefaults, RemoteConfigSettings } from '@/platform/remoteConfig';
 import { configNumber, configString } from '@/platform/remoteConfigValues';
 import { PlatformError } from '@/platform/errors';
-import { field, isNumber, isRecord, stackJson, stackOrigin } from './stackHttp';
+import { isNumber, isRecord } from '@/platform/jsonHttp';
+import { field, stackJson, stackOrigin } from './stackHttp';
 
 type Values = Record<string, string | number | boolean>;
 

@@ -8,10 +8,10 @@ import { LocalRemoteConfig } from './localRemoteConfig';
 import { createLocalShortLinks } from './localShortLinks';
 import { unavailableGoogleSignIn } from './unavailable';
 
-/** The hosted services that the local stack stands in for. */
+/** The hosted services that the local stack stands in for, but Google's account chooser. */
 export type LocalStackServices = Pick<
   Platform,
-  'auth' | 'googleSignIn' | 'documents' | 'files' | 'remoteConfig' | 'analytics' | 'shortLinks'
+  'auth' | 'documents' | 'files' | 'remoteConfig' | 'analytics' | 'shortLinks'
 >;
 
 /** The local stack's stand-ins for the hosted services, as the signed-in local account. */
@@ -19,11 +19,15 @@ export function createLocalStackServices(): LocalStackServices {
   const auth = new LocalAuth();
   return {
     auth,
-    googleSignIn: unavailableGoogleSignIn,
     documents: new LocalDocuments(auth),
     files: new LocalFiles(auth),
     remoteConfig: new LocalRemoteConfig(log),
     analytics: createLocalAnalytics(log),
     shortLinks: createLocalShortLinks(),
   };
+}
+
+/** A phone on the local stack: the browser's chooser is not there, and Google's own cannot be checked by the stack. */
+export function createPhoneStackServices(): LocalStackServices & Pick<Platform, 'googleSignIn'> {
+  return { ...createLocalStackServices(), googleSignIn: unavailableGoogleSignIn };
 }
