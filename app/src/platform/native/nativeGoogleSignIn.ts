@@ -1,17 +1,12 @@
 import { GoogleSignin, statusCodes } from '@react-native-google-signin/google-signin';
 
-import { PlatformError } from '@/platform/errors';
+import { errorCode, PlatformError } from '@/platform/errors';
 import type { GoogleAccount, GoogleSignIn } from '@/platform/googleSignIn';
 import type { Log } from '@/platform/log';
 
-function codeOf(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  return typeof error.code === 'string' ? error.code : null;
-}
-
 /** The module's failures as the app's errors; the native code stays in the message for the debug log. */
 function platformErrorOf(error: unknown): PlatformError {
-  const code = codeOf(error);
+  const code = errorCode(error);
   const detail = error instanceof Error ? error.message : String(error);
   switch (code) {
     case statusCodes.IN_PROGRESS:
@@ -77,7 +72,7 @@ export class NativeGoogleSignIn implements GoogleSignIn {
     try {
       return (await GoogleSignin.getTokens()).accessToken;
     } catch (error) {
-      this.log(`Google sign-in: no access token (${codeOf(error) ?? 'no code'})`);
+      this.log(`Google sign-in: no access token (${errorCode(error) ?? 'no code'})`);
       return null;
     }
   }

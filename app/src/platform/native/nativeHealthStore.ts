@@ -9,7 +9,7 @@ import {
   type Permission,
 } from 'react-native-health-connect';
 
-import { PlatformError } from '@/platform/errors';
+import { errorCode, PlatformError } from '@/platform/errors';
 import type { HealthPermission, HealthSdkStatus, HealthStore } from '@/platform/health';
 import type { Log } from '@/platform/log';
 
@@ -123,16 +123,11 @@ function sameAccess(held: { recordType: string; accessType: string }, wanted: He
 
 /** The library's rejection, under the code its native side gave it. */
 function toPlatformError(error: unknown): PlatformError {
-  const code = codeOf(error);
+  const code = errorCode(error);
   if (code !== null && UNAVAILABLE_CODES.has(code)) {
     return new PlatformError('HEALTH_CONNECT_NOT_AVAILABLE', describe(error));
   }
   return new PlatformError(code ?? 'UNKNOWN_ERROR', describe(error));
-}
-
-function codeOf(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  return typeof error.code === 'string' ? error.code : null;
 }
 
 function describe(error: unknown): string {

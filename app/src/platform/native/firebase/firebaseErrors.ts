@@ -1,4 +1,4 @@
-import { PlatformError } from '@/platform/errors';
+import { errorCode, PlatformError } from '@/platform/errors';
 
 // Firebase names a few failures differently from the codes the app's ports use everywhere else.
 const RENAMED: Readonly<Record<string, string>> = {
@@ -13,7 +13,7 @@ const RENAMED: Readonly<Record<string, string>> = {
  */
 export function toPlatformError(error: unknown): PlatformError {
   if (error instanceof PlatformError) return error;
-  const code = codeOf(error);
+  const code = errorCode(error);
   const message = messageOf(error);
   if (code === null) return new PlatformError('unknown', message);
   const slash = code.indexOf('/');
@@ -27,11 +27,6 @@ export async function firebaseCall<T>(work: () => Promise<T>): Promise<T> {
   } catch (error) {
     throw toPlatformError(error);
   }
-}
-
-function codeOf(error: unknown): string | null {
-  if (typeof error !== 'object' || error === null || !('code' in error)) return null;
-  return typeof error.code === 'string' && error.code !== '' ? error.code : null;
 }
 
 function messageOf(error: unknown): string {
