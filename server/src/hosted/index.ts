@@ -33,8 +33,8 @@ export function createHostedHandler(services: StackServices): HttpHandler {
 }
 
 /**
- * Empties the sign-in tables, the SMS inbox, the OAuth providers and the file store, and
- * offers the seed Google accounts again; runs inside the caller's transaction.
+ * Empties the sign-in tables (their use counts and deleted accounts too), the SMS inbox, the OAuth providers
+ * and the file store, and offers the seed Google accounts again; runs inside the caller's transaction.
  * The documents, and the provider accounts of seeded users, are the backend
  * seed's to write.
  */
@@ -45,6 +45,8 @@ export function seedHosted(services: StackServices): void {
     DELETE FROM auth_accounts;
     DELETE FROM google_accounts;
     DELETE FROM sms_inbox;
+    DELETE FROM client_uses;
+    DELETE FROM deleted_accounts;
     DELETE FROM short_links;
     DELETE FROM oauth_tokens;
     DELETE FROM oauth_codes;

@@ -137,7 +137,7 @@ describe('PhoneCodes', () => {
     });
 
     it('gives one client a budget across numbers, and other clients their own', () => {
-      for (let i = 0; i < SEND_LIMITS.perClient; i++) codes.send(number(i), '10.0.0.1');
+      for (let i = 0; i < SEND_LIMITS.perClient.allowed; i++) codes.send(number(i), '10.0.0.1');
       expect(failure(() => codes.send(number(100), '10.0.0.1')).message).toBe(
         'Too many codes were sent from this device. Try again in 60 minutes.',
       );
@@ -146,10 +146,16 @@ describe('PhoneCodes', () => {
       expect(() => codes.send(number(101), '10.0.0.1')).not.toThrow();
     });
 
-    it("starts again when the codes are cleared, as the dev console's reset does", () => {
+    it("starts again when the counts are cleared, as the dev console's reset does", () => {
+      for (let i = 0; i < 5; i++) codes.send('+16505551234', '10.0.0.1');
+      db.exec('DELETE FROM client_uses');
+      expect(() => codes.send('+16505551234', '10.0.0.1')).not.toThrow();
+    });
+
+    it('keeps counting when the codes themselves are removed, as an account deletion does', () => {
       for (let i = 0; i < 5; i++) codes.send('+16505551234', '10.0.0.1');
       db.exec('DELETE FROM auth_phone_codes');
-      expect(() => codes.send('+16505551234', '10.0.0.1')).not.toThrow();
+      expect(failure(() => codes.send('+16505551234', '10.0.0.1')).code).toBe('too-many-requests');
     });
 
     it('counts only codes that were sent', () => {

@@ -4,6 +4,7 @@ import { parsePhoneNumberWithError, ParseError } from 'libphonenumber-js';
 
 import type { Database } from '../../store/database';
 import { HttpError } from '../http';
+import { UseLimiter, type UseLimit } from '../limits';
 import type { SmsInbox } from './sms';
 
 export const CODE_LIFETIME_MS = 10 * 60 * 1000;
@@ -11,13 +12,16 @@ export const MAX_WRONG_TRIES = 5;
 
 /** How many codes may be sent in a sliding window, to one number and from one client. */
 export interface SendLimits {
-  windowMs: number;
-  perNumber: number;
-  perClient: number;
+  perNumber: UseLimit;
+  perClient: UseLimit;
 }
 
+const HOUR_MS = 60 * 60 * 1000;
 // A person retrying a few times stays well inside; a script texting numbers in a loop does not.
-export const SEND_LIMITS: SendLimits = { windowMs: 60 * 60 * 1000, perNumber: 5, perClient: 50 };
+export const SEND_LIMITS: SendLimits = {
+  perNumber: { windowMs: HOUR_MS, allowed: 5 },
+  perClient: { windowMs: HOUR_MS, allowed: 50 },
+};
 
 /** The number in E.164 form; only international numbers are taken, as the app sends them. */
 export function normalisePhoneNumber(text: string): string {
@@ -57,12 +61,16 @@ const NEW_CODE = 'Request a new code.';
 
 /** One-time sign-in codes: six digits, ten minutes, five wrong tries, one use, a limited number of sends. */
 export class PhoneCodes {
+  private readonly limiter: UseLimiter;
+
   constructor(
     private readonly db: Database,
     private readonly sms: SmsInbox,
     private readonly now: () => number = Date.now,
     private readonly limits: SendLimits = SEND_LIMITS,
-  ) {}
+  ) {
+    this.limiter = new UseLimiter(db, now);
+  }
 
   /**
    * Sends a code to the number for a client (its network address); answers
@@ -74,8 +82,9 @@ export class PhoneCodes {
     const code = String(randomInt(1_000_000)).padStart(6, '0');
     this.db.transaction(() => {
       const now = this.now();
-      this.requireBudget('phone_number', phoneNumber, this.limits.perNumber, now, `to ${phoneNumber}`);
-      this.requireBudget('client', client, this.limits.perClient, now, 'from this device');
+      const tooMany = 'Too many codes were sent';
+      this.limiter.take('phone-send-number', phoneNumber, this.limits.perNumber, `${tooMany} to ${phoneNumber}`);
+      this.limiter.take('phone-send-client', client, this.limits.perClient, `${tooMany} from this device`);
       this.db
         .prepare(
           `INSERT INTO auth_phone_codes (verification_id, phone_number, code, expires_at, client, sent_at)
@@ -85,20 +94,6 @@ export class PhoneCodes {
     })();
     this.sms.deliver(phoneNumber, `${code} is your Ambulo verification code.`);
     return { verificationId, phoneNumber };
-  }
-
-  private requireBudget(column: 'phone_number' | 'client', key: string, allowed: number, now: number, whom: string) {
-    const sends = this.db
-      .prepare(`SELECT sent_at FROM auth_phone_codes WHERE ${column} = ? AND sent_at > ? ORDER BY sent_at DESC LIMIT ?`)
-      .all(key, now - this.limits.windowMs, allowed) as { sent_at: number }[];
-    if (sends.length < allowed) return;
-    // The send that must leave the window before another one fits.
-    const minutes = Math.max(1, Math.ceil((sends[allowed - 1]!.sent_at + this.limits.windowMs - now) / 60_000));
-    throw new HttpError(
-      429,
-      'too-many-requests',
-      `Too many codes were sent ${whom}. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
-    );
   }
 
   /** The verified number in E.164 form; an HttpError says what is wrong with the code. */

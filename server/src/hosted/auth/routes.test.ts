@@ -22,7 +22,7 @@ describe('sending sign-in codes over HTTP', () => {
   const send = (phoneNumber: string) => post('/local/auth/phone/send', { phoneNumber });
 
   it('refuses a number past its budget with 429 until the dev console resets the data', async () => {
-    for (let i = 0; i < SEND_LIMITS.perNumber; i++) expect((await send('+1 650 555 1250')).status).toBe(200);
+    for (let i = 0; i < SEND_LIMITS.perNumber.allowed; i++) expect((await send('+1 650 555 1250')).status).toBe(200);
     expect(await send('+1 650 555 1250')).toEqual({
       status: 429,
       body: {
@@ -38,7 +38,7 @@ describe('sending sign-in codes over HTTP', () => {
 
   it('counts every number sent from one client', async () => {
     await post('/dev/reset', {});
-    const numbers = Array.from({ length: SEND_LIMITS.perClient }, (_, i) => `+1 650 555 ${String(2000 + i)}`);
+    const numbers = Array.from({ length: SEND_LIMITS.perClient.allowed }, (_, i) => `+1 650 555 ${String(2000 + i)}`);
     for (const number of numbers) expect((await send(number)).status).toBe(200);
     expect(await send('+1 650 555 3000')).toEqual({
       status: 429,
