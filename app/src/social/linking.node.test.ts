@@ -175,9 +175,10 @@ describe('linking against the local stack', () => {
     );
     expect(progress).toMatchObject({ completed: true, claim: false });
     expect(record.userChallengeProgress).toContainEqual(progress);
+    // Known, so no other account can link it; not named, since no restore can take a linked account.
     expect(await h.app.userRepository.queryUserFromTwitterId(twitterId)).toMatchObject({
       userExists: true,
-      userId: uid,
+      userId: '',
     });
   });
 });

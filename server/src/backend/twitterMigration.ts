@@ -9,6 +9,7 @@ import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
 import { findMember, inTransaction, publishPoints, userPath, type Member } from './accounts';
+import { completeOneTime, findChallenge, ONE_TIME } from './challenges';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { requestDate } from './requestDays';
 import { credentialsPath, profilePath, usersLinkedTo } from './twitterLink';
@@ -22,8 +23,10 @@ function legacyAccount(services: StackServices, uid: string): Member | null {
 }
 
 /**
- * The account a Twitter/X id belongs to: an old account that signed in with it,
- * else one that linked it (so that no second account can link it too).
+ * Whether an account has this Twitter/X id: an old account that signed in with
+ * it, or one that linked it (so that no second account can link it too). Only
+ * an old Twitter/X sign-in, which a restore can take, is named by its userId;
+ * an account that merely linked the id answers userExists with no userId.
  */
 export function queryUserFromTwitterId(services: StackServices, request: pb.QueryUserFromTwitterIdRequest) {
   if (request.twitterId === '') throw invalidArgument('twitterId is empty');
@@ -31,8 +34,8 @@ export function queryUserFromTwitterId(services: StackServices, request: pb.Quer
     .queryEqual('users', 'TwitterId', { string: request.twitterId })
     .map((document) => legacyAccount(services, document.id))
     .find((member) => member !== null);
-  const userId = legacy?.uid ?? usersLinkedTo(services, request.twitterId)[0] ?? '';
-  return { userId, userExists: userId !== '' };
+  if (legacy !== undefined) return { userId: legacy.uid, userExists: true };
+  return { userId: '', userExists: usersLinkedTo(services, request.twitterId).length > 0 };
 }
 
 const denied = (message: string) => new ConnectError(message, Code.PermissionDenied);
@@ -45,8 +48,37 @@ function rewriteUserIds(fields: Fields, from: string, to: string): Fields {
   return out;
 }
 
+/** A document and every document below it. */
+function documentTree(services: StackServices, path: string): { path: string; fields: string }[] {
+  return statement(services.db, "SELECT path, fields FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'").all(
+    path,
+    `${path.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`,
+  ) as { path: string; fields: string }[];
+}
+
+/**
+ * The sign-in a refused restore was made for goes again when nothing was made
+ * under it, so that a second try, or an ordinary sign-up, starts clean.
+ */
+function dropEmptySignIn(services: StackServices, uid: string): void {
+  inTransaction(services, () => {
+    const account = statement(services.db, 'SELECT 1 FROM backend_accounts WHERE uid = ?').get(uid);
+    if (account !== undefined || documentTree(services, userPath(uid)).length > 0) return;
+    statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+  });
+}
+
 export async function restoreTwitterUser(services: StackServices, request: pb.RestoreTwitterUserRequest) {
-  requestDate(services, request.date);
+  try {
+    return await moveTwitterAccount(services, request);
+  } catch (error) {
+    dropEmptySignIn(services, request.newUserId);
+    throw error;
+  }
+}
+
+async function moveTwitterAccount(services: StackServices, request: pb.RestoreTwitterUserRequest) {
+  const date = requestDate(services, request.date);
   const { oldUserId, newUserId, ProfileTwitter: profile } = request;
   if (newUserId === oldUserId) throw invalidArgument('newUserId must differ from oldUserId');
   if (request.newProviderId === '' || request.newProviderId === LEGACY_TWITTER_PROVIDER) {
@@ -81,11 +113,7 @@ export async function restoreTwitterUser(services: StackServices, request: pb.Re
       statement(services.db, `UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(newUserId, oldUserId);
     }
     const oldPath = userPath(oldUserId);
-    const documents = statement(
-      services.db,
-      "SELECT path, fields FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'",
-    ).all(oldPath, `${oldPath.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`) as { path: string; fields: string }[];
-    for (const document of documents) {
+    for (const document of documentTree(services, oldPath)) {
       const path = userPath(newUserId) + document.path.slice(oldPath.length);
       services.documents.set(path, rewriteUserIds(JSON.parse(document.fields) as Fields, oldUserId, newUserId));
     }
@@ -118,6 +146,8 @@ export async function restoreTwitterUser(services: StackServices, request: pb.Re
         ).toISOString(),
       },
     });
+    // Authorising the account proved the link that "Connect Twitter/X" asks for; a claimed one stays claimed.
+    completeOneTime(services, newUserId, findChallenge(services, ONE_TIME.connectTwitter), date);
     // The Twitter/X sign-in is retired with the move: the old id resolves no more.
     statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(oldUserId);
   });

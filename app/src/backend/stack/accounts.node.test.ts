@@ -176,10 +176,11 @@ describe('deletion, Twitter/X restore and NFTs', () => {
       points: 4200n,
     });
     expect(restored?.profileTwitter?.twitterHandle).toBe('old_bird_walks');
-    // The restored account keeps the Twitter/X account linked, so no other account can link it.
+    // The restored account keeps the Twitter/X account linked, so no other account can link it, and no restore
+    // can take it again.
     expect(await h.app.userRepository.queryUserFromTwitterId('1450000000000000042')).toMatchObject({
       userExists: true,
-      userId: newUid,
+      userId: '',
     });
     expect(h.stack.services.documents.get('users/legacy-twitter-walker')).toBeNull();
     expect(await h.stack.services.board.rank('legacy-twitter-walker')).toBeNull();

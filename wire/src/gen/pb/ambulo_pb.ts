@@ -1263,6 +1263,10 @@ export const QueryUserFromTwitterIdRequestSchema: GenMessage<QueryUserFromTwitte
  */
 export type QueryUserFromTwitterIdResponse = Message<"pb.QueryUserFromTwitterIdResponse"> & {
   /**
+   * Set only for an account made through the old Twitter/X sign-in, the one
+   * kind that RestoreTwitterUser can move; an account that linked the
+   * Twitter/X id answers userExists alone.
+   *
    * @generated from field: string userId = 1;
    */
   userId: string;
