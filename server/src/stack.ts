@@ -18,6 +18,7 @@ import { ensureRedisServerInstalled, startRedisServer, type RedisServer } from '
 import type { StackConfig } from './config';
 import { createDevConsole } from './dev/console';
 import { createHostedHandler, seedHosted } from './hosted';
+import { isDeleted } from './hosted/auth/deletedAccounts';
 import { TokenSigner } from './hosted/auth/tokens';
 import { DocumentStore } from './hosted/documents/DocumentStore';
 import { HttpError, sendError } from './hosted/http';
@@ -186,7 +187,7 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     const services: StackServices = {
       db,
       documents: new DocumentStore(db),
-      tokens: new TokenSigner(join(config.dataDir, 'auth', 'signing-key.pem')),
+      tokens: new TokenSigner(join(config.dataDir, 'auth', 'signing-key.pem'), Date.now, (uid) => isDeleted(db, uid)),
       board,
       now: Date.now,
       dataDir: config.dataDir,

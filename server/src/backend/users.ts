@@ -4,7 +4,9 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
 import { read, type Fields } from '../hosted/documents/DocumentStore';
+import { closeSignIn, purgeSignIn } from '../hosted/auth/deletedAccounts';
 import { fileStoreOf } from '../hosted/files/routes';
+import { ShortLinks } from '../hosted/shortLinks/ShortLinks';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
@@ -176,8 +178,8 @@ export async function deleteUser(services: StackServices, request: pb.DeleteUser
        ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at, purge_after = excluded.purge_after`,
     ).run(request.userId, now, now + PURGE_AFTER_MS);
     // The sign-in goes at once: the same phone number or Google account then signs up as a new user instead of
-    // writing fresh documents over an account the backend no longer answers for.
-    statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(request.userId);
+    // writing fresh documents over an account the backend no longer answers for, and the old ID tokens stop working.
+    closeSignIn(services.db, request.userId, now);
   });
   await services.board.remove(request.userId);
   return {};
@@ -209,11 +211,12 @@ export function pendingDeletions(services: StackServices): { uid: string; purgeA
 }
 
 /**
- * Removes the accounts whose time after deletion is up by `dueBy`: their rows, documents, files and any sign-in
- * account left. Answers the uids removed.
+ * Removes the accounts whose time after deletion is up by `dueBy`: their rows, documents, files, short links and
+ * what the sign-in kept; their uids stay deleted. Answers the uids removed.
  */
 export function purgeDeletedAccounts(services: StackServices, dueBy = services.now()): string[] {
   const files = fileStoreOf(services);
+  const shortLinks = new ShortLinks(services.db, services.now);
   return inTransaction(services, () => {
     const due = statement(
       services.db,
@@ -223,9 +226,11 @@ export function purgeDeletedAccounts(services: StackServices, dueBy = services.n
       for (const [table, column] of USER_TABLES) {
         statement(services.db, `DELETE FROM ${table} WHERE ${column} = ?`).run(uid);
       }
+      shortLinks.removeOwnedBy(uid, read.string(services.documents.get(userPath(uid))?.fields ?? {}, 'Username'));
       services.documents.deleteTree(userPath(uid));
       files.removeOwnedBy(uid);
-      statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+      closeSignIn(services.db, uid, services.now());
+      purgeSignIn(services.db, uid);
     }
     return due.map(({ uid }) => uid);
   });

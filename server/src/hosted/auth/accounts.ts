@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 
 import type { Database } from '../../store/database';
 import { HttpError } from '../http';
+import { isDeleted } from './deletedAccounts';
 import { newUid } from './ids';
 import { ID_TOKEN_LIFETIME_SECONDS, type TokenSigner } from './tokens';
 
@@ -174,7 +175,7 @@ export class Accounts {
       const existing = this.db.prepare(`SELECT uid FROM auth_accounts WHERE ${column} = ?`).get(key) as
         { uid: string } | undefined;
       if (existing === undefined) {
-        create(newUid(), at);
+        create(this.freshUid(), at);
       } else {
         this.db.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(at, existing.uid);
         refreshProfile?.(existing.uid);
@@ -188,6 +189,14 @@ export class Accounts {
         ...this.session(account),
       };
     })();
+  }
+
+  /** A uid no account has had: a deleted one is never given out again. */
+  private freshUid(): string {
+    for (;;) {
+      const uid = newUid();
+      if (!isDeleted(this.db, uid)) return uid;
+    }
   }
 
   /** A new sign-in starts a chain of refresh tokens; a refresh continues one. */

@@ -2,6 +2,8 @@ import { createPrivateKey, createPublicKey, generateKeyPairSync, sign, verify, t
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
+import { DELETED_ACCOUNT_MESSAGE } from './deletedAccounts';
+
 export const ID_TOKEN_LIFETIME_SECONDS = 60 * 60;
 export const GOOGLE_TOKEN_LIFETIME_SECONDS = 5 * 60;
 const ISSUER = 'ambulo-local-auth';
@@ -50,7 +52,8 @@ export function isCanonicalSignature(text: string): boolean {
 
 /**
  * Signs and checks ID tokens (JWT, EdDSA). The key is made on first start and
- * kept in the data directory, so tokens survive a restart.
+ * kept in the data directory, so tokens survive a restart. `isDeleted` names
+ * the accounts whose tokens no longer hold, signature or not.
  */
 export class TokenSigner {
   private readonly privateKey: KeyObject;
@@ -59,6 +62,7 @@ export class TokenSigner {
   constructor(
     keyFile: string,
     private readonly now: () => number = Date.now,
+    private readonly isDeleted: (uid: string) => boolean = () => false,
   ) {
     if (!existsSync(keyFile)) {
       mkdirSync(dirname(keyFile), { recursive: true });
@@ -76,8 +80,9 @@ export class TokenSigner {
 
   /** The token's claims; a TokenError says why a token is refused. */
   verify(token: string): IdTokenClaims {
-    const claims = this.open(token, ISSUER, 'ID token');
-    return claims as unknown as IdTokenClaims;
+    const claims = this.open(token, ISSUER, 'ID token') as unknown as IdTokenClaims;
+    if (this.isDeleted(claims.sub)) throw new TokenError(DELETED_ACCOUNT_MESSAGE);
+    return claims;
   }
 
   /** A short-lived token naming a Google account, handed to the app by the account chooser. */

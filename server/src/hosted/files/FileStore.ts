@@ -4,12 +4,14 @@ import { dirname, join } from 'node:path';
 
 import type { Database } from '../../store/database';
 import { statement } from '../../store/statements';
+import { HttpError } from '../http';
 
 /** Pictures only: larger uploads are refused before they are read whole. */
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
 
 export interface StoredFile {
   path: string;
+  ownerUid: string;
   contentType: string;
   size: number;
   downloadToken: string;
@@ -17,6 +19,7 @@ export interface StoredFile {
 
 interface FileRow {
   path: string;
+  owner_uid: string;
   content_type: string;
   size: number;
   download_token: string;
@@ -24,6 +27,7 @@ interface FileRow {
 
 const toFile = (row: FileRow): StoredFile => ({
   path: row.path,
+  ownerUid: row.owner_uid,
   contentType: row.content_type,
   size: row.size,
   downloadToken: row.download_token,
@@ -55,9 +59,10 @@ export class FileStore {
   }
 
   get(path: string): StoredFile | null {
-    const row = statement(this.db, 'SELECT path, content_type, size, download_token FROM files WHERE path = ?').get(
-      path,
-    ) as FileRow | undefined;
+    const row = statement(
+      this.db,
+      'SELECT path, owner_uid, content_type, size, download_token FROM files WHERE path = ?',
+    ).get(path) as FileRow | undefined;
     return row === undefined ? null : toFile(row);
   }
 
@@ -65,16 +70,27 @@ export class FileStore {
     return readFileSync(this.fileOf(file.path));
   }
 
-  /** Writes the object in place of any earlier one, with a new download token. */
+  /**
+   * Writes the object in place of any earlier one, with a new download token. A path is a file or a folder, never
+   * both: a file where a folder of files is, or below a file, is refused with 409 and nothing is written.
+   */
   put(path: string, ownerUid: string, contentType: string, bytes: Buffer, now: number): StoredFile {
+    this.requireNoClash(path);
     const target = this.fileOf(path);
-    mkdirSync(dirname(target), { recursive: true });
+    const madeFolder = mkdirSync(dirname(target), { recursive: true });
     // Written aside and renamed, so a reader never gets half a picture.
     const partial = `${target}.${randomBytes(6).toString('hex')}.partial`;
-    writeFileSync(partial, bytes);
-    renameSync(partial, target);
+    try {
+      writeFileSync(partial, bytes);
+      renameSync(partial, target);
+    } catch (error) {
+      rmSync(partial, { force: true });
+      if (madeFolder !== undefined) rmSync(madeFolder, { recursive: true, force: true });
+      throw error;
+    }
     const file: StoredFile = {
       path,
+      ownerUid,
       contentType,
       size: bytes.length,
       downloadToken: randomBytes(24).toString('base64url'),
@@ -86,6 +102,22 @@ export class FileStore {
          size = excluded.size, download_token = excluded.download_token, updated_at = excluded.updated_at`,
     ).run(path, ownerUid, contentType, file.size, file.downloadToken, now);
     return file;
+  }
+
+  private requireNoClash(path: string): void {
+    const segments = path.split('/');
+    const folders = segments.slice(1).map((_, i) => segments.slice(0, i + 1).join('/'));
+    const fileAbove = folders.find((folder) => this.get(folder) !== null);
+    if (fileAbove !== undefined) {
+      throw new HttpError(409, 'conflict', `${fileAbove} is a file, so nothing can be stored below it.`);
+    }
+    const below = statement(this.db, 'SELECT 1 FROM files WHERE substr(path, 1, ?) = ? LIMIT 1').get(
+      path.length + 1,
+      `${path}/`,
+    );
+    if (below !== undefined) {
+      throw new HttpError(409, 'conflict', `${path} is a folder of other files, so a file cannot take its name.`);
+    }
   }
 
   /** Removes everything a user owns: rows and bytes. */

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import * as pb from '@ambulo/wire';
@@ -108,6 +108,59 @@ describe('the local file store and the deletion sweep', () => {
     const uid = backend.register();
     const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_FILE_BYTES - PNG.length)]);
     expect((await upload(uid, bytes)).answer).toMatchObject({ size: MAX_FILE_BYTES });
+  });
+
+  describe('a path is a file or a folder, never both', () => {
+    const put = (path: string, uid: string, body: Buffer = PNG) =>
+      fetch(`${stack.httpOrigin}/local/files/${path}`, {
+        method: 'PUT',
+        headers: { authorization: `Bearer ${tokenOf(uid)}` },
+        body,
+      });
+    const partialsIn = (uid: string) => {
+      const folder = join(stack.services.dataDir, 'files', 'users', uid);
+      return readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.partial'));
+    };
+
+    it.each([
+      [
+        'a file below a file',
+        'profile_picture',
+        'profile_picture/x',
+        /profile_picture is a file, so nothing can be stored below it\.$/,
+        'nothing',
+      ],
+      [
+        'a file two folders below a file',
+        'profile_picture',
+        'profile_picture/a/b',
+        /profile_picture is a file/,
+        'nothing',
+      ],
+      [
+        'a file in place of a folder',
+        'pictures/x',
+        'pictures',
+        /pictures is a folder of other files, so a file cannot take its name\.$/,
+        'the folder',
+      ],
+    ])('refuses %s with 409, leaves nothing behind and keeps the first', async (_, first, second, message, left) => {
+      const uid = backend.register();
+      expect((await put(`users/${uid}/${first}`, uid)).status).toBe(200);
+      const refused = await put(`users/${uid}/${second}`, uid, JPEG);
+      expect(refused.status).toBe(409);
+      expect(await refused.json()).toEqual({ error: { code: 'conflict', message: expect.stringMatching(message) } });
+      expect(partialsIn(uid)).toEqual([]);
+      // At the refused path is only what was there before.
+      expect(existsSync(join(stack.services.dataDir, 'files', 'users', uid, ...second.split('/')))).toBe(
+        left === 'the folder',
+      );
+      expect(stack.services.db.prepare('SELECT path FROM files WHERE owner_uid = ?').all(uid)).toEqual([
+        { path: `users/${uid}/${first}` },
+      ]);
+      // The name next to it is free.
+      expect((await put(`users/${uid}/${first.replace(/\/.*/, '')}_2`, uid)).status).toBe(200);
+    });
   });
 
   describe('a deletion sweep leaves nothing of the user', () => {

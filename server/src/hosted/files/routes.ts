@@ -4,6 +4,7 @@ import { join } from 'node:path';
 
 import type { HttpHandler, StackServices } from '../../services';
 import { authenticate } from '../auth/authenticate';
+import { isDeleted } from '../auth/deletedAccounts';
 import { answering, HttpError, queryOf, rawPath, requireMethod, sendJson } from '../http';
 import { FileStore, imageTypeOf, MAX_FILE_BYTES, type StoredFile } from './FileStore';
 
@@ -82,8 +83,8 @@ export function createFilesHandler(services: StackServices): HttpHandler {
   function download(request: IncomingMessage, response: ServerResponse, path: string): void {
     const file = store.get(path);
     const token = queryOf(request).get('token') ?? '';
-    // A wrong token reads as no file at all, so addresses cannot be probed.
-    if (file === null || !sameToken(token, file)) {
+    // A wrong token reads as no file at all, so addresses cannot be probed; a deleted account's files are gone.
+    if (file === null || !sameToken(token, file) || isDeleted(services.db, file.ownerUid)) {
       throw new HttpError(404, 'object-not-found', 'No file is stored at this address.');
     }
     const body = store.read(file);

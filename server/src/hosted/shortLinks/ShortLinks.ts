@@ -3,6 +3,7 @@ import { randomInt } from 'node:crypto';
 import type { Database } from '../../store/database';
 import { statement } from '../../store/statements';
 import { HttpError } from '../http';
+import type { UseLimit } from '../limits';
 
 /** Letters and digits that cannot be mistaken for one another when read out or typed. */
 export const CODE_ALPHABET = 'abcdefghijkmnpqrstuvwxyz23456789';
@@ -11,6 +12,16 @@ export const CODE_LENGTH = 6;
 export const MAX_LONG_LINK_LENGTH = 2048;
 /** A fresh code that is taken already is drawn again, this many times at most. */
 const DRAWS = 8;
+
+const HOUR_MS = 60 * 60 * 1000;
+/**
+ * Per client: a person shares a link a few times and opens the odd one; a script making links or guessing codes is
+ * stopped long before it gets far in the 32⁶ codes.
+ */
+export const SHORT_LINK_LIMITS = {
+  create: { windowMs: HOUR_MS, allowed: 30 },
+  lookUp: { windowMs: HOUR_MS, allowed: 120 },
+} as const satisfies Record<string, UseLimit>;
 
 export const CODE_PATTERN = new RegExp(`^[${CODE_ALPHABET}]{${CODE_LENGTH}}$`);
 
@@ -59,18 +70,35 @@ export class ShortLinks {
     private readonly draw: () => string = randomCode,
   ) {}
 
-  /** A new code for the link, even when the link has codes already. */
-  create(longLink: string, appStoreId: string | null): ShortLink {
+  /** A new code for the link, even when the link has codes already; `ownerUid` is the account that asked for it. */
+  create(longLink: string, appStoreId: string | null, ownerUid: string): ShortLink {
     const insert = statement(
       this.db,
-      `INSERT INTO short_links (code, long_link, app_store_id, created_at) VALUES (?, ?, ?, ?)
+      `INSERT INTO short_links (code, long_link, app_store_id, created_at, owner_uid) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (code) DO NOTHING`,
     );
     for (let i = 0; i < DRAWS; i++) {
       const code = this.draw();
-      if (insert.run(code, longLink, appStoreId, this.now()).changes === 1) return { code, longLink, appStoreId };
+      if (insert.run(code, longLink, appStoreId, this.now(), ownerUid).changes === 1) {
+        return { code, longLink, appStoreId };
+      }
     }
     throw new HttpError(503, 'codes-exhausted', 'No free short code was found; try again.');
+  }
+
+  /** Removes the links an account made, and those that carry its referral code whoever made them. */
+  removeOwnedBy(uid: string, username: string): void {
+    statement(this.db, 'DELETE FROM short_links WHERE owner_uid = ?').run(uid);
+    if (username === '') return;
+    // The code is compared as the link's query reads it, whatever percent-encoding its maker chose.
+    const links = statement(this.db, 'SELECT code, long_link FROM short_links').all() as {
+      code: string;
+      long_link: string;
+    }[];
+    const remove = statement(this.db, 'DELETE FROM short_links WHERE code = ?');
+    for (const link of links) {
+      if (new URL(link.long_link).searchParams.get('code') === username) remove.run(link.code);
+    }
   }
 
   find(code: string): ShortLink | null {

@@ -65,3 +65,8 @@ setTimeout(() => { if (!taken) { channel.close(); openApp(); } }, ${TAKE_WAIT_MS
 export function linkNotFoundPage(): string {
   return page('Link not found', '<h1>Link not found</h1><p>This short link does not exist. Ask for a new one.</p>');
 }
+
+/** A refused opening, such as one past the device's budget, told as a page since a person opened it. */
+export function linkRefusedPage(message: string): string {
+  return page('Link not opened', `<h1>Link not opened</h1><p>${escapeHtml(message)}</p>`);
+}

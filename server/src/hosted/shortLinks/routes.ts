@@ -1,10 +1,12 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import type { HttpHandler, StackServices } from '../../services';
+import { authenticate } from '../auth/authenticate';
 import { answering, HttpError, rawPath, readJsonObject, requireMethod, sendHtml, sendJson, stringField } from '../http';
+import { clientAddress, UseLimiter } from '../limits';
 
-import { linkNotFoundPage, shortLinkPage } from './page';
-import { checkReferralLink, ShortLinks } from './ShortLinks';
+import { linkNotFoundPage, linkRefusedPage, shortLinkPage } from './page';
+import { checkReferralLink, SHORT_LINK_LIMITS, ShortLinks } from './ShortLinks';
 
 const CREATE_PATH = '/local/links';
 const PAGE_PREFIX = '/l/';
@@ -22,9 +24,19 @@ function requestOrigin(request: IncomingMessage, services: StackServices): strin
  */
 export function createShortLinksHandler(services: StackServices): HttpHandler {
   const links = new ShortLinks(services.db, services.now);
+  const limiter = new UseLimiter(services.db, () => services.now());
+  // Codes are short enough to guess: the page and the app's read share one budget.
+  const lookUp = (request: IncomingMessage) =>
+    limiter.take(
+      'short-link-look-up',
+      clientAddress(request),
+      SHORT_LINK_LIMITS.lookUp,
+      'Too many short links were opened from this device',
+    );
 
   const create = async (request: IncomingMessage, response: ServerResponse) => {
     requireMethod(request, 'POST');
+    const { sub: uid } = authenticate(request, services.tokens);
     const body = await readJsonObject(request);
     const longLink = stringField(body, 'longLink');
     checkReferralLink(longLink, [services.httpOrigin, requestOrigin(request, services)]);
@@ -32,12 +44,19 @@ export function createShortLinksHandler(services: StackServices): HttpHandler {
     if (appStoreId !== null && (typeof appStoreId !== 'string' || !APP_STORE_ID.test(appStoreId))) {
       throw new HttpError(400, 'invalid-argument', '"appStoreId" is the App Store\'s number of the app, in digits.');
     }
-    const link = links.create(longLink, appStoreId);
+    limiter.take(
+      'short-link-create',
+      clientAddress(request),
+      SHORT_LINK_LIMITS.create,
+      'Too many short links were made from this device',
+    );
+    const link = links.create(longLink, appStoreId, uid);
     sendJson(response, 200, { shortLink: `${requestOrigin(request, services)}${PAGE_PREFIX}${link.code}` });
   };
 
   const read = async (request: IncomingMessage, response: ServerResponse, code: string) => {
     requireMethod(request, 'GET');
+    lookUp(request);
     const link = links.find(code);
     if (link === null) throw new HttpError(404, 'not-found', 'This short link does not exist.');
     sendJson(response, 200, { longLink: link.longLink });
@@ -45,6 +64,13 @@ export function createShortLinksHandler(services: StackServices): HttpHandler {
 
   const open = async (request: IncomingMessage, response: ServerResponse, code: string) => {
     requireMethod(request, 'GET', 'HEAD');
+    try {
+      lookUp(request);
+    } catch (error) {
+      if (!(error instanceof HttpError)) throw error;
+      sendHtml(response, error.status, linkRefusedPage(error.message));
+      return;
+    }
     const link = links.find(code);
     if (link === null) sendHtml(response, 404, linkNotFoundPage());
     else sendHtml(response, 200, shortLinkPage(link));

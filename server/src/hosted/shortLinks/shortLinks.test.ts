@@ -3,7 +3,14 @@ import { startTestStack, type TestStack } from '../../testing/testStack';
 import { HttpError } from '../http';
 
 import { appAddressFor } from './page';
-import { checkReferralLink, CODE_PATTERN, MAX_LONG_LINK_LENGTH, randomCode, ShortLinks } from './ShortLinks';
+import {
+  checkReferralLink,
+  CODE_PATTERN,
+  MAX_LONG_LINK_LENGTH,
+  randomCode,
+  SHORT_LINK_LIMITS,
+  ShortLinks,
+} from './ShortLinks';
 
 const ORIGIN = 'http://localhost:8080';
 const referral = (query: string) => `${ORIGIN}/local/web/referral${query}`;
@@ -26,8 +33,8 @@ describe('short codes', () => {
       () => 1,
       () => draws.shift() ?? 'zzzzzz',
     );
-    expect(links.create(referral('?code=ann'), null).code).toBe('abcdef');
-    expect(links.create(referral('?code=ann'), '123').code).toBe('ghijkm');
+    expect(links.create(referral('?code=ann'), null, 'u1').code).toBe('abcdef');
+    expect(links.create(referral('?code=ann'), '123', 'u1').code).toBe('ghijkm');
     expect(links.find('abcdef')).toEqual({ code: 'abcdef', longLink: referral('?code=ann'), appStoreId: null });
     expect(links.find('ghijkm')?.appStoreId).toBe('123');
   });
@@ -38,10 +45,21 @@ describe('short codes', () => {
       () => 1,
       () => 'abcdef',
     );
-    links.create(referral('?code=ann'), null);
-    expect(() => links.create(referral('?code=bob'), null)).toThrow(
+    links.create(referral('?code=ann'), null, 'u1');
+    expect(() => links.create(referral('?code=bob'), null, 'u1')).toThrow(
       expect.objectContaining({ status: 503 }) as HttpError,
     );
+  });
+
+  it("removes an account's links and those carrying its code, however encoded, and no others", () => {
+    const links = new ShortLinks(db, () => 1);
+    const made = (query: string, owner: string) => links.create(referral(query), null, owner).code;
+    const gone = [made('?code=ann', 'ann-uid'), made('?code=bob', 'ann-uid'), made('?code=ann', 'bob-uid')];
+    gone.push(made('?code=%61nn', 'bob-uid'));
+    const kept = [made('?code=anne', 'bob-uid'), made('?code=bob', 'bob-uid'), made('?code=ann%20', 'bob-uid')];
+    links.removeOwnedBy('ann-uid', 'ann');
+    expect(gone.filter((code) => links.find(code) !== null)).toEqual([]);
+    expect(kept.filter((code) => links.find(code) === null)).toEqual([]);
   });
 
   it.each(['', 'ABCDEF', 'abcde', 'abcdefg', 'abc0ef', '../etc'])('finds nothing for the code "%s"', (code) => {
@@ -81,10 +99,14 @@ describe('short links over HTTP', () => {
   afterAll(() => stack.close());
 
   const longLink = () => `${stack.httpOrigin}/local/web/referral?code=a%26b`;
-  const shorten = (body: unknown) =>
+  const walker = () => stack.services.tokens.issue({ sub: 'walker', provider_id: 'phone' });
+  const shorten = (body: unknown, idToken: string | null = walker()) =>
     fetch(`${stack.httpOrigin}/local/links`, {
       method: 'POST',
-      headers: { 'content-type': 'application/json' },
+      headers: {
+        'content-type': 'application/json',
+        ...(idToken === null ? {} : { authorization: `Bearer ${idToken}` }),
+      },
       body: JSON.stringify(body),
     });
 
@@ -125,5 +147,72 @@ describe('short links over HTTP', () => {
     const answer = await shorten(body());
     expect(answer.status).toBe(400);
     expect(await answer.json()).toEqual({ error: { code: 'invalid-argument', message: expect.any(String) } });
+  });
+
+  it.each([
+    ['no ID token', null, 'Sign in first: send the ID token as "authorization: Bearer <token>".'],
+    ['a token that is not one', 'x.y.z', 'The ID token has a bad signature. Sign in again.'],
+  ])('refuses to make a link with %s', async (_, idToken, message) => {
+    const answer = await shorten({ longLink: longLink() }, idToken);
+    expect(answer.status).toBe(401);
+    expect(await answer.json()).toEqual({ error: { code: 'unauthenticated', message } });
+  });
+
+  describe('budgets per client', () => {
+    beforeEach(async () => {
+      // The dev console's reset starts every count again.
+      const reset = await fetch(`${stack.httpOrigin}/dev/reset`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: '{}',
+      });
+      expect(reset.status).toBe(200);
+    });
+
+    it('makes a limited number of links in an hour, then says when the next one can be made', async () => {
+      for (let i = 0; i < SHORT_LINK_LIMITS.create.allowed; i++) {
+        expect((await shorten({ longLink: longLink() })).status).toBe(200);
+      }
+      // Another account on the same device shares the device's budget.
+      const refused = await shorten(
+        { longLink: longLink() },
+        stack.services.tokens.issue({ sub: 'other', provider_id: 'phone' }),
+      );
+      expect(refused.status).toBe(429);
+      expect(await refused.json()).toEqual({
+        error: {
+          code: 'too-many-requests',
+          message: 'Too many short links were made from this device. Try again in 60 minutes.',
+        },
+      });
+    });
+
+    it('counts what a refused request did not make: nothing', async () => {
+      for (let i = 0; i < SHORT_LINK_LIMITS.create.allowed; i++) {
+        expect((await shorten({ longLink: 'https://example.com/' })).status).toBe(400);
+      }
+      expect((await shorten({ longLink: longLink() })).status).toBe(200);
+    });
+
+    it('opens a limited number of links, found or not, on the page and in the app together', async () => {
+      const { shortLink } = (await (await shorten({ longLink: longLink() })).json()) as { shortLink: string };
+      const code = shortLink.slice(-6);
+      const half = SHORT_LINK_LIMITS.lookUp.allowed / 2;
+      for (let i = 0; i < half; i++) expect((await fetch(`${stack.httpOrigin}/l/abcdef`)).status).toBe(404);
+      for (let i = 0; i < half; i++) expect((await fetch(`${stack.httpOrigin}/local/links/${code}`)).status).toBe(200);
+
+      const read = await fetch(`${stack.httpOrigin}/local/links/${code}`);
+      expect(read.status).toBe(429);
+      expect(await read.json()).toEqual({
+        error: {
+          code: 'too-many-requests',
+          message: 'Too many short links were opened from this device. Try again in 60 minutes.',
+        },
+      });
+      const page = await fetch(shortLink);
+      expect(page.status).toBe(429);
+      expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+      expect(await page.text()).toContain('Too many short links were opened from this device.');
+    });
   });
 });

@@ -5,6 +5,7 @@ CREATE TABLE deleted_accounts (
   phone_number TEXT,                -- E.164; null once purged, or for an account without one
   deleted_at INTEGER NOT NULL       -- ms since the epoch
 );
+INSERT INTO deleted_accounts (uid, deleted_at) SELECT uid, deleted_at FROM backend_accounts WHERE deleted_at IS NOT NULL;
 
 -- What a client (its network address) or a phone number did, for the limits that count it in a sliding window.
 -- Kept apart from what was done, so that removing the codes or links does not give the budget back.
