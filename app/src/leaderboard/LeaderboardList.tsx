@@ -1,150 +1,29 @@
 import * as pb from '@ambulo/wire';
-import { memo, useCallback, useEffect, useMemo, useReducer, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 
 import type { ScaffoldTop } from '@/app/navigation/ScaffoldTab2';
 import type { RedisConnectionConfig } from '@/backend/redis/RedisClient';
 import type { Log } from '@/platform/log';
-import { profileStatus, type ProfileStatus } from '@/steps/home/profileStatus';
+import { profileStatus } from '@/steps/home/profileStatus';
 import { colors, inter } from '@/ui/theme';
 
-import { fetchPage, loadOwnRank, type BoardSource, type OwnRank } from './leaderboardFlows';
+import type { BoardSource } from './leaderboardFlows';
 import { LeaderboardItem, ROW_HEIGHT } from './LeaderboardItem';
-
-/** A loaded user with a username, and the place in the loaded list it shows. */
-type BoardEntry = { user: pb.User; position: number };
-
-type Paging = {
-  /** How many users came so far, those without a username included: they take a place but draw no row. */
-  loaded: number;
-  rows: BoardEntry[];
-  /** The key of the page to ask next; null once the last page is in. */
-  nextPageKey: number | null;
-  loading: boolean;
-  error: unknown;
-};
-
-type PagingEvent =
-  | { type: 'request' }
-  | { type: 'loaded'; users: pb.User[]; nextPageKey: number | null }
-  | { type: 'failed'; error: unknown };
-
-function paging(state: Paging, event: PagingEvent): Paging {
-  switch (event.type) {
-    case 'request':
-      return { ...state, loading: true, error: null };
-    case 'loaded': {
-      // Rows already shown keep their entries, so a new page draws only its own rows.
-      const added: BoardEntry[] = [];
-      event.users.forEach((user, i) => {
-        if (user.username !== '') added.push({ user, position: state.loaded + i + 1 });
-      });
-      return {
-        loaded: state.loaded + event.users.length,
-        rows: added.length === 0 ? state.rows : [...state.rows, ...added],
-        nextPageKey: event.nextPageKey,
-        loading: false,
-        error: null,
-      };
-    }
-    case 'failed':
-      return { ...state, loading: false, error: event.error };
-  }
-}
-
-const START: Paging = { loaded: 0, rows: [], nextPageKey: 0, loading: false, error: null };
-
-/** Pages of the board, asked as the list needs them; a failed page is asked again on retry. */
-function usePages(repository: BoardSource) {
-  const [state, dispatch] = useReducer(paging, START);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
-  const busy = useRef(false);
-  const load = useCallback(
-    async (pageKey: number) => {
-      if (busy.current) return;
-      busy.current = true;
-      dispatch({ type: 'request' });
-      try {
-        let key: number | null = pageKey;
-        // A full page of users without a username adds no row, so the list would never ask further.
-        for (;;) {
-          const page = await fetchPage(repository, key);
-          if (!mounted.current) return;
-          dispatch({ type: 'loaded', ...page });
-          key = page.nextPageKey;
-          if (page.users.length > 0 || key === null) break;
-        }
-      } catch (error) {
-        if (mounted.current) dispatch({ type: 'failed', error });
-      } finally {
-        busy.current = false;
-      }
-    },
-    [repository],
-  );
-  return { state, load };
-}
-
-type OwnRowProps = {
-  repository: BoardSource;
-  config: RedisConnectionConfig;
-  uid: string;
-  username: string;
-  photoUrl: string;
-  status: ProfileStatus;
-  log: Log;
-  /** Told whether the row takes room: it does while it loads and once it has a rank, not when there is none. */
-  onShown: (shown: boolean) => void;
-};
-
-/** The signed-in user's place from the key-value store: a skeleton while it loads, nothing if there is none. */
-const OwnRow = memo(function OwnRow({
-  repository,
-  config,
-  uid,
-  username,
-  photoUrl,
-  status,
-  log,
-  onShown,
-}: OwnRowProps) {
-  const [rank, setRank] = useState<OwnRank | null | 'loading'>('loading');
-  useEffect(() => {
-    let mounted = true;
-    void loadOwnRank(repository, config, uid, log).then((found) => {
-      if (mounted) setRank(found);
-    });
-    return () => {
-      mounted = false;
-    };
-  }, [repository, config, uid, log]);
-  const shown = rank !== null;
-  useEffect(() => onShown(shown), [onShown, shown]);
-  if (!shown) return null;
-  return (
-    <View style={styles.slot} testID="leaderboard-own-row">
-      {rank === 'loading' ? (
-        <LeaderboardItem.skeleton />
-      ) : (
-        <LeaderboardItem
-          position={rank.position}
-          username={username}
-          backgroundColor={colors.boardOwnRow}
-          status={status}
-          value={rank.points}
-          leaderboardType={pb.LeaderboardType.POINTS}
-          photo={photoUrl}
-        />
-      )}
-    </View>
-  );
-});
+import { OwnRow } from './OwnRow';
+import { useBoardPages, type BoardEntry } from './useBoardPages';
 
 const BoardRow = memo(function BoardRow({ user, position }: BoardEntry) {
   return (
@@ -180,16 +59,32 @@ type LeaderboardListProps = {
   log: Log;
 };
 
+/** How near the end, in screens, the next page is asked. */
+const END_THRESHOLD = 1;
+
+/** Where the list's scroller stands, from its own events. */
+type ScrollMetrics = { offset: number; visible: number; content: number };
+
 /** The points board, 20 users a page as the user scrolls, with the user's own place above the first row. */
 export function LeaderboardList({ top, repository, config, user, log }: LeaderboardListProps) {
-  const { state, load } = usePages(repository);
+  const { state, load, endReached, contentChanged } = useBoardPages(repository);
   useEffect(() => {
     void load(0);
   }, [load]);
   const { loaded, rows, nextPageKey, loading, error } = state;
   const cells = useMemo<Cell[]>(() => (loaded === 0 ? [TAB_BAR] : [TAB_BAR, OWN_ROW, ...rows]), [loaded, rows]);
   const status = profileStatus(user);
-  const { uid, username, photoUrl } = user;
+  const { uid, username, photoUrl, points } = user;
+
+  const list = useRef<FlatList<Cell>>(null);
+  useEffect(() => {
+    // A browser keeps the node it anchors on (at the end, the spinner) where it was when rows are added above
+    // it, which scrolls a list left at its end down along with every page appended: page after page.
+    if (Platform.OS === 'web') {
+      const node = list.current?.getScrollableNode() as HTMLElement | null | undefined;
+      if (node) node.style.overflowAnchor = 'none';
+    }
+  }, []);
 
   // Every row has one height, so the list places a row from its index alone and measures none of them; only the
   // header and the tab bar above them are measured, once.
@@ -205,6 +100,38 @@ export function LeaderboardList({ top, repository, config, user, log }: Leaderbo
       return { length: SLOT, offset: ownOffset + ownLength + (index - 2) * SLOT, index };
     },
     [headerLength, tabBarLength, ownLength],
+  );
+
+  // The list keeps the own row mounted, so it is told when the list comes back to its top after having been
+  // a screen or more past the row: a return, not every scroll event near the top.
+  const metrics = useRef<ScrollMetrics>({ offset: 0, visible: 0, content: 0 });
+  const awayFromTop = useRef(false);
+  const [returns, setReturns] = useState(0);
+  const onScroll = useCallback(
+    ({ nativeEvent }: NativeSyntheticEvent<NativeScrollEvent>) => {
+      const offset = nativeEvent.contentOffset.y;
+      const visible = nativeEvent.layoutMeasurement.height;
+      metrics.current = { offset, visible, content: nativeEvent.contentSize.height };
+      // Below the pinned tab bar, the own row is in view until the list has scrolled past the header and a row.
+      const ownRowEnd = headerLength + SLOT;
+      if (offset > ownRowEnd + visible) awayFromTop.current = true;
+      else if (awayFromTop.current && offset < ownRowEnd) {
+        awayFromTop.current = false;
+        setReturns((count) => count + 1);
+      }
+    },
+    [headerLength],
+  );
+  const onLayout = useCallback((event: LayoutChangeEvent) => {
+    metrics.current = { ...metrics.current, visible: event.nativeEvent.layout.height };
+  }, []);
+  const onContentSizeChange = useCallback(
+    (_width: number, height: number) => {
+      metrics.current = { ...metrics.current, content: height };
+      const { offset, visible, content } = metrics.current;
+      contentChanged(content - visible - offset <= END_THRESHOLD * visible);
+    },
+    [contentChanged],
   );
 
   const renderItem = useCallback<ListRenderItem<Cell>>(
@@ -225,46 +152,49 @@ export function LeaderboardList({ top, repository, config, user, log }: Leaderbo
             username={username}
             photoUrl={photoUrl}
             status={status}
+            points={points}
+            returns={returns}
             log={log}
             onShown={setOwnShown}
+            style={styles.slot}
           />
         );
       }
       return <BoardRow user={item.user} position={item.position} />;
     },
-    [top.tabBar, repository, config, uid, username, photoUrl, status, log],
+    [top.tabBar, repository, config, uid, username, photoUrl, status, points, returns, log],
   );
 
-  const onEndReached = useCallback(() => {
-    if (nextPageKey !== null && error === null) void load(nextPageKey);
-  }, [nextPageKey, error, load]);
-
-  const footer =
-    error !== null ? (
-      <View style={styles.indicator}>
-        <Text style={styles.indicatorText}>
-          {loaded === 0 ? "The leaderboard didn't load." : "The next page didn't load."}
-        </Text>
-        <Pressable
-          accessibilityRole="button"
-          style={styles.retry}
-          onPress={() => nextPageKey !== null && void load(nextPageKey)}
-        >
-          <Text style={styles.retryText}>Try again</Text>
-        </Pressable>
-      </View>
-    ) : loading || nextPageKey !== null ? (
-      <View style={styles.indicator}>
-        <ActivityIndicator color={colors.white} accessibilityLabel="Loading the leaderboard" />
-      </View>
-    ) : loaded === 0 ? (
-      <View style={styles.indicator}>
+  // The footer keeps one height whether or not a page is loading, so the spinner coming and going moves
+  // nothing; it spins only while a page is on its way.
+  const footer = (
+    <View style={styles.footer}>
+      {error !== null ? (
+        <>
+          <Text style={styles.indicatorText}>
+            {loaded === 0 ? "The leaderboard didn't load." : "The next page didn't load."}
+          </Text>
+          <Pressable
+            accessibilityRole="button"
+            style={styles.retry}
+            onPress={() => nextPageKey !== null && void load(nextPageKey)}
+          >
+            <Text style={styles.retryText}>Try again</Text>
+          </Pressable>
+        </>
+      ) : loaded === 0 && nextPageKey === null ? (
         <Text style={styles.indicatorText}>No one is on the leaderboard yet.</Text>
-      </View>
-    ) : null;
+      ) : nextPageKey !== null ? (
+        <View style={styles.spinnerSlot}>
+          {loading ? <ActivityIndicator color={colors.white} accessibilityLabel="Loading the leaderboard" /> : null}
+        </View>
+      ) : null}
+    </View>
+  );
 
   return (
     <FlatList
+      ref={list}
       style={styles.list}
       data={cells}
       renderItem={renderItem}
@@ -275,8 +205,11 @@ export function LeaderboardList({ top, repository, config, user, log }: Leaderbo
       }
       stickyHeaderIndices={[1]}
       ListFooterComponent={footer}
-      onEndReached={onEndReached}
-      onEndReachedThreshold={1}
+      onEndReached={endReached}
+      onEndReachedThreshold={END_THRESHOLD}
+      onScroll={onScroll}
+      onLayout={onLayout}
+      onContentSizeChange={onContentSizeChange}
       // A screenful and a little more drawn at first, about three screens kept either side while scrolling.
       initialNumToRender={14}
       windowSize={7}
@@ -297,7 +230,9 @@ const styles = StyleSheet.create({
   list: { flex: 1, backgroundColor: colors.background },
   tabBar: { paddingBottom: GAP },
   slot: { height: SLOT, paddingBottom: GAP },
-  indicator: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingBottom: 140 },
+  // Room below the last row for the bottom bar, which lies over the list's end.
+  footer: { alignItems: 'center', gap: 12, paddingVertical: 24, paddingBottom: 140 },
+  spinnerSlot: { height: 20, justifyContent: 'center' },
   indicatorText: { ...inter.medium, fontSize: 14, color: colors.grey, textAlign: 'center' },
   retry: { paddingHorizontal: 24, paddingVertical: 10, borderRadius: 99, backgroundColor: colors.white },
   retryText: { ...inter.semiBold, fontSize: 14, color: colors.black },

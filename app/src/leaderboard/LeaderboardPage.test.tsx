@@ -1,7 +1,9 @@
 import { create } from '@bufbuild/protobuf';
 import * as pb from '@ambulo/wire';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
+import type { ReactElement } from 'react';
 
+import { TabShown } from '@/app/navigation/TabShown';
 import { UserProvider } from '@/app/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import type { MemberRank } from '@/backend/redis/RedisRepository';
@@ -10,6 +12,7 @@ import { formatNumber } from '@/ui/formatNumber';
 
 import { fetchPage, getRedisKey, type BoardSource } from './leaderboardFlows';
 import { LeaderboardPage } from './LeaderboardPage';
+import { useBoardPages } from './useBoardPages';
 
 // Each drawn row formats its points once, so the calls tell which rows were drawn.
 jest.mock('@/ui/formatNumber', () => {
@@ -24,34 +27,91 @@ const walker = (i: number, username = `walker${i}`) =>
 const page = (from: number, count: number, nameless: number[] = []) =>
   Array.from({ length: count }, (_, i) => walker(from + i, nameless.includes(from + i) ? '' : undefined));
 
+/** An answer the test gives when it chooses. */
+class Held<T> {
+  readonly promise: Promise<T>;
+  resolve!: (value: T) => void;
+  reject!: (error: Error) => void;
+
+  constructor() {
+    this.promise = new Promise<T>((resolve, reject) => {
+      this.resolve = resolve;
+      this.reject = reject;
+    });
+  }
+}
+
 /** A board whose answers the test gives, recording what was asked. */
 class FakeBoard implements BoardSource {
   readonly pageKeys: number[] = [];
-  readonly pages = new Map<number, pb.User[] | Error>();
-  rank: MemberRank | Error = [];
+  readonly pages = new Map<number, pb.User[] | Error | Held<pb.User[]>>();
+  rank: MemberRank | Error | Held<MemberRank> = [];
   readonly rankQueries: { key: string; userId: string }[] = [];
 
   paginateTopUsers(pageKey: number): Promise<pb.User[]> {
     this.pageKeys.push(pageKey);
     const answer = this.pages.get(pageKey) ?? [];
+    if (answer instanceof Held) return answer.promise;
     return answer instanceof Error ? Promise.reject(answer) : Promise.resolve(answer);
   }
 
   getUserRank(key: string, _config: unknown, userId: string): Promise<MemberRank> {
     this.rankQueries.push({ key, userId });
+    if (this.rank instanceof Held) return this.rank.promise;
     return this.rank instanceof Error ? Promise.reject(this.rank) : Promise.resolve(this.rank);
   }
 }
 
-const me = create(pb.UserSchema, { uid: 'me', username: 'myself', points: 77n, photoUrl: 'https://p.test/me.png' });
+const newMe = () =>
+  create(pb.UserSchema, { uid: 'me', username: 'myself', points: 77n, photoUrl: 'https://p.test/me.png' });
 
-async function show(board: FakeBoard) {
+async function show(board: FakeBoard, { tabShown = true }: { tabShown?: boolean } = {}) {
   const platform = createFakePlatform();
-  const users = new UserProvider(create(pb.GlobalUserSchema, { user: me }));
-  render(withAppServices(<LeaderboardPage repository={board} />, { platform, holders: [users] }));
+  const users = new UserProvider(create(pb.GlobalUserSchema, { user: newMe() }));
+  const inTab = (shown: boolean): ReactElement =>
+    withAppServices(
+      <TabShown.Provider value={shown}>
+        <LeaderboardPage repository={board} />
+      </TabShown.Provider>,
+      { platform, holders: [users] },
+    );
+  const { rerender } = render(inTab(tabShown));
   await act(async () => undefined);
-  return platform;
+  const setTabShown = async (shown: boolean) => {
+    rerender(inTab(shown));
+    await act(async () => undefined);
+  };
+  return { platform, users, setTabShown };
 }
+
+const list = () => screen.getByTestId('leaderboard-list');
+
+/** The list's scroller at `offset`, one screen of 800 high, over content `content` high. */
+async function scrollTo(offset: number, content = 3_000) {
+  await act(async () => {
+    fireEvent.scroll(list(), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: offset },
+        contentSize: { width: 390, height: content },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+  });
+}
+
+async function contentSizeChange(height: number) {
+  await act(async () => {
+    fireEvent(list(), 'contentSizeChange', 390, height);
+  });
+}
+
+async function endReached() {
+  await act(async () => {
+    fireEvent(list(), 'onEndReached');
+  });
+}
+
+const spinner = () => screen.queryByLabelText('Loading the leaderboard');
 
 const positions = () =>
   screen
@@ -119,7 +179,7 @@ describe('LeaderboardPage', () => {
     const board = new FakeBoard();
     board.pages.set(0, page(0, 5));
     board.rank = rank;
-    const platform = await show(board);
+    const { platform } = await show(board);
     expect(screen.queryByTestId('leaderboard-own-row')).toBeNull();
     expect(screen.getByText('@walker0')).toBeOnTheScreen();
     expect(platform.log.lines.filter((line) => line.startsWith('Error: '))).toEqual(logged === '' ? [] : [logged]);
@@ -187,5 +247,221 @@ describe('LeaderboardPage', () => {
       fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     });
     expect(screen.getByText('@walker1')).toBeOnTheScreen();
+  });
+});
+
+describe('useBoardPages', () => {
+  /** A board whose first page is in and whose second is on its way, with an end reached while it loads or not. */
+  async function loadingSecondPage(endReachedMeanwhile: boolean) {
+    const board = new FakeBoard();
+    board.pages.set(0, page(0, 20));
+    const second = new Held<pb.User[]>();
+    board.pages.set(20, second);
+    board.pages.set(40, page(40, 20));
+    const { result } = renderHook(() => useBoardPages(board));
+    await act(() => result.current.load(0));
+    act(() => result.current.endReached());
+    if (endReachedMeanwhile) act(() => result.current.endReached());
+    await act(async () => second.resolve(page(20, 20)));
+    return { board, result };
+  }
+
+  it.each([
+    ['an end reached while a page loaded, still near once it is laid out, asks the next page', true, true, [0, 20, 40]],
+    ['an end reached while a page loaded, no longer near once it is laid out, asks nothing', true, false, [0, 20]],
+    ['no end reached while a page loaded asks nothing on its own when the content grows', false, true, [0, 20]],
+  ])('%s', async (_, meanwhile, nearAfter, asked) => {
+    const { board, result } = await loadingSecondPage(meanwhile);
+    act(() => result.current.contentChanged(nearAfter));
+    await act(async () => undefined);
+    // Remembered once: later changes of size do not ask again by themselves.
+    act(() => result.current.contentChanged(true));
+    await act(async () => undefined);
+    expect(board.pageKeys).toEqual(asked);
+    expect(result.current.state.loading).toBe(false);
+    expect(result.current.state.rows.map((row) => row.position)).toEqual(
+      Array.from({ length: asked.length * 20 }, (_, i) => i + 1),
+    );
+  });
+
+  it('asks for no page twice while one loads, however often the end is reached', async () => {
+    const board = new FakeBoard();
+    board.pages.set(0, page(0, 20));
+    const second = new Held<pb.User[]>();
+    board.pages.set(20, second);
+    const { result } = renderHook(() => useBoardPages(board));
+    await act(() => result.current.load(0));
+    for (let i = 0; i < 5; i++) act(() => result.current.endReached());
+    // A change of size while the page is still on its way settles nothing yet.
+    act(() => result.current.contentChanged(true));
+    expect(board.pageKeys).toEqual([0, 20]);
+    await act(async () => second.resolve(page(20, 19)));
+    act(() => result.current.contentChanged(true));
+    act(() => result.current.endReached());
+    // The page of 19 was the last.
+    expect(board.pageKeys).toEqual([0, 20]);
+    expect(result.current.state.nextPageKey).toBeNull();
+  });
+
+  it('forgets an end reached during a page that failed, and waits for the retry', async () => {
+    const board = new FakeBoard();
+    board.pages.set(0, page(0, 20));
+    const second = new Held<pb.User[]>();
+    board.pages.set(20, second);
+    const { result } = renderHook(() => useBoardPages(board));
+    await act(() => result.current.load(0));
+    act(() => result.current.endReached());
+    act(() => result.current.endReached());
+    await act(async () => second.reject(new Error('UNAVAILABLE')));
+    act(() => result.current.contentChanged(true));
+    act(() => result.current.endReached());
+    expect(board.pageKeys).toEqual([0, 20]);
+    expect(result.current.state.error).toEqual(new Error('UNAVAILABLE'));
+
+    board.pages.set(20, page(20, 20));
+    await act(() => result.current.load(20));
+    expect(board.pageKeys).toEqual([0, 20, 20]);
+    expect(result.current.state.rows).toHaveLength(40);
+  });
+});
+
+describe('LeaderboardList at its end', () => {
+  it('spins only while a page loads, and asks the next page when the end reached meanwhile is still near', async () => {
+    const board = new FakeBoard();
+    board.pages.set(0, page(0, 20));
+    const second = new Held<pb.User[]>();
+    board.pages.set(20, second);
+    board.pages.set(40, new Held<pb.User[]>());
+    await show(board);
+    // More pages to come, none on its way: no spinner.
+    expect(spinner()).toBeNull();
+
+    await scrollTo(1_400, 2_200);
+    await endReached();
+    expect(spinner()).toBeOnTheScreen();
+    await endReached();
+    expect(board.pageKeys).toEqual([0, 20]);
+
+    await act(async () => second.resolve(page(20, 20)));
+    expect(spinner()).toBeNull();
+    // Laid out, the new page leaves the scroller 600 from its end: under a screen, so the next page comes.
+    await contentSizeChange(2_800);
+    expect(board.pageKeys).toEqual([0, 20, 40]);
+    expect(spinner()).toBeOnTheScreen();
+    await contentSizeChange(2_800);
+    expect(board.pageKeys).toEqual([0, 20, 40]);
+  });
+
+  it('leaves the next page to the scrolling when the page that landed moved the end away', async () => {
+    const board = new FakeBoard();
+    board.pages.set(0, page(0, 20));
+    const second = new Held<pb.User[]>();
+    board.pages.set(20, second);
+    await show(board);
+    await scrollTo(1_400, 2_200);
+    await endReached();
+    await endReached();
+    await act(async () => second.resolve(page(20, 20)));
+    await contentSizeChange(3_600);
+    expect(board.pageKeys).toEqual([0, 20]);
+    expect(spinner()).toBeNull();
+  });
+});
+
+describe('the own row', () => {
+  const rankOf = () => within(screen.getByTestId('leaderboard-own-row'));
+
+  async function showRanked(options?: { tabShown?: boolean }) {
+    const board = new FakeBoard();
+    board.pages.set(0, page(0, 20));
+    board.rank = [193, '100'];
+    const shown = await show(board, options);
+    return { board, ...shown };
+  }
+
+  it.each([
+    [
+      'its tab is shown again',
+      async ({ setTabShown }: Awaited<ReturnType<typeof showRanked>>) => {
+        await setTabShown(false);
+        await setTabShown(true);
+      },
+    ],
+    [
+      "the held user's points change",
+      async ({ users }: Awaited<ReturnType<typeof showRanked>>) => {
+        const record = users.user!;
+        record.user!.points += 5_000n;
+        await act(async () => users.updateUser(record));
+      },
+    ],
+    [
+      'the list is back at its top after scrolling well past it',
+      async () => {
+        await scrollTo(2_000);
+        await scrollTo(0);
+      },
+    ],
+  ])('is looked up again when %s', async (_, change) => {
+    const shown = await showRanked();
+    expect(rankOf().getByText('194')).toBeOnTheScreen();
+    shown.board.rank = [23, '5100'];
+    await change(shown);
+    expect(shown.board.rankQueries).toHaveLength(2);
+    expect(rankOf().getByText('24')).toBeOnTheScreen();
+    expect(rankOf().getByText('5,100')).toBeOnTheScreen();
+  });
+
+  it.each([
+    [
+      'scrolling near the top without leaving it',
+      async () => {
+        for (const offset of [40, 300, 10, 500, 0]) await scrollTo(offset);
+      },
+    ],
+    [
+      'scrolling on far down the list',
+      async () => {
+        for (const offset of [2_000, 2_400, 1_200, 3_000]) await scrollTo(offset);
+      },
+    ],
+    [
+      'points that change while its tab is hidden',
+      async ({ users, setTabShown }: Awaited<ReturnType<typeof showRanked>>) => {
+        await setTabShown(false);
+        const record = users.user!;
+        record.user!.points += 5_000n;
+        await act(async () => users.updateUser(record));
+      },
+    ],
+  ])('is not looked up again for %s', async (_, change) => {
+    const shown = await showRanked();
+    await change(shown);
+    expect(shown.board.rankQueries).toHaveLength(1);
+  });
+
+  it('waits for its tab to be shown when the home opened on another', async () => {
+    const { board, setTabShown } = await showRanked({ tabShown: false });
+    expect(board.rankQueries).toEqual([]);
+    await setTabShown(true);
+    expect(board.rankQueries).toHaveLength(1);
+    expect(rankOf().getByText('194')).toBeOnTheScreen();
+  });
+
+  it('runs one lookup at a time: asks made meanwhile cost one more, whose answer is shown', async () => {
+    const { board, setTabShown } = await showRanked();
+    const slow = new Held<MemberRank>();
+    board.rank = slow;
+    for (let i = 0; i < 3; i++) {
+      await setTabShown(false);
+      await setTabShown(true);
+    }
+    expect(board.rankQueries).toHaveLength(2);
+    // The place shown stays while a later lookup runs, without the skeleton.
+    expect(rankOf().getByText('194')).toBeOnTheScreen();
+    board.rank = [23, '5100'];
+    await act(async () => slow.resolve([100, '900']));
+    expect(board.rankQueries).toHaveLength(3);
+    expect(rankOf().getByText('24')).toBeOnTheScreen();
   });
 });

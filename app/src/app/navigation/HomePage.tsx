@@ -31,6 +31,7 @@ import {
   SettingsHealthRoute,
   SettingsRoute,
 } from './routesOnDemand';
+import { TabShown } from './TabShown';
 
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 
@@ -79,7 +80,7 @@ function TabView({ index, visible, children }: { index: number; visible: boolean
       pointerEvents={visible ? 'auto' : 'none'}
       aria-hidden={!visible}
     >
-      {children}
+      <TabShown.Provider value={visible}>{children}</TabShown.Provider>
     </View>
   );
 }
