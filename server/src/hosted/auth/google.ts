@@ -2,6 +2,7 @@ import { randomInt } from 'node:crypto';
 
 import type { Database } from '../../store/database';
 import { escapeHtml, HttpError } from '../http';
+import { UseLimiter, type UseLimit } from '../limits';
 
 export interface GoogleAccount {
   subject: string;
@@ -54,11 +55,25 @@ function sameStack(url: URL, stackOrigin: string): boolean {
   );
 }
 
+const HOUR_MS = 60 * 60 * 1000;
+/**
+ * Per client, as phone sign-up limits its codes: every sign-in the chooser hands out counts, and a new account,
+ * which signs up a new user, counts far more.
+ */
+export const CHOOSER_LIMITS = {
+  signIns: { windowMs: HOUR_MS, allowed: 50 },
+  newAccounts: { windowMs: HOUR_MS, allowed: 5 },
+} as const satisfies Record<string, UseLimit>;
+
 export class GoogleAccounts {
+  private readonly limiter: UseLimiter;
+
   constructor(
     private readonly db: Database,
     private readonly now: () => number = Date.now,
-  ) {}
+  ) {
+    this.limiter = new UseLimiter(db, now);
+  }
 
   list(): GoogleAccount[] {
     return this.db
@@ -73,8 +88,26 @@ export class GoogleAccounts {
     );
   }
 
-  /** "Use another account": the same e-mail is the same Google account. */
-  findOrAdd(name: string, email: string): GoogleAccount {
+  /**
+   * The account a client chose, by its subject or, for "Use another account", by its e-mail (the same e-mail is
+   * the same Google account). Refused with 429 past the client's budget.
+   */
+  choose(choice: { subject: string } | { name: string; email: string }, client: string): GoogleAccount {
+    return this.db.transaction(() => {
+      this.limiter.take(
+        'google-sign-in',
+        client,
+        CHOOSER_LIMITS.signIns,
+        'Too many sign-ins were made from this device',
+      );
+      if (!('subject' in choice)) return this.findOrAdd(choice.name, choice.email, client);
+      const account = this.get(choice.subject);
+      if (account === null) throw new HttpError(400, 'invalid-argument', 'This Google account is not offered here.');
+      return account;
+    })();
+  }
+
+  private findOrAdd(name: string, email: string, client: string): GoogleAccount {
     const cleanName = name.trim();
     const cleanEmail = email.trim().toLowerCase();
     if (cleanName === '') throw new HttpError(400, 'invalid-argument', 'Enter a name for the account.');
@@ -85,6 +118,12 @@ export class GoogleAccounts {
       .prepare('SELECT subject, email, name FROM google_accounts WHERE email = ?')
       .get(cleanEmail) as GoogleAccount | undefined;
     if (existing !== undefined) return existing;
+    this.limiter.take(
+      'google-new-account',
+      client,
+      CHOOSER_LIMITS.newAccounts,
+      'Too many new accounts were added from this device',
+    );
     const account = { subject: newGoogleSubject(), email: cleanEmail, name: cleanName };
     this.add(account);
     return account;

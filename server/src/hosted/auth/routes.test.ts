@@ -1,4 +1,5 @@
 import { startTestStack, type TestStack } from '../../testing/testStack';
+import { CHOOSER_LIMITS, SEED_GOOGLE_ACCOUNTS } from './google';
 import { SEND_LIMITS } from './phone';
 
 describe('sending sign-in codes over HTTP', () => {
@@ -49,5 +50,54 @@ describe('sending sign-in codes over HTTP', () => {
         },
       },
     });
+  });
+});
+
+describe('the Google account chooser over HTTP', () => {
+  let stack: TestStack;
+
+  beforeAll(async () => {
+    jest.spyOn(console, 'log').mockImplementation(() => undefined);
+    stack = await startTestStack();
+  });
+  afterAll(() => stack.close());
+  beforeEach(async () => {
+    const reset = await fetch(`${stack.httpOrigin}/dev/reset`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: '{}',
+    });
+    expect(reset.status).toBe(200);
+  });
+
+  /** Posts the chooser's form as a script would: a 303 back to the stack with a token, or a page that says no. */
+  async function choose(choice: Record<string, string>): Promise<{ status: number; text: string }> {
+    const response = await fetch(`${stack.httpOrigin}/local/auth/google/choose`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ redirect_uri: `${stack.httpOrigin}/`, state: 's', ...choice }).toString(),
+      redirect: 'manual',
+    });
+    return { status: response.status, text: await response.text() };
+  }
+  const newAccount = (i: number) => ({ name: `Walker ${String(i)}`, email: `walker.${String(i)}@example.com` });
+  const seeded = { subject: SEED_GOOGLE_ACCOUNTS[0]!.subject };
+
+  it('adds a few new accounts per client in an hour; the accounts it has still sign in', async () => {
+    for (let i = 0; i < CHOOSER_LIMITS.newAccounts.allowed; i++) expect((await choose(newAccount(i))).status).toBe(303);
+    const refused = await choose(newAccount(99));
+    expect(refused.status).toBe(429);
+    expect(refused.text).toContain('Too many new accounts were added from this device. Try again in 60 minutes.');
+    expect((await choose(newAccount(0))).status).toBe(303);
+    expect((await choose(seeded)).status).toBe(303);
+  });
+
+  it('hands out a limited number of sign-ins per client, and a refused choice costs none', async () => {
+    expect((await choose({ subject: '1' })).status).toBe(400);
+    expect((await choose({ name: '', email: 'x@example.com' })).status).toBe(400);
+    for (let i = 0; i < CHOOSER_LIMITS.signIns.allowed; i++) expect((await choose(seeded)).status).toBe(303);
+    const refused = await choose(seeded);
+    expect(refused.status).toBe(429);
+    expect(refused.text).toContain('Too many sign-ins were made from this device. Try again in 60 minutes.');
   });
 });

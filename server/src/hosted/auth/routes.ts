@@ -12,6 +12,7 @@ import {
   sendJson,
   stringField,
 } from '../http';
+import { clientAddress } from '../limits';
 import { Accounts } from './accounts';
 import { authenticate } from './authenticate';
 import { checkRedirectUri, chooserErrorPage, chooserPage, GoogleAccounts } from './google';
@@ -49,9 +50,7 @@ export function authRoutes(services: StackServices, parts: AuthParts = authParts
       '/local/auth/phone/send',
       post((body, request) => {
         const phoneNumber = stringField(body, 'phoneNumber');
-        // An IPv4 client reached through a dual-stack socket is the same client.
-        const client = (request.socket.remoteAddress ?? '').replace(/^::ffff:/, '');
-        return { verificationId: codes.send(phoneNumber, client).verificationId };
+        return { verificationId: codes.send(phoneNumber, clientAddress(request)).verificationId };
       }),
     ],
     [
@@ -120,10 +119,10 @@ export function authRoutes(services: StackServices, parts: AuthParts = authParts
           const form = await readForm(request);
           const redirect = checkRedirectUri(form.get('redirect_uri'), services.httpOrigin);
           const subject = form.get('subject');
-          const account =
-            subject === null ? google.findOrAdd(form.get('name') ?? '', form.get('email') ?? '') : google.get(subject);
-          if (account === null)
-            throw new HttpError(400, 'invalid-argument', 'This Google account is not offered here.');
+          const account = google.choose(
+            subject === null ? { name: form.get('name') ?? '', email: form.get('email') ?? '' } : { subject },
+            clientAddress(request),
+          );
           redirect.searchParams.set('state', form.get('state') ?? '');
           redirect.searchParams.set(
             'google_id_token',
