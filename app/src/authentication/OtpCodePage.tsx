@@ -62,6 +62,7 @@ export function OtpCodePage({ phoneNumber, verificationId, goToOnboardingRedirec
         migrationTwitterProvider: migration,
         userProvider: users,
         appRepository,
+        auth: platform.auth,
         log: platform.log,
       });
       return;

@@ -89,6 +89,7 @@ export function SignInScreen({
         migrationTwitterProvider: migration,
         userProvider: users,
         appRepository,
+        auth: platform.auth,
         log: platform.log,
       });
       return;

@@ -26,6 +26,7 @@ import {
   EnterUsernameRoute,
   FoundAccountRoute,
   LfgRoute,
+  LinkedAccountRoute,
   NotFoundAccountRoute,
   NotificationsSettingsRoute,
   OthersRoute,
@@ -109,6 +110,7 @@ export function MyApp() {
                   <RootStack.Screen name="RedirectTwitterPage" component={RedirectTwitterRoute} />
                   <RootStack.Screen name="FoundAccountPage" component={FoundAccountRoute} />
                   <RootStack.Screen name="NotFoundAccountPage" component={NotFoundAccountRoute} />
+                  <RootStack.Screen name="LinkedAccountPage" component={LinkedAccountRoute} />
                   <RootStack.Screen name="LfgPage" component={LfgRoute} />
                   <RootStack.Screen name="ReferralScreen" component={ReferralScreenRoute} />
                   <RootStack.Screen name="ReferralLeaderboardPage" component={ReferralLeaderboardRoute} />

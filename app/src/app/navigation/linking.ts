@@ -18,6 +18,7 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   RedirectTwitterPage: '/twitter-migration/redirect',
   FoundAccountPage: '/twitter-migration/found',
   NotFoundAccountPage: '/twitter-migration/not-found',
+  LinkedAccountPage: '/twitter-migration/linked',
   LfgPage: '/twitter-migration/restored',
   ReferralScreen: '/referral/code',
   ReferralLeaderboardPage: '/referral',

@@ -39,6 +39,8 @@ export type RootStackParamList = SettingsPagesParamList & {
   RedirectTwitterPage: undefined;
   FoundAccountPage: undefined;
   NotFoundAccountPage: undefined;
+  /** The Twitter/X account is linked to an account of today's sign-ins, which has nothing to restore. */
+  LinkedAccountPage: { twitterHandle: string };
   LfgPage: undefined;
   /** `code` fills the field, from a referral link. */
   ReferralScreen: { code?: string } | undefined;

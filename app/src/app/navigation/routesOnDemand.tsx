@@ -4,6 +4,7 @@ export { OtpCodeRoute, SelectCountryRoute, SignInRoute } from './routesSignIn';
 export {
   FoundAccountRoute,
   LfgRoute,
+  LinkedAccountRoute,
   NotFoundAccountRoute,
   RedirectTwitterRoute,
   TwitterMigrationFunnelFirstRoute,

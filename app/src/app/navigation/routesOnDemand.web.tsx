@@ -46,6 +46,7 @@ export const TwitterMigrationFunnelFirstRoute = onDemand(() =>
 export const RedirectTwitterRoute = onDemand(() => migration().then((pages) => pages.RedirectTwitterRoute));
 export const FoundAccountRoute = onDemand(() => migration().then((pages) => pages.FoundAccountRoute));
 export const NotFoundAccountRoute = onDemand(() => migration().then((pages) => pages.NotFoundAccountRoute));
+export const LinkedAccountRoute = onDemand(() => migration().then((pages) => pages.LinkedAccountRoute));
 export const LfgRoute = onDemand(() => migration().then((pages) => pages.LfgRoute));
 
 // The referral code entry and the referral programme, opened from a challenge or a link.

@@ -32,6 +32,7 @@ export function RedirectTwitterPage() {
         {
           mounted: screen.mounted,
           onNotFound: () => navigation.replace('NotFoundAccountPage'),
+          onLinkedElsewhere: (twitterHandle) => navigation.replace('LinkedAccountPage', { twitterHandle }),
           onFound: () => navigation.push('FoundAccountPage'),
         },
         { twitter: twitterAccountOf(platform), appRepository, migrationTwitterProvider: migration, log: platform.log },

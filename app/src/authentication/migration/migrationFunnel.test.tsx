@@ -1,5 +1,6 @@
 import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
@@ -113,6 +114,29 @@ describe('an account the backend does not know', () => {
   });
 });
 
+describe('an account that only linked the Twitter/X account', () => {
+  it('has nothing to restore: no found page, no sign-in, and "Got it" returns to the first page', async () => {
+    const { migration, platform } = await openFirstPage();
+    const restore = jest.spyOn(users(), 'restoreTwitterUser');
+    await verifyAs({ userExists: true, userId: '' });
+    expect(screen.queryByText(FOUND_PAGE)).toBeNull();
+    expect(screen.getByText('Your Twitter Account is Already Linked')).toBeOnTheScreen();
+    expect(
+      screen.getByText(
+        'Your @old_bird_walks Twitter account is linked to an Ambulo account that signs in with Google or a phone number, so there is nothing to restore.',
+      ),
+    ).toBeOnTheScreen();
+    expect(screen.getByLabelText('Step 3 of 3')).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Restore' })).toBeNull();
+    expect(migration.isMigration).toBe(false);
+    await press('Got it');
+    expect(screen.getByText(FIRST_PAGE)).toBeOnTheScreen();
+    expect(platform.auth.sentCodes).toEqual([]);
+    expect(platform.auth.currentUser()).toBeNull();
+    expect(restore).not.toHaveBeenCalled();
+  });
+});
+
 describe('a known account', () => {
   it('shows its handle; "Restore" opens the sign-in screen in migration mode, without the Twitter button', async () => {
     const { migration } = await openFirstPage();
@@ -177,6 +201,37 @@ describe('a known account', () => {
       expect(screen.queryByText('LFG!')).toBeNull();
     },
   );
+
+  it.each([
+    ['Google', async () => press('Continue with Google')],
+    [
+      'a phone number',
+      async () => {
+        fireEvent.changeText(screen.getByLabelText('Phone number'), '2133734253');
+        await press('Send Verification SMS');
+        fireEvent.changeText(screen.getByLabelText('Verification code'), '100001');
+        await flush();
+      },
+    ],
+  ])('refused after signing in with %s, tells why and keeps neither the sign-in nor a record', async (_way, signIn) => {
+    const { holder, migration, platform } = await openFirstPage();
+    await verifyAs({ userExists: true, userId: 'old-uid' });
+    await press('Restore');
+    jest
+      .spyOn(users(), 'restoreTwitterUser')
+      .mockRejectedValue(new ConnectError('This sign-in already has an Ambulo account', Code.FailedPrecondition));
+    await signIn();
+
+    expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
+    expect(screen.getByText('This sign-in already has an Ambulo account')).toBeOnTheScreen();
+    expect(platform.auth.signOuts).toBe(1);
+    expect(platform.auth.currentUser()).toBeNull();
+    expect(holder.user).toBeNull();
+    expect(OverlayLoading.isShown()).toBe(false);
+    // The person can try again with another sign-in.
+    expect(migration.isMigration).toBe(true);
+    expect(screen.queryByText('LFG!')).toBeNull();
+  });
 
   it.each([
     ['"Back"', 'Back', REDIRECT_PAGE, 0],

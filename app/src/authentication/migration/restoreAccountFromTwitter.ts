@@ -6,7 +6,7 @@ import { removeMigrationTwitterProvider } from '@/app/state/MigrateTwitterProvid
 import type { UserProvider } from '@/app/state/UserProvider';
 import { nowIso8601 } from '@/backend/dates';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
-import type { UserCredential } from '@/platform/auth';
+import type { Auth, UserCredential } from '@/platform/auth';
 import type { Log } from '@/platform/log';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
@@ -26,6 +26,7 @@ export type RestoreArguments = {
   migrationTwitterProvider: MigrateTwitterProvider;
   userProvider: UserProvider;
   appRepository: AppRepository;
+  auth: Pick<Auth, 'signOut'>;
   log: Log;
 };
 
@@ -48,13 +49,14 @@ export function restoreRequest(
 
 /**
  * Signs in with the new provider and moves the old Twitter/X account onto it. A failed
- * restore keeps the migration, so the person can try again.
+ * restore keeps the migration, so the person can try again, and ends the new sign-in: no
+ * account came with it.
  */
 export async function restoreAccountFromTwitter(
   context: RestoreScreenContext,
   authService: AuthService,
   newProviderId: string,
-  { migrationTwitterProvider, userProvider, appRepository, log }: RestoreArguments,
+  { migrationTwitterProvider, userProvider, appRepository, auth, log }: RestoreArguments,
 ): Promise<void> {
   const credential = await providerSignIn(context, authService, log);
   if (credential === null) return;
@@ -68,8 +70,13 @@ export async function restoreAccountFromTwitter(
     removeMigrationTwitterProvider(migrationTwitterProvider);
     context.onRestored();
   } catch (error) {
-    OverlayLoading.remove();
     log(`Restoring the Twitter account failed: ${String(error)}`);
+    try {
+      await auth.signOut();
+    } catch (signOutError) {
+      log(`Sign-out failed: ${String(signOutError)}`);
+    }
+    OverlayLoading.remove();
     if (context.mounted()) void showAmbuloWarnModal(error);
   }
 }

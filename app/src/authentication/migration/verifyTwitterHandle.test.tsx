@@ -35,7 +35,12 @@ function setUp({ userExists, userId = '' }: { userExists: boolean; userId?: stri
     .mockResolvedValue(create(pb.QueryUserFromTwitterIdResponseSchema, { userExists, userId }));
   const twitter = fakeTwitter();
   const migration = new MigrateTwitterProvider();
-  const context = { mounted: jest.fn(() => true), onNotFound: jest.fn(), onFound: jest.fn() };
+  const context = {
+    mounted: jest.fn(() => true),
+    onNotFound: jest.fn(),
+    onLinkedElsewhere: jest.fn(),
+    onFound: jest.fn(),
+  };
   const run = () =>
     act(() =>
       verifyTwitterHandle(context, {
@@ -71,12 +76,19 @@ describe('verifyTwitterHandle', () => {
     expect(OverlayLoading.isShown()).toBe(false);
   });
 
-  it('starts no migration for an account the backend does not know', async () => {
-    const { migration, context, run } = setUp({ userExists: false });
+  it.each([
+    ['the backend does not know', { userExists: false }, 'onNotFound', []],
+    // Only an old Twitter/X sign-in is named; one that linked the account has nothing to restore.
+    ['is known but not named', { userExists: true, userId: '' }, 'onLinkedElsewhere', ['old_bird_walks']],
+  ] as const)('starts no migration for an account %s', async (_case, answer, outcome, argumentsOf) => {
+    const { migration, context, run } = setUp(answer);
     await run();
     expect(migration.isMigration).toBe(false);
-    expect(context.onNotFound).toHaveBeenCalledTimes(1);
-    expect(context.onFound).not.toHaveBeenCalled();
+    expect(migration.oldUserId).toBeNull();
+    for (const way of ['onNotFound', 'onLinkedElsewhere', 'onFound'] as const) {
+      expect(context[way]).toHaveBeenCalledTimes(way === outcome ? 1 : 0);
+    }
+    expect(context[outcome]).toHaveBeenCalledWith(...argumentsOf);
     expect(OverlayLoading.isShown()).toBe(false);
   });
 

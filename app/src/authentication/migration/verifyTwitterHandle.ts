@@ -21,6 +21,8 @@ export interface VerifyScreenContext {
   mounted(): boolean;
   /** No Ambulo account has this Twitter/X id: the page gives way to the not-found page. */
   onNotFound(): void;
+  /** An account that signs in by phone or Google linked it: there is nothing to restore, and no sign-in to make. */
+  onLinkedElsewhere(twitterHandle: string): void;
   /** The account is known and the migration has started. */
   onFound(): void;
 }
@@ -41,8 +43,8 @@ export function twitterCredentialsOf(authorization: TwitterAuthorization): pb.Tw
 }
 
 /**
- * Authorises the person's Twitter/X account and asks the backend which Ambulo account it belongs to; a known
- * one starts the migration.
+ * Authorises the person's Twitter/X account and asks the backend which Ambulo account it belongs to; an old
+ * Twitter/X sign-in starts the migration.
  */
 export async function verifyTwitterHandle(
   context: VerifyScreenContext,
@@ -59,6 +61,12 @@ export async function verifyTwitterHandle(
     if (!answer.userExists) {
       OverlayLoading.remove();
       if (context.mounted()) context.onNotFound();
+      return;
+    }
+    // Only an old Twitter/X sign-in is named: the one kind of account a restore can move.
+    if (answer.userId === '') {
+      OverlayLoading.remove();
+      if (context.mounted()) context.onLinkedElsewhere(profile.twitterHandle);
       return;
     }
     migrationTwitterProvider.setIsMigration(profile, twitterCredentialsOf(authorization), answer.userId);
