@@ -3,6 +3,8 @@ import * as pb from '@ambulo/wire';
 import type { UserProvider } from '@/app/state/UserProvider';
 import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
+import { isRedirectTo } from '@/social/oauth';
+import { isWalletReply } from '@/wallet/WalletConnector';
 
 const REFERRAL_PATH = '/referral';
 
@@ -29,6 +31,18 @@ export function referralCodeOf(link: string, referralPage = getSettings().web.re
   return url.searchParams.get('code');
 }
 
+/**
+ * An OAuth redirect or a wallet's answer: links of the flows that wait for them. They carry codes and keys, so the
+ * referral listener neither reads nor logs them.
+ */
+export function isAnswerLink(link: string, settings = getSettings()): boolean {
+  return (
+    isWalletReply(link) ||
+    isRedirectTo(link, settings.twitter.redirectUri) ||
+    isRedirectTo(link, settings.discord.redirectUri)
+  );
+}
+
 export interface ReferralLinkServices {
   userProvider: UserProvider;
   platform: Pick<Platform, 'log' | 'shortLinks'>;
@@ -43,6 +57,7 @@ export async function onReferralLink(
   link: string,
   { userProvider, platform, openReferralScreen }: ReferralLinkServices,
 ) {
+  if (isAnswerLink(link)) return;
   platform.log('We have a deep link!');
   platform.log(`Receive deep link: ${link}`);
   let deepLink = link;

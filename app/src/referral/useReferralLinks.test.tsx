@@ -4,7 +4,9 @@ import { act, render } from '@testing-library/react-native';
 
 import { UserProvider } from '@/app/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
+import { getSettings } from '@/config/settings';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
+import { WALLET_REDIRECT_LINK } from '@/wallet/WalletConnector';
 
 import { longReferralLink } from './referralLinks';
 import { useReferralLinks } from './useReferralLinks';
@@ -66,5 +68,36 @@ describe('referral links into the homes', () => {
     expect(first).toHaveBeenCalledTimes(1);
     expect(first).toHaveBeenCalledWith('friend');
     expect(second).not.toHaveBeenCalled();
+  });
+
+  const { twitter, discord } = getSettings();
+  it.each([
+    ['a Twitter/X redirect', `${twitter.redirectUri}?state=s7&code=c0de`],
+    ['a Discord redirect', `${discord.redirectUri}?code=c0de&state=s7`],
+    ['a Discord refusal', `${discord.redirectUri}?error=access_denied&state=s7`],
+    ["a wallet's answer", `${WALLET_REDIRECT_LINK}?phantom_encryption_public_key=k3y&nonce=n&data=d4ta`],
+  ])('neither handles nor logs %s, and still takes a referral link after it', async (_, answer) => {
+    const platform = createFakePlatform();
+    const resolve = jest.spyOn(platform.shortLinks, 'resolve');
+    const open = jest.fn();
+    render(homes(platform, [open]));
+    act(() => platform.links.arrive(answer));
+    await settle();
+    expect(platform.log.lines).toEqual([]);
+    expect(resolve).not.toHaveBeenCalled();
+    expect(open).not.toHaveBeenCalled();
+
+    act(() => platform.links.arrive(longReferralLink('friend')));
+    await settle();
+    expect(open).toHaveBeenCalledWith('friend');
+  });
+
+  it('logs a link that only starts like a redirect, as any other link', async () => {
+    const platform = createFakePlatform();
+    render(homes(platform, [jest.fn()]));
+    const lookalike = `${twitter.redirectUri}x?code=c0de`;
+    act(() => platform.links.arrive(lookalike));
+    await settle();
+    expect(platform.log.lines).toContain(`Receive deep link: ${lookalike}`);
   });
 });

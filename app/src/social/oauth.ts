@@ -36,6 +36,11 @@ export interface TokenSet {
   expireAt: Date | null;
 }
 
+/** Whether a link into the app is a provider's redirect to `redirectUri`: that address, with any query. */
+export function isRedirectTo(link: string, redirectUri: string): boolean {
+  return link === redirectUri || link.startsWith(`${redirectUri}?`);
+}
+
 /** What a redirect to the app carries: the code, or the provider's refusal. */
 export function codeOfRedirect(params: ReadonlyMap<string, string>, state: string): string {
   // A redirect for another attempt, or one this app never started, must not be taken.
