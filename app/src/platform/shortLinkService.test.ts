@@ -7,11 +7,13 @@ const LONG = 'https://ambulo.example/local/web/referral?code=ann';
 interface Sent {
   url: string;
   method: string | undefined;
+  authorization: string | undefined;
   body: unknown;
 }
 
 let sent: Sent[];
 let answer: () => Promise<Response>;
+let idToken: string | null;
 
 const reply = (status: number, body: unknown) => () =>
   Promise.resolve({
@@ -24,33 +26,43 @@ const fetcher: Fetch = (url, init) => {
   sent.push({
     url,
     method: init?.method,
+    authorization: (init?.headers as Record<string, string> | undefined)?.authorization,
     body: typeof init?.body === 'string' ? (JSON.parse(init.body) as unknown) : undefined,
   });
   return answer();
 };
 
-const service = () => createShortLinkService(() => PREFIX, fetcher);
+const service = () => createShortLinkService(() => PREFIX, { idToken: () => Promise.resolve(idToken) }, fetcher);
 
 beforeEach(() => {
   sent = [];
   answer = reply(200, {});
+  idToken = 'id-token';
 });
 
 describe('the short-link service', () => {
-  it('builds a short link with the App Store id when there is one', async () => {
+  it('builds a short link as the signed-in user, with the App Store id when there is one', async () => {
     answer = reply(200, { shortLink: 'https://links.ambulo.example/l/abc234' });
     await expect(service().build(LONG)).resolves.toBe('https://links.ambulo.example/l/abc234');
     await service().build(LONG, { appStoreId: '1234' });
+    const authorization = 'Bearer id-token';
     expect(sent).toEqual([
-      { url: PREFIX, method: 'POST', body: { longLink: LONG } },
-      { url: PREFIX, method: 'POST', body: { longLink: LONG, appStoreId: '1234' } },
+      { url: PREFIX, method: 'POST', authorization, body: { longLink: LONG } },
+      { url: PREFIX, method: 'POST', authorization, body: { longLink: LONG, appStoreId: '1234' } },
     ]);
   });
 
-  it('resolves one of its links to the long link', async () => {
+  it('asks for nothing without a signed-in user', async () => {
+    idToken = null;
+    await expect(service().build(LONG)).rejects.toMatchObject({ name: 'PlatformError', code: 'unauthenticated' });
+    expect(sent).toEqual([]);
+  });
+
+  it('resolves one of its links to the long link, signed in or not', async () => {
     answer = reply(200, { longLink: LONG });
+    idToken = null;
     await expect(service().resolve('https://links.ambulo.example/l/abc234')).resolves.toBe(LONG);
-    expect(sent).toEqual([{ url: `${PREFIX}/abc234`, method: 'GET', body: undefined }]);
+    expect(sent).toEqual([{ url: `${PREFIX}/abc234`, method: 'GET', authorization: undefined, body: undefined }]);
   });
 
   it.each([

@@ -6,7 +6,10 @@ export interface ShortLinkOptions {
 }
 
 export interface ShortLinks {
-  /** A short link that opens `deepLink` in the app (or its store page when not installed). */
+  /**
+   * A short link that opens `deepLink` in the app (or its store page when not installed), made as the signed-in
+   * account: the service makes links for its users only.
+   */
   build(deepLink: string, options?: ShortLinkOptions): Promise<string>;
   /** The deep link behind a received short link; null when it is not one of ours. */
   resolve(shortLink: string): Promise<string | null>;

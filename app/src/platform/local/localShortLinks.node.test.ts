@@ -14,7 +14,10 @@ afterAll(async () => {
 });
 
 describe('local short links', () => {
-  const shortLinks = createLocalShortLinks();
+  const signedIn = {
+    idToken: () => Promise.resolve(stack.services.tokens.issue({ sub: 'walker', provider_id: 'phone' })),
+  };
+  const shortLinks = createLocalShortLinks(signedIn);
   const longLink = () => `${stack.httpOrigin}/local/web/referral?code=a%26b`;
 
   it('makes a new short link at each build and reads each back to its long link', async () => {
@@ -37,6 +40,14 @@ describe('local short links', () => {
   it('passes on the refusal of a link that is not a referral link', async () => {
     await expect(shortLinks.build('https://example.com/referral?code=ann')).rejects.toMatchObject({
       code: 'invalid-argument',
+    });
+  });
+
+  it("passes on the stack's refusal of a token it did not sign", async () => {
+    const forged = createLocalShortLinks({ idToken: () => Promise.resolve('x.y.z') });
+    await expect(forged.build(longLink())).rejects.toMatchObject({
+      code: 'unauthenticated',
+      message: 'The ID token has a bad signature. Sign in again.',
     });
   });
 });

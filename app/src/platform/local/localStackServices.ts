@@ -23,7 +23,7 @@ export function createLocalStackServices(): LocalStackServices {
     files: new LocalFiles(auth),
     remoteConfig: new LocalRemoteConfig(log),
     analytics: createLocalAnalytics(log),
-    shortLinks: createLocalShortLinks(),
+    shortLinks: createLocalShortLinks(auth),
   };
 }
 

@@ -28,11 +28,12 @@ import { createShortLinkService } from '@/platform/shortLinkService';
  */
 export function createNativePlatform(hosted: Partial<Platform> = {}): Platform {
   const permissions = new NativePermissions();
+  const auth = hosted.auth ?? new NativeAuth();
   return {
     log,
     health: new NativeHealthStore(log),
     permissions,
-    auth: hosted.auth ?? new NativeAuth(),
+    auth,
     googleSignIn: hosted.googleSignIn ?? new NativeGoogleSignIn(() => getSettings().google.webClientId, log),
     documents: hosted.documents ?? new NativeDocuments(),
     files: hosted.files ?? new NativeFiles(),
@@ -40,7 +41,7 @@ export function createNativePlatform(hosted: Partial<Platform> = {}): Platform {
     push: hosted.push ?? new NativePush(permissions),
     analytics: hosted.analytics ?? createNativeAnalytics(),
     links: createNativeLinks(),
-    shortLinks: hosted.shortLinks ?? createShortLinkService(() => getSettings().web.dynamicLinkPrefix),
+    shortLinks: hosted.shortLinks ?? createShortLinkService(() => getSettings().web.dynamicLinkPrefix, auth),
     oauthBrowser: new NativeOAuthBrowser(),
     keyValueSocket: createTcpKeyValueSocket(),
     share: nativeShare,
