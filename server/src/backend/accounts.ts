@@ -3,7 +3,7 @@
 import { Code, ConnectError } from '@connectrpc/connect';
 
 import { excerpt } from '../excerpt';
-import { read, type Fields } from '../hosted/documents/DocumentStore';
+import type { Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
@@ -122,5 +122,3 @@ export async function rankOf(services: StackServices, uid: string): Promise<bigi
   const rank = await services.board.rank(uid);
   return rank === null ? publishPoints(services, uid) : BigInt(rank);
 }
-
-export const hasLinkedDiscord = (member: Member) => read.string(member.profile, 'DiscordId') !== '';

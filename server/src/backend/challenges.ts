@@ -7,7 +7,8 @@ import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { hasLinkedDiscord, inTransaction, payClaim, requireMember, type Member } from './accounts';
+import { inTransaction, payClaim, requireMember, type Member } from './accounts';
+import { linkedDiscordAccount } from './discordLink';
 import { failedPrecondition, invalidArgument, notFound, permissionDenied } from './errors';
 import { holdDay, requestDate } from './requestDays';
 import { stableId, type RequestDate } from './rules';
@@ -287,7 +288,7 @@ function markRefusal(services: StackServices, member: Member, challenge: Challen
         ? null
         : failedPrecondition('Link your Twitter/X account to complete this challenge');
     case 'linkedDiscord':
-      return hasLinkedDiscord(member)
+      return linkedDiscordAccount(services, member) !== null
         ? null
         : failedPrecondition('Link your Discord account to complete this challenge');
     case 'referralCode':

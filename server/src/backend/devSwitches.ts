@@ -8,6 +8,7 @@ import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
 import { findMember, inTransaction, userPath, type Member } from './accounts';
+import { linkedDiscordAccount } from './discordLink';
 import { findDiscordTask, listDiscordTasks } from './discordTasks';
 import { credentialsPath, linkedTwitterAccount, profilePath } from './twitterLink';
 import { LEGACY_TWITTER_PROVIDER } from './twitterMigration';
@@ -32,7 +33,7 @@ export function listDiscordReactionSwitches(services: StackServices): DiscordRea
   return services.documents
     .list('users')
     .map((document) => findMember(services, document.id))
-    .filter((member): member is Member => member !== null && read.string(member.profile, 'DiscordId') !== '')
+    .filter((member): member is Member => member !== null && linkedDiscordAccount(services, member) !== null)
     .flatMap((member) =>
       tasks.map((task) => ({
         uid: member.uid,
@@ -69,11 +70,11 @@ export interface LinkedAccounts {
 export function linkedAccountsOf(services: StackServices, uid: string): LinkedAccounts {
   const member = findMember(services, uid);
   if (member === null) return { discord: null, twitter: null };
-  const discordId = read.string(member.profile, 'DiscordId');
+  const discord = linkedDiscordAccount(services, member);
   const linked = linkedTwitterAccount(services, uid);
   const signedInWith = read.string(member.profile, 'TwitterId');
   return {
-    discord: discordId === '' ? null : { id: discordId, username: read.string(member.profile, 'DiscordHandle') },
+    discord: discord === null ? null : { id: discord.id, username: discord.username },
     twitter:
       linked !== null
         ? { id: linked.id, username: linked.username, confirmed: true }

@@ -3,11 +3,12 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import * as pb from '@ambulo/wire';
 
 import { excerpt } from '../excerpt';
-import { read } from '../hosted/documents/DocumentStore';
+import { isAmbuloServerMember } from '../hosted/oauth/discordServer';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { hasLinkedDiscord, inTransaction, payClaim, requireMember } from './accounts';
+import { inTransaction, payClaim, requireMember } from './accounts';
+import { linkedDiscordAccount } from './discordLink';
 import { failedPrecondition, notFound } from './errors';
 import { stableId } from './rules';
 
@@ -79,12 +80,14 @@ export function findDiscordTask(services: StackServices, taskId: string): Discor
 }
 
 export const NOT_REACTED = 'user has not reacted to the post';
+export const NOT_JOINED = 'Join the Ambulo server on Discord first, then pull down to check again';
 
 export function updateDiscordTaskProgress(services: StackServices, request: pb.UpdateDiscordTaskProgressRequest) {
   return inTransaction(services, () => {
     const member = requireMember(services, request.userId);
     const task = findDiscordTask(services, request.discordTaskId);
-    if (!hasLinkedDiscord(member)) throw failedPrecondition('Link your Discord account before doing Discord tasks');
+    const linked = linkedDiscordAccount(services, member);
+    if (linked === null) throw failedPrecondition('Link your Discord account before doing Discord tasks');
     const existing = statement(services.db, 'SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?').get(
       member.uid,
       task.task_id,
@@ -92,7 +95,7 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
     const row: DiscordProgressRow = existing ?? {
       uid: member.uid,
       task_id: task.task_id,
-      discord_id: read.string(member.profile, 'DiscordId'),
+      discord_id: linked.id,
       completed: 0,
       claimed: 0,
     };
@@ -103,13 +106,17 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
           task.task_id,
         );
         if (reacted === undefined) throw failedPrecondition(NOT_REACTED);
+      } else if (!isAmbuloServerMember(services.db, linked.id)) {
+        throw failedPrecondition(NOT_JOINED);
       }
       row.completed = 1;
+      // The account that did it, should the link have changed since the first check.
+      row.discord_id = linked.id;
       statement(
         services.db,
         `INSERT INTO discord_task_progress (uid, task_id, discord_id, completed, claimed)
          VALUES (@uid, @task_id, @discord_id, @completed, @claimed)
-         ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
+         ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed, discord_id = excluded.discord_id`,
       ).run(row);
     }
     return { userId: member.uid, discordTaskId: task.task_id, discordTaskProgress: toDiscordProgress(row) };

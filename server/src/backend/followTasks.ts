@@ -8,6 +8,7 @@ import { statement } from '../store/statements';
 import { inTransaction, payClaim, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { stableId } from './rules';
+import { linkedTwitterAccount } from './twitterLink';
 
 interface FollowTaskRow {
   task_id: string;
@@ -20,6 +21,8 @@ interface FollowTaskRow {
 interface FollowProgressRow {
   uid: string;
   task_id: string;
+  /** The Twitter/X account that followed; '' before any follow. */
+  twitter_id: string;
   completed: string;
   claimed: number;
 }
@@ -61,32 +64,56 @@ function findFollowTask(services: StackServices, taskId: string): FollowTaskRow 
   return row;
 }
 
+const nothingFollowed = (task: FollowTaskRow) =>
+  JSON.stringify((JSON.parse(task.accounts) as string[]).map(() => false));
+
+const NOT_LINKED = 'Link your Twitter/X account before doing follow tasks';
+
 function followProgressRow(services: StackServices, uid: string, task: FollowTaskRow): FollowProgressRow {
   const row = statement(services.db, 'SELECT * FROM follow_task_progress WHERE uid = ? AND task_id = ?').get(
     uid,
     task.task_id,
   ) as FollowProgressRow | undefined;
-  const accounts = JSON.parse(task.accounts) as string[];
-  return row ?? { uid, task_id: task.task_id, completed: JSON.stringify(accounts.map(() => false)), claimed: 0 };
+  return row ?? { uid, task_id: task.task_id, twitter_id: '', completed: nothingFollowed(task), claimed: 0 };
 }
 
 export function updateFollowTaskProgress(services: StackServices, request: pb.UpdateFollowTwitterTaskProgressRequest) {
   return inTransaction(services, () => {
-    requireMember(services, request.userId);
+    const member = requireMember(services, request.userId);
     const task = findFollowTask(services, request.twitterTaskId);
     const index = (JSON.parse(task.accounts) as string[]).indexOf(request.twitterAccount);
     if (index < 0) throw invalidArgument('twitterAccount is not one of the accounts of this task');
-    const row = followProgressRow(services, request.userId, task);
+    const linked = linkedTwitterAccount(services, member.uid);
+    if (linked === null) throw failedPrecondition(NOT_LINKED);
+    const row = followProgressRow(services, member.uid, task);
+    if (row.claimed === 1) return answer(request, row);
+    const taken = statement(
+      services.db,
+      'SELECT 1 FROM follow_task_progress WHERE task_id = ? AND twitter_id = ? AND uid <> ?',
+    ).get(task.task_id, linked.id, member.uid);
+    if (taken !== undefined) {
+      throw failedPrecondition('This Twitter/X account did this follow task for another Ambulo account');
+    }
+    // Follows count for the account that made them: another linked account starts the task again.
+    if (row.twitter_id !== linked.id) {
+      row.twitter_id = linked.id;
+      row.completed = nothingFollowed(task);
+    }
     const completed = JSON.parse(row.completed) as boolean[];
     completed[index] = true;
     row.completed = JSON.stringify(completed);
     statement(
       services.db,
-      `INSERT INTO follow_task_progress (uid, task_id, completed, claimed) VALUES (@uid, @task_id, @completed, @claimed)
-       ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed`,
+      `INSERT INTO follow_task_progress (uid, task_id, twitter_id, completed, claimed)
+       VALUES (@uid, @task_id, @twitter_id, @completed, @claimed)
+       ON CONFLICT (uid, task_id) DO UPDATE SET twitter_id = excluded.twitter_id, completed = excluded.completed`,
     ).run(row);
-    return { userId: request.userId, twitterTaskId: task.task_id, twitterTaskProgress: toFollowProgress(row) };
+    return answer(request, row);
   });
+}
+
+function answer(request: pb.UpdateFollowTwitterTaskProgressRequest, row: FollowProgressRow) {
+  return { userId: request.userId, twitterTaskId: row.task_id, twitterTaskProgress: toFollowProgress(row) };
 }
 
 export async function claimFollowTask(services: StackServices, request: pb.ClaimFollowTwitterTaskRequest) {
@@ -96,6 +123,11 @@ export async function claimFollowTask(services: StackServices, request: pb.Claim
     if (row.claimed === 1) throw failedPrecondition('This follow task was already claimed');
     if (!(JSON.parse(row.completed) as boolean[]).every(Boolean)) {
       throw failedPrecondition('Follow every account of the task to claim it');
+    }
+    const linked = linkedTwitterAccount(services, request.userId);
+    if (linked === null) throw failedPrecondition(NOT_LINKED);
+    if (linked.id !== row.twitter_id) {
+      throw failedPrecondition('Follow the accounts again with the Twitter/X account linked to Ambulo now');
     }
     row.claimed = 1;
     statement(services.db, 'UPDATE follow_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?').run(

@@ -2,8 +2,8 @@ import { randomInt } from 'node:crypto';
 
 import { Code } from '@connectrpc/connect';
 
-import type { UserProfile } from '../hosted/documents/userDocuments';
 import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
+import { linkDiscord } from '../testing/discordLink';
 import { authorizeTwitter, storeTwitterCredentials } from '../testing/twitterAuthorization';
 import { startTestStack, type TestStack } from '../testing/testStack';
 
@@ -29,21 +29,21 @@ async function mark(uid: string, challengeId: string) {
 }
 
 describe('MarkChallengeCompleted completes only what the backend can stand behind', () => {
-  const linkedDiscord = (): UserProfile => ({ DiscordId: digits(), DiscordHandle: 'walker' });
   /** Credentials of an account the local Twitter/X provider confirms, as the app stores them. */
   const linkTwitter = (uid: string) =>
     storeTwitterCredentials(stack.services, uid, authorizeTwitter(stack.services, `w${digits()}`));
 
+  const linkDiscordAccount = (uid: string) => void linkDiscord(stack.services, uid);
   const nothing = () => undefined;
 
-  it.each<[string, string, () => UserProfile, (uid: string) => void]>([
-    ['the review', ONE_TIME.review, () => ({}), nothing],
-    ['the notifications', ONE_TIME.notifications, () => ({}), nothing],
-    ['the visit to the referral page', ONE_TIME.referralLeaderboard, () => ({}), nothing],
-    ['connect Twitter/X with the account linked', ONE_TIME.connectTwitter, () => ({}), linkTwitter],
-    ['connect Discord with the account linked', ONE_TIME.connectDiscord, linkedDiscord, nothing],
-  ])('completes %s', async (_, challengeId, profile, link) => {
-    const uid = backend.register(profile());
+  it.each<[string, string, (uid: string) => void]>([
+    ['the review', ONE_TIME.review, nothing],
+    ['the notifications', ONE_TIME.notifications, nothing],
+    ['the visit to the referral page', ONE_TIME.referralLeaderboard, nothing],
+    ['connect Twitter/X with the account linked', ONE_TIME.connectTwitter, linkTwitter],
+    ['connect Discord with the account linked', ONE_TIME.connectDiscord, linkDiscordAccount],
+  ])('completes %s', async (_, challengeId, link) => {
+    const uid = backend.register();
     link(uid);
     const answer = await mark(uid, challengeId);
     expect(answer.challengeProgress).toMatchObject({ challengeId, completed: true, claim: false });

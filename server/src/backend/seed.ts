@@ -2,6 +2,7 @@ import * as pb from '@ambulo/wire';
 
 import { seedBoardWalkers } from '../dev/seedBoard';
 import { writeUserDocuments, type UserProfile } from '../hosted/documents/userDocuments';
+import { clearAmbuloServer, joinAmbuloServer } from '../hosted/oauth/discordServer';
 import { oauthProviders } from '../hosted/oauth/providers';
 import { seedLocalWallets } from '../hosted/wallets/wallets';
 import type { StackServices } from '../services';
@@ -9,6 +10,7 @@ import { statement } from '../store/statements';
 
 import { userPath } from './accounts';
 import { ONE_TIME, type ChallengeRow } from './challenges';
+import { discordCredentialsPath } from './discordLink';
 import { localDiscordWeb, type DiscordTaskRow } from './discordTasks';
 import { seedWalletHolder } from './nfts';
 import { encodeBase58, stableId } from './rules';
@@ -293,6 +295,10 @@ function writeUser(services: StackServices, uid: string, values: UserProfile & {
   ).run(uid, points, presale ? 1 : 0, presale ? 2 : 0);
 }
 
+const walkerUid = (i: number) => `seed-walker-${String(i + 1).padStart(2, '0')}`;
+/** Every sixth walker linked a Discord account. */
+const discordIdOf = (i: number) => (i % 6 === 0 ? `11${String(1_000_000_000_000_000 + i)}` : '');
+
 export const LEGACY_UID = 'legacy-twitter-walker';
 export const LEGACY_TWITTER_ID = '1450000000000000042';
 
@@ -307,9 +313,22 @@ function seedProviderAccounts(services: StackServices): void {
     following,
     tweets: followers * 3,
   });
+  clearAmbuloServer(services.db);
   discord.addAccount(account('118000000000000007', 'stride_walker', 'Stride Walker'));
-  // The Discord account of the first seeded walker: linking it elsewhere is refused.
-  discord.addAccount(account(`11${String(1_000_000_000_000_000)}`, 'longstrider', 'longStrider'));
+  // The Discord accounts seeded walkers linked, and joined the server with: linking one elsewhere is refused.
+  NAMES.forEach((name, i) => {
+    const id = discordIdOf(i);
+    if (id === '') return;
+    discord.addAccount(account(id, name.toLowerCase(), name));
+    joinAmbuloServer(services.db, id, SEEDED_AT);
+    const tokens = discord.grantAll(id);
+    services.documents.set(discordCredentialsPath(walkerUid(i)), {
+      UserId: { string: walkerUid(i) },
+      DiscordAccessToken: { string: tokens.access_token },
+      RefreshToken: { string: tokens.refresh_token ?? '' },
+      ExpiresIn: { timestamp: new Date(services.now() + tokens.expires_in * 1000).toISOString() },
+    });
+  });
   twitter.addAccount(account('1460000000000000007', 'stride_walker', 'Stride Walker', 48, 95));
   // The old account that signed up through Twitter/X authorises as this one in the migration.
   twitter.addAccount(account(LEGACY_TWITTER_ID, 'old_bird_walks', 'Old Bird', 312, 180));
@@ -374,7 +393,7 @@ export function seedBackendTables(services: StackServices): void {
   for (const task of discordTasks(services.httpOrigin)) insertDiscord.run(task);
 
   NAMES.forEach((name, i) => {
-    const uid = `seed-walker-${String(i + 1).padStart(2, '0')}`;
+    const uid = walkerUid(i);
     // Every eighth walker never finished onboarding: no username.
     const username = i % 8 === 7 ? '' : name;
     const points = 48_000 - i * 770 + ((i * 37) % 200);
@@ -388,8 +407,8 @@ export function seedBackendTables(services: StackServices): void {
         Username: username,
         PhotoUrl: defaultPicture(services),
         SolanaWallet: wallet,
-        DiscordId: i % 6 === 0 ? `11${String(1_000_000_000_000_000 + i)}` : '',
-        DiscordHandle: i % 6 === 0 ? `${name}#0` : '',
+        DiscordId: discordIdOf(i),
+        DiscordHandle: discordIdOf(i) === '' ? '' : name.toLowerCase(),
         presale: i % 9 === 0,
       },
       points,
@@ -400,11 +419,7 @@ export function seedBackendTables(services: StackServices): void {
   const insertReferral = statement(db, 'INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)');
   for (let i = 10; i < 40; i++) {
     const referrer = i % 10 < 5 ? i % 5 : (i * 3) % 5;
-    insertReferral.run(
-      `seed-walker-${String(i + 1).padStart(2, '0')}`,
-      `seed-walker-${String(referrer + 1).padStart(2, '0')}`,
-      SEEDED_AT + i * 3_600_000,
-    );
+    insertReferral.run(walkerUid(i), walkerUid(referrer), SEEDED_AT + i * 3_600_000);
   }
 
   seedBoardWalkers(services);

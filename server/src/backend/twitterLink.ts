@@ -1,5 +1,5 @@
 import { read } from '../hosted/documents/DocumentStore';
-import type { OAuthAccount } from '../hosted/oauth/OAuthProvider';
+import type { OAuthAccount, OAuthProvider } from '../hosted/oauth/OAuthProvider';
 import { oauthProviders } from '../hosted/oauth/providers';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
@@ -10,30 +10,41 @@ export const credentialsPath = (uid: string) => `${userPath(uid)}/twitter/creden
 export const profilePath = (uid: string) => `${userPath(uid)}/twitter/profileV2`;
 
 /**
- * The Twitter/X account a user linked, as Twitter/X confirms it: the owner of
- * the access token in the user's stored credentials. What the app wrote beside
- * it names no account. An expired token is renewed with the stored refresh
- * token, as a backend holding one does, and the new pair is stored.
+ * Who the access token stored at `path` speaks for, as its provider confirms
+ * it. An expired token is renewed with the stored refresh token, as a backend
+ * holding one does, and the new pair is stored.
  */
-export function linkedTwitterAccount(services: StackServices, uid: string): OAuthAccount | null {
-  const path = credentialsPath(uid);
+export function confirmedOwner(
+  services: StackServices,
+  provider: OAuthProvider,
+  path: string,
+  tokenField: string,
+): OAuthAccount | null {
   const fields = services.documents.get(path)?.fields;
   if (fields === undefined) return null;
-  const { twitter } = oauthProviders(services);
-  const owner = twitter.ownerOfAccessToken(read.string(fields, 'TwitterAccessToken'));
+  const owner = provider.ownerOfAccessToken(read.string(fields, tokenField));
   if (owner !== null) return owner;
   const refreshToken = read.string(fields, 'RefreshToken');
   if (refreshToken === '') return null;
-  const renewed = twitter.refreshStored(refreshToken);
+  const renewed = provider.refreshStored(refreshToken);
   if (renewed === null) return null;
   const { access_token, refresh_token, expires_in } = renewed.tokens;
   services.documents.set(path, {
     ...fields,
-    TwitterAccessToken: { string: access_token },
+    [tokenField]: { string: access_token },
     RefreshToken: { string: refresh_token ?? '' },
     ExpiresIn: { timestamp: new Date(services.now() + expires_in * 1000).toISOString() },
   });
   return renewed.account;
+}
+
+/**
+ * The Twitter/X account a user linked, as Twitter/X confirms it: the owner of
+ * the access token in the user's stored credentials. What the app wrote beside
+ * it names no account.
+ */
+export function linkedTwitterAccount(services: StackServices, uid: string): OAuthAccount | null {
+  return confirmedOwner(services, oauthProviders(services).twitter, credentialsPath(uid), 'TwitterAccessToken');
 }
 
 /** The registered users whose linked Twitter/X account is this one. */

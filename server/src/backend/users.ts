@@ -22,9 +22,8 @@ import { checkName } from './rules';
 import { stepDataOf } from './steps';
 import { linkedTwitterAccount, profilePath } from './twitterLink';
 import { createdTwitterTasks, twitterProgressOf } from './twitterTasks';
+import { recordUsername } from './usernameChanges';
 
-const USERNAME_CHANGES_ALLOWED = 2;
-const USERNAME_WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
 const PURGE_AFTER_MS = 15 * 24 * 60 * 60 * 1000;
 
 function fieldText(fields: Fields | undefined, name: string): string {
@@ -142,18 +141,8 @@ export function updateUsername(services: StackServices, request: pb.UpdateUserRe
     if (services.documents.queryEqual('users', 'Username', { string: username }).length > 0) {
       throw new ConnectError('Username is taken', Code.AlreadyExists);
     }
-    const recent = statement(
-      services.db,
-      'SELECT COUNT(*) AS n FROM username_changes WHERE uid = ? AND changed_at > ?',
-    ).get(member.uid, now - USERNAME_WINDOW_MS) as { n: number };
-    if (recent.n >= USERNAME_CHANGES_ALLOWED) {
-      throw failedPrecondition('You can change your username only twice in 14 days');
-    }
-    statement(services.db, 'INSERT INTO username_changes (uid, username, changed_at) VALUES (?, ?, ?)').run(
-      member.uid,
-      username,
-      now,
-    );
+    const refusal = recordUsername(services.db, member.uid, read.string(member.profile, 'Username'), username, now);
+    if (refusal !== null) throw failedPrecondition(refusal);
     services.documents.update(userPath(member.uid), { Username: { string: username } });
     const metricsPath = `${userPath(member.uid)}/metrics/userMetrics`;
     const metrics = services.documents.get(metricsPath)?.fields ?? { userId: { string: member.uid } };

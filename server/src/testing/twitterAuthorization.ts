@@ -1,42 +1,48 @@
 import { randomBytes } from 'node:crypto';
 
-import type { OAuthAccount, TokenAnswer } from '../hosted/oauth/OAuthProvider';
+import type { OAuthAccount, OAuthProvider, TokenAnswer } from '../hosted/oauth/OAuthProvider';
 import { s256 } from '../hosted/oauth/OAuthProvider';
 import { oauthProviders } from '../hosted/oauth/providers';
 import type { StackServices } from '../services';
 
-export interface TwitterAuthorization {
+export interface ProviderAuthorization {
   account: OAuthAccount;
   tokens: TokenAnswer;
 }
 
-/** Authorises Ambulo as a Twitter/X account of the local provider, as a person approving the page does. */
-export function authorizeTwitter(services: StackServices, username: string): TwitterAuthorization {
-  const { twitter } = oauthProviders(services);
+/** Authorises Ambulo as an account of a local provider, as a person approving the page does. */
+export function authorizeAs(provider: OAuthProvider, username: string): ProviderAuthorization {
   const verifier = randomBytes(32).toString('base64url');
-  const request = twitter.checkAuthorize(
+  const request = provider.checkAuthorize(
     new URLSearchParams({
-      client_id: twitter.config.clientId,
+      client_id: provider.config.clientId,
       response_type: 'code',
-      redirect_uri: twitter.config.redirectUri,
-      scope: twitter.config.scopes.join(' '),
+      redirect_uri: provider.config.redirectUri,
+      scope: provider.config.scopes.join(' '),
       state: 'test',
       code_challenge: s256(verifier),
       code_challenge_method: 'S256',
     }),
   );
-  const account = twitter.findOrAddAccount(username);
-  const tokens = twitter.token({
+  const account = provider.findOrAddAccount(username);
+  const tokens = provider.token({
     form: new URLSearchParams({
       grant_type: 'authorization_code',
-      code: twitter.issueCode(request, account.id),
-      redirect_uri: twitter.config.redirectUri,
+      code: provider.issueCode(request, account.id),
+      redirect_uri: provider.config.redirectUri,
       code_verifier: verifier,
-      client_id: twitter.config.clientId,
+      client_id: provider.config.clientId,
     }),
     authorization: undefined,
   });
   return { account, tokens };
+}
+
+export type TwitterAuthorization = ProviderAuthorization;
+
+/** Authorises Ambulo as a Twitter/X account of the local provider. */
+export function authorizeTwitter(services: StackServices, username: string): TwitterAuthorization {
+  return authorizeAs(oauthProviders(services).twitter, username);
 }
 
 /** Stores the credentials of an authorisation for a user, as the app's linking does first. */

@@ -1,4 +1,14 @@
-import { authorizeTwitter, type TwitterAuthorization } from '../../testing/twitterAuthorization';
+import { Code } from '@connectrpc/connect';
+import * as pb from '@ambulo/wire';
+
+import { backendClient, refusal } from '../../testing/backendClient';
+import { authorizeDiscord } from '../../testing/discordLink';
+import {
+  authorizeTwitter,
+  type ProviderAuthorization,
+  type TwitterAuthorization,
+} from '../../testing/twitterAuthorization';
+import { recordUsername } from '../../backend/usernameChanges';
 import { startTestStack, type TestStack } from '../../testing/testStack';
 import type { Fields } from './DocumentStore';
 import { userDocuments } from './userDocuments';
@@ -62,6 +72,19 @@ describe('the documents API keeps the rules of a hosted database', () => {
 
   const stored = (path = '') => stack.services.documents.get(`users/${uid}${path}`)?.fields;
   const text = (value: string) => ({ string: value });
+  const discordCredentials = (accessToken: string): Fields => ({
+    UserId: text(uid),
+    DiscordAccessToken: text(accessToken),
+    RefreshToken: text(''),
+  });
+  const discordLink = (discordId: string, discordHandle: string): Fields => ({
+    DiscordId: text(discordId),
+    DiscordHandle: text(discordHandle),
+  });
+  let discord: ProviderAuthorization;
+  beforeAll(() => {
+    discord = authorizeDiscord(stack.services);
+  });
 
   describe('identity fields', () => {
     it.each([
@@ -87,7 +110,6 @@ describe('the documents API keeps the rules of a hosted database', () => {
       ['a name of its own', { Username: text('lone_heron') }],
       // Names compare exactly, as the backend's check does.
       ['a name that differs only in case', { Username: text('Trail_boss') }],
-      ['a Discord account of its own', { DiscordId: text('777'), DiscordHandle: text('walker') }],
       ['empty Twitter/X fields', { TwitterId: text(''), TwitterHandle: text('') }],
     ])('accepts %s', async (_case, fields) => {
       expect((await write('PATCH', '', { fields })).status).toBe(200);
@@ -102,14 +124,18 @@ describe('the documents API keeps the rules of a hosted database', () => {
       const changes: [string, Fields][] = [
         ['', { Username: text('lone_heron') }],
         ['/meta/userMeta', { onboardingComplete: { bool: true } }],
-        ['', { DiscordId: text('777'), DiscordHandle: text('walker') }],
+        ['/discord/credentials', discordCredentials(discord.tokens.access_token)],
+        ['', discordLink(discord.account.id, discord.account.username)],
         // Linking the same Discord account again succeeds.
-        ['', { DiscordId: text('777'), DiscordHandle: text('walker') }],
+        ['', discordLink(discord.account.id, discord.account.username)],
         ['', { SolanaWallet: text('9xQeWvG816bUx9EPjHmaT23yvVM2ZWbrrpZb9PusVFin') }],
         ['', { PhotoUrl: text('https://example.com/p.jpg') }],
         ['', { StopNotifications: { bool: true } }],
       ];
-      for (const [path, fields] of changes) expect((await write('PATCH', path, { fields })).status).toBe(200);
+      for (const [path, fields] of changes) {
+        const method = path.startsWith('/discord/') ? 'PUT' : 'PATCH';
+        expect({ path, status: (await write(method, path, { fields })).status }).toEqual({ path, status: 200 });
+      }
       const twitter: [string, Fields][] = [
         [
           '/twitter/credentialsV2',
@@ -171,6 +197,106 @@ describe('the documents API keeps the rules of a hosted database', () => {
       await storeCredentials(linked.tokens.access_token);
       const answer = await write('PATCH', '', { fields: { TwitterId: text(linked.account.id) } });
       expect(answer.status).toBe(403);
+    });
+  });
+
+  describe('the Discord account on the user document', () => {
+    const storeCredentials = (accessToken: string) =>
+      write('PUT', '/discord/credentials', { fields: discordCredentials(accessToken) });
+
+    it('names the account the stored credentials belong to, and can be unlinked', async () => {
+      expect((await storeCredentials(discord.tokens.access_token)).status).toBe(200);
+      const link = discordLink(discord.account.id, discord.account.username);
+      expect((await write('PATCH', '', { fields: link })).status).toBe(200);
+      expect(stored()).toMatchObject(link);
+      expect((await write('PATCH', '', { fields: discordLink('', '') })).status).toBe(200);
+      expect(stored()).toMatchObject(discordLink('', ''));
+    });
+
+    it.each<[string, string | null, (account: ProviderAuthorization['account']) => Fields, RegExp]>([
+      ['without stored credentials', null, (a) => discordLink(a.id, a.username), /Discord confirms it/],
+      ['with a token Discord does not confirm', 'made-up', (a) => discordLink(a.id, a.username), /Discord confirms it/],
+      ['naming another account', 'own', (a) => discordLink('1180000000000000999', a.username), /belong to, walker/],
+      ['with another handle', 'own', (a) => discordLink(a.id, 'someone'), /belong to/],
+      ['as a handle alone', 'made-up', () => ({ DiscordHandle: text('someone') }), /Discord confirms it/],
+    ])('refuses a link %s', async (_, token, fields, message) => {
+      if (token !== null) await storeCredentials(token === 'own' ? discord.tokens.access_token : token);
+      const answer = await write('PATCH', '', { fields: fields(discord.account) });
+      expect(answer).toMatchObject({ status: 403, error: { message: expect.stringMatching(message) } });
+      expect(stored()).toMatchObject(discordLink('', ''));
+    });
+  });
+
+  describe('username changes', () => {
+    const rename = async (username: string) =>
+      (await write('PATCH', '', { fields: { Username: text(username) } })).status;
+    const names = (count: number) => Array.from({ length: count }, (_, i) => `walker${'abcdefgh'[i]}`);
+
+    beforeEach(() => {
+      stack.services.db.prepare('DELETE FROM username_changes WHERE uid = ?').run(uid);
+    });
+
+    it('takes the first name and two changes in 14 days, then refuses and keeps the name', async () => {
+      const [first, second, third, fourth] = names(4);
+      expect([await rename(first!), await rename(second!), await rename(third!)]).toEqual([200, 200, 200]);
+      const answer = await write('PATCH', '', { fields: { Username: text(fourth!) } });
+      expect(answer).toMatchObject({
+        status: 403,
+        error: { message: 'You can change your username only twice in 14 days' },
+      });
+      expect(stored()?.Username).toEqual(text(third!));
+      // A whole document written again with the same name changes nothing, so it passes.
+      expect((await write('PUT', '', { fields: stored() })).status).toBe(200);
+    });
+
+    it('counts a cleared name: the next one is a change', async () => {
+      const [first, second, third] = names(3);
+      expect(await rename(first!)).toBe(200);
+      expect(await rename('')).toBe(200);
+      expect([await rename(second!), await rename(third!)]).toEqual([200, 200]);
+      expect(await rename('walkerzz')).toBe(403);
+    });
+
+    it.each<[string, ('rpc' | 'documents')[], number]>([
+      ['a rename by the backend counts for the documents', ['documents', 'rpc', 'documents', 'documents'], 403],
+      ['renames through the documents count for the backend', ['documents', 'documents', 'documents', 'rpc'], 403],
+      ['the first name is free on either path', ['documents', 'rpc', 'documents'], 200],
+    ])('shares one limit with the backend: %s', async (_, paths, last) => {
+      const backend = backendClient(stack);
+      backend.signInAs(uid);
+      const statuses: number[] = [];
+      for (const [i, via] of paths.entries()) {
+        const username = names(paths.length)[i]!;
+        if (via === 'documents') statuses.push(await rename(username));
+        else {
+          const renamed = backend.service.updateUserV2({
+            userId: uid,
+            value: new TextEncoder().encode(username),
+            udpateUserField: pb.UpdateUserField.USERNAME,
+          });
+          // The backend's refusal of the same rule, as the documents' 403.
+          statuses.push(
+            await renamed.then(
+              () => 200,
+              async () => ((await refusal(renamed)).code === Code.FailedPrecondition ? 403 : 500),
+            ),
+          );
+        }
+      }
+      expect(statuses).toEqual([...paths.slice(1).map(() => 200), last]);
+    });
+
+    it('frees a change once it is 14 days old', () => {
+      const day = 24 * 60 * 60 * 1000;
+      const now = Date.now();
+      const db = stack.services.db;
+      expect(recordUsername(db, uid, '', 'walkera', now - 20 * day)).toBeNull();
+      expect(recordUsername(db, uid, 'walkera', 'walkerb', now - 15 * day)).toBeNull();
+      expect(recordUsername(db, uid, 'walkerb', 'walkerc', now - 13 * day)).toBeNull();
+      expect(recordUsername(db, uid, 'walkerc', 'walkerd', now)).toBeNull();
+      expect(recordUsername(db, uid, 'walkerd', 'walkere', now)).toBe(
+        'You can change your username only twice in 14 days',
+      );
     });
   });
 

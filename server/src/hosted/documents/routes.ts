@@ -5,6 +5,7 @@ import { authenticate } from '../auth/authenticate';
 import { answering, HttpError, rawPath, readJsonObject, requireMethod, sendJson, stringField } from '../http';
 import { FieldError, parseFieldValue, parseFields } from './fields';
 import { oauthProviders } from '../oauth/providers';
+import { recordUsername } from '../../backend/usernameChanges';
 import { checkUserWrite } from './rules';
 
 const PREFIX = '/local/documents/';
@@ -68,7 +69,7 @@ function fieldsOf(body: Record<string, unknown>) {
 /** The document database under /local/documents/, with the access rules of the hosted one. */
 export function createDocumentsHandler(services: StackServices) {
   const store = services.documents;
-  const twitterOwner = (accessToken: string) => oauthProviders(services).twitter.ownerOfAccessToken(accessToken);
+  const { twitter, discord } = oauthProviders(services);
 
   async function onDocuments(request: IncomingMessage, response: ServerResponse): Promise<void> {
     const { sub: uid } = authenticate(request, services.tokens);
@@ -99,7 +100,12 @@ export function createDocumentsHandler(services: StackServices) {
             throw new HttpError(404, 'not-found', `No document to update at ${path}: create it with PUT first.`);
           }
           const next = replace ? fields : { ...current, ...fields };
-          checkUserWrite(store, uid, path, next, current, twitterOwner);
+          checkUserWrite(store, uid, path, next, current, {
+            twitterOwner: (accessToken) => twitter.ownerOfAccessToken(accessToken),
+            discordOwner: (accessToken) => discord.ownerOfAccessToken(accessToken),
+            recordUsername: (previous, username) =>
+              recordUsername(services.db, uid, previous, username, services.now()),
+          });
           store.set(path, next);
         })();
         sendJson(response, 200, store.get(path));

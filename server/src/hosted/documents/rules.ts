@@ -5,8 +5,19 @@ import type { DocumentStore, FieldValue, Fields } from './DocumentStore';
 /** Fields set only from an account Twitter/X confirmed. */
 const VERIFIED_FIELDS = ['TwitterId', 'TwitterHandle'];
 
-/** Who a Twitter/X access token speaks for, as Twitter/X answers it; null for a token it does not confirm. */
-export type TwitterTokenOwner = (accessToken: string) => { id: string; username: string } | null;
+/** Who an access token speaks for, as its provider answers it; null for a token it does not confirm. */
+export type TokenOwner = (accessToken: string) => { id: string; username: string } | null;
+
+/** What the rules ask outside the documents: the providers, and the record of usernames. */
+export interface WriteChecks {
+  twitterOwner: TokenOwner;
+  discordOwner: TokenOwner;
+  /** Records the user's new username; the refusal's text when the limit forbids it. */
+  recordUsername: (previous: string, username: string) => string | null;
+}
+
+/** Fields that name the user's Discord account, set only with the proof beside them. */
+const DISCORD_FIELDS = ['DiscordId', 'DiscordHandle'];
 
 /** Fields that name the document's owner. */
 const OWNER_FIELDS = ['Uid', 'UserId', 'userId'];
@@ -42,7 +53,7 @@ function checkTwitterProfile(
   path: string,
   next: Fields,
   named: string,
-  twitterOwner: TwitterTokenOwner,
+  twitterOwner: TokenOwner,
 ): void {
   const setByAmbulo = `"${named}" is set by Ambulo once Twitter/X confirms the account`;
   if (path !== `users/${uid}/twitter/profileV2`) refuse(`${setByAmbulo}; the app can only write it empty.`);
@@ -51,6 +62,21 @@ function checkTwitterProfile(
   if (owner === null) refuse(`${setByAmbulo}: store the credentials of that account first.`);
   if (text(next, 'TwitterId') !== owner.id || text(next, 'TwitterHandle') !== owner.username) {
     refuse(`The profile must name the Twitter/X account the stored credentials belong to, @${owner.username}.`);
+  }
+}
+
+/**
+ * The Discord account on the user document must be the one whose access
+ * token the app stored beside it when Discord authorised Ambulo.
+ */
+function checkDiscordLink(store: DocumentStore, uid: string, next: Fields, discordOwner: TokenOwner): void {
+  const token = store.get(`users/${uid}/discord/credentials`)?.fields.DiscordAccessToken;
+  const owner = token !== undefined && 'string' in token ? discordOwner(token.string) : null;
+  if (owner === null) {
+    refuse('A Discord account is linked only once Discord confirms it: store the credentials it gave first.');
+  }
+  if (text(next, 'DiscordId') !== owner.id || text(next, 'DiscordHandle') !== owner.username) {
+    refuse(`The Discord link must name the account the stored credentials belong to, ${owner.username}.`);
   }
 }
 
@@ -67,7 +93,7 @@ export function checkUserWrite(
   path: string,
   next: Fields,
   current: Fields | undefined,
-  twitterOwner: TwitterTokenOwner,
+  checks: WriteChecks,
 ): void {
   const changed = (name: string) => !sameValue(next[name], current?.[name]);
   const segments = path.split('/');
@@ -79,10 +105,16 @@ export function checkUserWrite(
   const inTwitter = segments.length === 4 && segments[2] === 'twitter';
   const named = VERIFIED_FIELDS.find((name) => changed(name) && text(next, name) !== '');
   if ((segments.length === 2 || inTwitter) && named !== undefined) {
-    checkTwitterProfile(store, uid, path, next, named, twitterOwner);
+    checkTwitterProfile(store, uid, path, next, named, checks.twitterOwner);
   }
   if (segments.length !== 2) return;
 
+  if (DISCORD_FIELDS.some(changed)) {
+    const discordId = text(next, 'DiscordId');
+    if (discordId !== '' && heldByAnother(store, uid, 'DiscordId', discordId)) refuse('discord is already linked');
+    // Unlinking needs no proof.
+    if (discordId !== '' || text(next, 'DiscordHandle') !== '') checkDiscordLink(store, uid, next, checks.discordOwner);
+  }
   if (changed('Username')) {
     const username = text(next, 'Username');
     // Empty is the name of a user who has not chosen one yet.
@@ -91,9 +123,8 @@ export function checkUserWrite(
       if (problem !== '') refuse(`"${username}" cannot be a username: ${problem}.`);
       if (heldByAnother(store, uid, 'Username', username)) refuse('Username is taken');
     }
-  }
-  if (changed('DiscordId')) {
-    const discordId = text(next, 'DiscordId');
-    if (discordId !== '' && heldByAnother(store, uid, 'DiscordId', discordId)) refuse('discord is already linked');
+    // Last, so that only a write that passes every rule is counted.
+    const limit = checks.recordUsername(current === undefined ? '' : text(current, 'Username'), username);
+    if (limit !== null) refuse(limit);
   }
 }

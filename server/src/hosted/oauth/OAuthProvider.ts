@@ -415,6 +415,16 @@ export class OAuthProvider {
     statement(this.db, 'UPDATE oauth_tokens SET revoked = 1 WHERE grant_id = ?').run(grantId);
   }
 
+  /** Tokens with every scope for an account, as if its owner had approved Ambulo: for the seeded links. */
+  grantAll(accountId: string): TokenAnswer {
+    return this.issueTokens(
+      randomBytes(16).toString('hex'),
+      this.config.clientId,
+      accountId,
+      this.config.scopes.join(' '),
+    );
+  }
+
   // -------------------------------------------------------------------------
   // Bearer tokens
 

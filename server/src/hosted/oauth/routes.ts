@@ -151,6 +151,13 @@ function providerRoutes(provider: OAuthProvider): [string, Route][] {
       return;
     }
     const redirect = redirectTo(checked, { code: provider.issueCode(checked, account.id) });
+    if (config.provider === 'discord') {
+      // Discord's other pages in this browser then know who is signed in, as the real site does.
+      response.setHeader(
+        'set-cookie',
+        `local_discord_account=${account.id}; Path=/local/web/discord; HttpOnly; SameSite=Lax`,
+      );
+    }
     sendHtml(response, 200, handOverPage(config, redirect, `Signed in as ${account.username}`));
   };
 

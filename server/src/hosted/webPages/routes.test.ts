@@ -1,7 +1,9 @@
 import * as pb from '@ambulo/wire';
 
 import { backendClient } from '../../testing/backendClient';
+import { authorizeDiscord } from '../../testing/discordLink';
 import { startTestStack, type TestStack } from '../../testing/testStack';
+import { isAmbuloServerMember } from '../oauth/discordServer';
 
 describe('the local pages that links open', () => {
   let stack: TestStack;
@@ -78,6 +80,41 @@ describe('the local pages that links open', () => {
     expect(answer.status).toBe(400);
     expect(answer.html).toContain('This link is not valid');
     expect(answer.html).not.toContain('<script>alert');
+  });
+
+  describe('the Discord invite', () => {
+    const invite = '/local/web/discord/invite/ambulo';
+    const join = (body: Record<string, string>) =>
+      fetch(`${stack.httpOrigin}${invite}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: stack.httpOrigin },
+        body: new URLSearchParams(body),
+      });
+
+    it('ticks the account this browser authorised Ambulo as, and joins as the one chosen', async () => {
+      const { account } = authorizeDiscord(stack.services);
+      const signedIn = await fetch(`${stack.httpOrigin}${invite}`, {
+        headers: { cookie: `local_discord_account=${account.id}` },
+      });
+      expect(await signedIn.text()).toContain(`value="${account.id}" checked`);
+      expect((await page(invite)).html).not.toContain('checked');
+
+      expect(isAmbuloServerMember(stack.services.db, account.id)).toBe(false);
+      expect((await join({ account: account.id })).status).toBe(200);
+      expect(isAmbuloServerMember(stack.services.db, account.id)).toBe(true);
+    });
+
+    it.each([
+      ['no account', {}],
+      ['an account Discord does not know', { account: '1180000000000000999' }],
+    ])('asks again with %s, and records no one', async (_, body) => {
+      const members = () => stack.services.db.prepare('SELECT COUNT(*) AS n FROM discord_server_members').get();
+      const before = members();
+      const answer = await join(body);
+      expect(answer.status).toBe(400);
+      expect(await answer.text()).toContain('Pick your Discord account.');
+      expect(members()).toEqual(before);
+    });
   });
 
   it('leaves paths it does not know to the rest of the stack', async () => {

@@ -3,7 +3,9 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { tweetIdOf } from '../../backend/rules';
 import type { HttpHandler, StackServices } from '../../services';
 import { statement } from '../../store/statements';
-import { answering, escapeHtml, queryOf, rawPath, requireMethod, sendHtml } from '../http';
+import { answering, escapeHtml, queryOf, rawPath, readForm, requireMethod, sendHtml } from '../http';
+import { joinAmbuloServer } from '../oauth/discordServer';
+import { oauthProviders } from '../oauth/providers';
 import { plainPage } from '../pageShell';
 import { presalePayment, presalePayPage, presaleSitePage } from './presale';
 
@@ -189,6 +191,54 @@ function indexPage(): string {
   );
 }
 
+const INVITE_PATH = /^\/local\/web\/discord\/invite\/([A-Za-z0-9-]{1,32})$/;
+
+/** The Discord account this browser last authorised Ambulo as: Discord's own page knows who is signed in. */
+function signedInDiscordAccount(request: IncomingMessage): string {
+  const cookie = request.headers.cookie ?? '';
+  return /(?:^|;\s*)local_discord_account=(\d{1,20})(?:;|$)/.exec(cookie)?.[1] ?? '';
+}
+
+/** An invite to the Ambulo server: pick the Discord account, then Join. */
+function invitePage(services: StackServices, code: string, chosen: string, problem = ''): string {
+  const choices = oauthProviders(services)
+    .discord.accounts()
+    .map(
+      (account) =>
+        `<label class="choice"><input type="radio" name="account" value="${escapeHtml(account.id)}"${account.id === chosen ? ' checked' : ''}><span>${escapeHtml(account.username)} <small>${escapeHtml(account.displayName)}</small></span></label>`,
+    )
+    .join('');
+  const form =
+    choices === ''
+      ? '<p class="error">No Discord account exists yet: connect Discord in Ambulo first.</p>'
+      : `<form method="post" action="${escapeHtml(`${WEB_PREFIX}/discord/invite/${code}`)}"><fieldset><legend>Join as</legend>${choices}</fieldset>
+${problem === '' ? '' : `<p class="error" role="alert">${escapeHtml(problem)}</p>`}
+<div class="actions"><button type="submit">Join</button></div></form>`;
+  return plainPage(
+    'Join the Ambulo server',
+    `<h1>Join the Ambulo server</h1><p>You are invited to join the Ambulo server on Discord (invite ${escapeHtml(code)}).</p>${form}
+<p class="muted">A local stand-in for Discord: go back to Ambulo when you are done.</p>`,
+  );
+}
+
+async function joinByInvite(
+  services: StackServices,
+  code: string,
+  request: IncomingMessage,
+): Promise<{ status: number; html: string }> {
+  const chosen = (await readForm(request)).get('account') ?? '';
+  const account = oauthProviders(services).discord.account(chosen);
+  if (account === null) return { status: 400, html: invitePage(services, code, '', 'Pick your Discord account.') };
+  joinAmbuloServer(services.db, account.id, services.now());
+  return {
+    status: 200,
+    html: plainPage(
+      'Joined the Ambulo server',
+      `<h1>Joined</h1><p class="ok" role="status">${escapeHtml(account.username)} joined the Ambulo server. Go back to Ambulo and pull the Discord tab down to check the task.</p>`,
+    ),
+  };
+}
+
 /** The page for a path under /local/web, or false when the path is none of these. */
 function route(services: StackServices, request: IncomingMessage, response: ServerResponse): boolean {
   const path = rawPath(request);
@@ -216,16 +266,7 @@ function route(services: StackServices, request: IncomingMessage, response: Serv
   } else if (first === 'discord' && more[0] === 'invite' && more.length === 2) {
     const code = more[1]!;
     if (!INVITE.test(code)) invalidPage(response, 'The invite code is not valid.');
-    else
-      page(
-        actionPage({
-          title: 'Join the Ambulo server',
-          what: `You are invited to join the Ambulo server on Discord (invite ${code}).`,
-          button: 'Join',
-          done: 'Joined',
-          said: 'You joined the server. Go back to Ambulo and pull the Discord tab down to check the task.',
-        }),
-      );
+    else page(invitePage(services, code, signedInDiscordAccount(request)));
   } else if (first === 'discord' && more[0] === 'channels' && more.length === 4) {
     const ids = more.slice(1);
     if (!ids.every((id) => SNOWFLAKE.test(id)))
@@ -254,6 +295,13 @@ export function createWebPagesHandler(services: StackServices): HttpHandler {
       return answering(response, async () => {
         const { status, outcome } = await presalePayment(services, request);
         sendHtml(response, status, presalePayPage(PRESALE_PAY, outcome));
+      });
+    }
+    const invite = INVITE_PATH.exec(path);
+    if (invite !== null && request.method === 'POST') {
+      return answering(response, async () => {
+        const { status, html } = await joinByInvite(services, invite[1]!, request);
+        sendHtml(response, status, html);
       });
     }
     let answered = false;
