@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { homeTab, latestCode, pickUsername, signUpToHome } from './flows';
 import { PHONE, expectPhoneScreen } from './phone';
@@ -20,6 +20,15 @@ async function refreshedPoints(page: Page) {
 async function person(browser: Browser) {
   const context = await browser.newContext({ ...PHONE, permissions: ['clipboard-read', 'clipboard-write'] });
   return { context, page: await context.newPage() };
+}
+
+/** An ID token for a number, signed in as a script would: only a signed-in user makes short links. */
+async function idTokenOf(request: APIRequestContext, national: string): Promise<string> {
+  const sent = await request.post('/local/auth/phone/send', { data: { phoneNumber: `+1${national}` } });
+  const { verificationId } = (await sent.json()) as { verificationId: string };
+  const code = await latestCode(request, national);
+  const verified = await request.post('/local/auth/phone/verify', { data: { verificationId, code } });
+  return ((await verified.json()) as { idToken: string }).idToken;
 }
 
 /** From the one-time challenge to the referral programme, where "Copy" puts the short link on the clipboard. */
@@ -83,6 +92,7 @@ test('a referral link opened where the app is not open starts the app with it, a
 }) => {
   const made = await request.post('/local/links', {
     data: { longLink: `${baseURL ?? ''}/local/web/referral?code=ref_giver` },
+    headers: { authorization: `Bearer ${await idTokenOf(request, NUMBERS.referrer)}` },
   });
   const { shortLink } = (await made.json()) as { shortLink: string };
   const { page, context } = await person(browser);
