@@ -91,10 +91,21 @@ describe('uniqueness', () => {
   it('refuses a Discord account linked to another user, and links the own one again', async () => {
     const { service, documents } = await registered();
     await registered(documents, 'u2');
-    await expect(service.setDiscordId('d1', 'walker#0', 'u1')).resolves.toBe(true);
-    await expect(service.setDiscordId('d1', 'walker#0', 'u1')).resolves.toBe(true);
-    await expect(service.setDiscordId('d1', 'thief#0', 'u2')).rejects.toThrow('discord is already linked');
+    const expireAt = new Date('2026-05-01T12:00:00Z');
+    const credentials = { accessToken: 'at-1', refreshToken: 'rt-1', expireAt };
+    await expect(service.setDiscordId('d1', 'walker', 'u1', credentials)).resolves.toBe(true);
+    await expect(service.setDiscordId('d1', 'walker', 'u1', credentials)).resolves.toBe(true);
+    expect(documents.docs.get('users/u1/discord/credentials')).toEqual({
+      UserId: 'u1',
+      DiscordAccessToken: 'at-1',
+      RefreshToken: 'rt-1',
+      ExpiresIn: expireAt,
+    });
+    await expect(service.setDiscordId('d1', 'thief', 'u2', { ...credentials, accessToken: 'at-2' })).rejects.toThrow(
+      'discord is already linked',
+    );
     expect(documents.docs.get('users/u2')).toMatchObject({ DiscordId: '', DiscordHandle: '' });
+    expect(documents.docs.get('users/u2/discord/credentials')).toBeUndefined();
   });
 });
 

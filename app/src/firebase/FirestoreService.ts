@@ -6,6 +6,13 @@ import { toMapMeta, toMapMetrics, toMapReferral, toMapUser } from './userDocumen
 
 const userPath = (uid: string) => `users/${uid}`;
 
+/** What Discord gave when the user authorised Ambulo. */
+export interface DiscordCredentials {
+  accessToken: string;
+  refreshToken: string;
+  expireAt: Date | null;
+}
+
 /** The only code that writes the user documents. Tokens go to the documents and nowhere else. */
 export class FirestoreService {
   constructor(private readonly documents: Documents) {}
@@ -51,10 +58,24 @@ export class FirestoreService {
     return this.documents.update(userPath(uid), { StopNotifications: stop });
   }
 
-  /** Linking the account the user's own document already holds succeeds again. */
-  async setDiscordId(discordId: string, discordHandle: string, uid: string): Promise<boolean> {
+  /**
+   * Stores Discord's credentials beside the account, the proof the database and the backend ask for, then the
+   * account itself. Linking the account the user's own document already holds succeeds again.
+   */
+  async setDiscordId(
+    discordId: string,
+    discordHandle: string,
+    uid: string,
+    credentials: DiscordCredentials,
+  ): Promise<boolean> {
     const holders = await this.documents.query('users', 'DiscordId', discordId);
     if (holders.some((id) => id !== uid)) throw new Error('discord is already linked');
+    await this.documents.set(`${userPath(uid)}/discord/credentials`, {
+      UserId: uid,
+      DiscordAccessToken: credentials.accessToken,
+      RefreshToken: credentials.refreshToken,
+      ...(credentials.expireAt === null ? {} : { ExpiresIn: credentials.expireAt }),
+    });
     await this.documents.update(userPath(uid), { DiscordId: discordId, DiscordHandle: discordHandle });
     return true;
   }

@@ -160,6 +160,13 @@ describe('connectDiscord', () => {
       DiscordId: '80351110224678912',
       DiscordHandle: 'walker',
     });
+    // The proof of the link, which the document rules and the backend ask for.
+    expect(harness.platform.documents.docs.get('users/u1/discord/credentials')).toEqual({
+      UserId: 'u1',
+      DiscordAccessToken: 'at-1',
+      RefreshToken: 'rt-1',
+      ExpiresIn: expect.any(Date),
+    });
     expect(harness.record.user).toMatchObject({ discordId: '80351110224678912', discordHandle: 'walker' });
     expect(harness.lookUp).toHaveBeenCalledWith(CONNECT);
     expect(harness.mark).toHaveBeenCalledWith(create(pb.ChallengeV2Schema, { challengeId: CONNECT }), 'u1');
@@ -241,6 +248,7 @@ describe('connectDiscord', () => {
     await linkWith(harness, link);
     expect(screen.getByText(DISCORD_CONNECTION_FAILED)).toBeOnTheScreen();
     expect(harness.platform.documents.docs.get('users/u1')).toMatchObject({ DiscordId: '', DiscordHandle: '' });
+    expect(harness.platform.documents.docs.has('users/u1/discord/credentials')).toBe(false);
     expect(harness.record.user?.discordId).toBe('');
     expect(harness.mark).not.toHaveBeenCalled();
     expect(harness.platform.log.lines.filter((l) => l.startsWith('Discord linking failed: '))).toHaveLength(1);
@@ -309,31 +317,44 @@ describe('connectDiscord', () => {
     const harness = setup();
     await linkWith(harness, (page) => page.redirect('error=access_denied'));
     act(() => closeTopModal());
+    const refused = opened(harness.platform).params.get('state');
     await linkWith(harness, (page) => page.redirect('code=c-1'));
+    // The ended attempt is not brought forward: the new one has a page of its own.
+    expect(opened(harness.platform).params.get('state')).not.toBe(refused);
     expect(harness.record.user?.discordId).toBe('80351110224678912');
     expect(screen.queryByTestId('ambulo-modal')).toBeNull();
   });
 
-  it('lets a newer attempt replace one still waiting, so that one redirect is taken once', async () => {
+  it.each([
+    ['the first window', 0],
+    ['the window the second tap opened', 1],
+  ])('links once after two taps, approved in %s', async (_case, window) => {
     const requests = discordAnswers();
     const harness = setup();
     const { done: first } = await start(harness);
-    const older = opened(harness.platform);
     const { done: second } = await start(harness);
     await act(async () => {
-      await first;
-    });
-    expect(harness.platform.log.lines).toEqual(['Discord linking replaced by a newer attempt.']);
-    expect(screen.queryByTestId('ambulo-modal')).toBeNull();
-    const newer = opened(harness.platform);
-    expect(newer.params.get('state')).not.toBe(older.params.get('state'));
-
-    await act(async () => {
-      harness.platform.links.arrive(older.redirect('code=stale'));
       await second;
     });
-    // The older state belongs to no waiting attempt any more: refused, never exchanged.
-    expect(requests).toEqual([]);
-    expect(screen.getByText(DISCORD_CONNECTION_FAILED)).toBeOnTheScreen();
+    // The second tap brought the waiting attempt's page forward rather than starting one of its own.
+    const pages = harness.platform.links.opened;
+    expect(pages).toHaveLength(2);
+    expect(pages[1]).toEqual(pages[0]);
+    expect(harness.platform.log.lines).toEqual(['Discord linking already waiting: its page is open again.']);
+
+    const answered = queryOf(pages[window]!.url);
+    await act(async () => {
+      harness.platform.links.arrive(
+        `${discord.redirectUri}?code=c-1&state=${encodeURIComponent(answered.get('state')!)}`,
+      );
+      await first;
+    });
+    expect(screen.queryByTestId('ambulo-modal')).toBeNull();
+    expect(harness.record.user?.discordId).toBe('80351110224678912');
+    expect(requests.map((request) => new URL(request.url).pathname)).toEqual([
+      new URL(`${discord.webOrigin}/api/oauth2/token`).pathname,
+      new URL(`${discord.webOrigin}/api/users/@me`).pathname,
+    ]);
+    expect(harness.mark).toHaveBeenCalledTimes(1);
   });
 });

@@ -10,7 +10,7 @@ import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import type { ShownScreen } from '@/ui/useShownScreen';
 
 import { formEncode, queryOf } from './encoding';
-import { codeOfRedirect, exchangeCode, jsonObjectOf, OAuthResponseError } from './oauth';
+import { codeOfRedirect, exchangeCode, isRedirectTo, jsonObjectOf, OAuthResponseError, type TokenSet } from './oauth';
 import { createPkce, createState } from './pkce';
 
 export const DISCORD_ALREADY_LINKED = 'Discord account is already linked to another Ambulo account.';
@@ -20,11 +20,11 @@ export type DiscordPlatform = Pick<Platform, 'links' | 'randomBytes' | 'digest' 
 
 /** An HTTP client of the Discord API that sends the access token as its bearer token. */
 export class DiscordHttpClient {
-  constructor(private readonly accessToken: string) {}
+  constructor(readonly tokens: TokenSet) {}
 
   get(url: string): Promise<Response> {
     return fetch(url, {
-      headers: { Authorization: `Bearer ${this.accessToken}`, Accept: 'application/json' },
+      headers: { Authorization: `Bearer ${this.tokens.accessToken}`, Accept: 'application/json' },
       credentials: 'omit',
     });
   }
@@ -42,39 +42,35 @@ export class DiscordClient {
   }
 }
 
-interface Waiting {
-  stop(): void;
-}
+// The attempt waiting for Discord's redirect, with a way to show its page again. Only its state is accepted, so a
+// second attempt would make the page already open useless: another tap brings this one forward instead.
+let waiting: { open(): Promise<void> } | null = null;
 
-// The attempt that waits for Discord's redirect. A newer one replaces it, so one redirect is taken once.
-let waiting: Waiting | null = null;
-
-/** The next redirect to `redirectUri` that opens the app; null when a newer attempt takes over first. */
-function nextRedirect(links: Links, redirectUri: string): { link: Promise<string | null>; stop(): void } {
-  waiting?.stop();
-  let finish: (link: string | null) => void = () => undefined;
-  const link = new Promise<string | null>((resolve) => {
-    finish = resolve;
+/** The next redirect to `redirectUri` that opens the app. */
+function nextRedirect(links: Links, redirectUri: string): { link: Promise<string>; stop(): void } {
+  let unsubscribe: () => void = () => undefined;
+  const link = new Promise<string>((resolve) => {
+    unsubscribe = links.onLink((url) => {
+      // Other links into the app (a referral, a wallet's answer) are not this one's.
+      if (isRedirectTo(url, redirectUri)) {
+        unsubscribe();
+        resolve(url);
+      }
+    });
   });
-  const unsubscribe = links.onLink((url) => {
-    // Other links into the app (a referral, a wallet's answer) are not this one's.
-    if (url === redirectUri || url.startsWith(`${redirectUri}?`)) end(url);
-  });
-  const self: Waiting = { stop: () => end(null) };
-  function end(url: string | null): void {
-    unsubscribe();
-    if (waiting === self) waiting = null;
-    finish(url);
-  }
-  waiting = self;
-  return { link, stop: self.stop };
+  return { link, stop: () => unsubscribe() };
 }
 
 /**
  * Discord's authorization-code grant with PKCE and a fresh `state`, in the Discord app when the phone has it, in
- * the browser otherwise. Null when a newer attempt replaced this one before Discord answered.
+ * the browser otherwise. While one waits for Discord's answer, another call opens that one's page again and answers
+ * null: the waiting attempt carries on and takes the redirect.
  */
 export async function connectWithDiscord(platform: DiscordPlatform): Promise<DiscordHttpClient | null> {
+  if (waiting !== null) {
+    await waiting.open();
+    return null;
+  }
   const { discord } = getSettings();
   const { codeVerifier, codeChallenge } = await createPkce(platform.randomBytes, platform.digest);
   const state = createState(platform.randomBytes);
@@ -87,18 +83,24 @@ export async function connectWithDiscord(platform: DiscordPlatform): Promise<Dis
     ['code_challenge_method', 'S256'],
     ['state', state],
   ])}`;
+  const attempt = {
+    async open(): Promise<void> {
+      const appLink = `${discord.appLinkPrefix}${path}`;
+      if (await platform.links.canOpen(appLink)) await platform.links.openExternal(appLink);
+      else await platform.links.openInBrowser(`${discord.webOrigin}${path}`);
+    },
+  };
   // Listening before anything opens, so that a quick answer is not missed.
   const redirect = nextRedirect(platform.links, discord.redirectUri);
+  waiting = attempt;
+  let link: string;
   try {
-    const appLink = `${discord.appLinkPrefix}${path}`;
-    if (await platform.links.canOpen(appLink)) await platform.links.openExternal(appLink);
-    else await platform.links.openInBrowser(`${discord.webOrigin}${path}`);
-  } catch (error) {
+    await attempt.open();
+    link = await redirect.link;
+  } finally {
     redirect.stop();
-    throw error;
+    if (waiting === attempt) waiting = null;
   }
-  const link = await redirect.link;
-  if (link === null) return null;
   const code = codeOfRedirect(queryOf(link), state);
   const tokens = await exchangeCode(
     `${discord.webOrigin}/api/oauth2/token`,
@@ -106,7 +108,7 @@ export async function connectWithDiscord(platform: DiscordPlatform): Promise<Dis
     code,
     codeVerifier,
   );
-  return new DiscordHttpClient(tokens.accessToken);
+  return new DiscordHttpClient(tokens);
 }
 
 const textOf = (error: unknown): string => {
@@ -129,8 +131,8 @@ export async function connectDiscord(
   try {
     const client = await connectWithDiscord(platform);
     if (client === null) {
-      // The person started again; that attempt carries on and answers for both.
-      platform.log('Discord linking replaced by a newer attempt.');
+      // The attempt already waiting answers for this tap too.
+      platform.log('Discord linking already waiting: its page is open again.');
       return;
     }
     const info = await new DiscordClient(client).userInfo();
@@ -139,7 +141,7 @@ export async function connectDiscord(
       throw new OAuthResponseError('Discord answered the user without an id or user name.');
     }
     const user = pb.orEmpty(pb.UserSchema, globalUser.user);
-    await new FirestoreService(platform.documents).setDiscordId(id, username, user.uid);
+    await new FirestoreService(platform.documents).setDiscordId(id, username, user.uid, client.tokens);
     user.discordId = id;
     user.discordHandle = username;
     globalUser.user = user;

@@ -106,6 +106,13 @@ describe('linking against the local stack', () => {
       DiscordId: discordId,
       DiscordHandle: 'stack_walker',
     });
+    // The token beside it is what lets the document name the account, and what the backend reads it from.
+    expect((await documents.get(`users/${uid}/discord/credentials`))?.fields).toEqual({
+      UserId: uid,
+      DiscordAccessToken: expect.any(String),
+      RefreshToken: expect.any(String),
+      ExpiresIn: expect.any(Date),
+    });
     const again = await h.app.userRepository.getUserData(uid);
     expect(again?.user).toMatchObject({ discordId, discordHandle: 'stack_walker' });
     const progress = again?.userChallengeProgress.find(

@@ -2,6 +2,7 @@ import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 import { setDiscordReacted } from '@ambulo/server/src/backend/devSwitches';
 import { WALLET_ACCOUNTS } from '@ambulo/server/src/hosted/wallets/wallets';
+import { linkDiscord } from '@ambulo/server/src/testing/discordLink';
 import { authorizeTwitter, storeTwitterCredentials } from '@ambulo/server/src/testing/twitterAuthorization';
 
 import { failure, grantPoints, registerUser, startHarness, type Harness } from '@test/stackHarness';
@@ -13,7 +14,6 @@ beforeAll(async () => {
 }, 60_000);
 afterAll(() => h.close());
 
-const linked = { DiscordId: '88001', DiscordHandle: 'walker#0' };
 let tweeters = 0;
 /** Links a Twitter/X account of the local provider, as the app's linking stores it. */
 function linkTwitter(uid: string): void {
@@ -23,7 +23,7 @@ function linkTwitter(uid: string): void {
 
 describe('tweet tasks', () => {
   it('records actions, needs the like plus one more, and pays the actions once', async () => {
-    const uid = registerUser(h.stack, linked);
+    const uid = registerUser(h.stack);
     linkTwitter(uid);
     const [task] = await h.app.twitterTasksRepository.getTwitterTasks();
     const intent = (action: pb.TweetAction) => task!.twitterIntentUrls.find((i) => i.tweetAction === action)!;
@@ -63,6 +63,7 @@ describe('tweet tasks', () => {
 describe('follow and Discord tasks', () => {
   it('pays a follow task once every account is followed', async () => {
     const uid = registerUser(h.stack);
+    linkTwitter(uid);
     const [task] = await h.app.twitterTasksRepository.getFollowTwitterTasks();
     const repo = h.app.twitterTasksRepository;
     const [first, ...rest] = task!.followAccounts;
@@ -74,7 +75,9 @@ describe('follow and Discord tasks', () => {
   });
 
   it('completes a reaction task only once the user reacted', async () => {
-    const uid = registerUser(h.stack, linked);
+    const uid = registerUser(h.stack);
+    // Linked as the app links it, and a member of the server.
+    linkDiscord(h.stack.services, uid, true);
     const tasks = await h.app.discordTasksRepository.getDiscordTasks();
     const join = tasks.find((t) => t.discordActions === pb.DiscordActions.JOIN)!;
     const reaction = tasks.find((t) => t.discordActions === pb.DiscordActions.REACTION)!;
