@@ -6,6 +6,7 @@ import type { Platform } from '@/platform/Platform';
 import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';
 import { images } from '@/ui/assets';
 import { showAmbuloModal, useCloseModal } from '@/ui/modalHost';
+import { pictureSource } from '@/ui/pictureSource';
 import type { ShownScreen } from '@/ui/useShownScreen';
 import { colors, inter, type } from '@/ui/theme';
 
@@ -19,15 +20,14 @@ type PresaleModalProps = { username: string; photoUrl: string; onBuyNow: () => v
 /** Invites a user with enough points to the private NFT presale. */
 export function PresaleModal({ username, photoUrl, onBuyNow }: PresaleModalProps) {
   const close = useCloseModal();
+  const photo = pictureSource(photoUrl);
   return (
     <AmbuloModal
       content={
         <View style={styles.content}>
           <Text accessibilityRole="header" style={styles.heading}>{`Congratulations\n@${username}🎉`}</Text>
           <View style={styles.outerFrame}>
-            <View style={styles.innerFrame}>
-              {photoUrl !== '' && <Image source={{ uri: photoUrl }} style={styles.photo} />}
-            </View>
+            <View style={styles.innerFrame}>{photo !== null && <Image source={photo} style={styles.photo} />}</View>
             <Image source={images.checkMarkOrange} style={styles.mark} />
           </View>
           <Text style={styles.text}>

@@ -6,6 +6,7 @@ import { ProfileStatus } from '@/steps/home/profileStatus';
 import { images } from '@/ui/assets';
 import { TextChip } from '@/ui/frames';
 import { formatNumber } from '@/ui/formatNumber';
+import { pictureSource } from '@/ui/pictureSource';
 import { colors, inter } from '@/ui/theme';
 
 import { RowImage } from './RowImage';
@@ -37,6 +38,7 @@ function LeaderboardItemRow({
   photo,
 }: LeaderboardItemProps) {
   const badge = BADGES[status];
+  const picture = pictureSource(photo);
   const points = leaderboardType === pb.LeaderboardType.POINTS;
   return (
     <View style={[styles.row, { backgroundColor }]} testID="leaderboard-item">
@@ -44,7 +46,7 @@ function LeaderboardItemRow({
         <TextChip text={String(position)} />
       </View>
       <View style={[styles.photoFrame, status === ProfileStatus.presale && styles.presaleRing]}>
-        {photo !== '' && <RowImage source={{ uri: photo }} style={styles.photo} />}
+        {picture !== null && <RowImage source={picture} style={styles.photo} />}
         {badge !== undefined && <RowImage source={badge} style={styles.badge} testID="leaderboard-badge" />}
       </View>
       <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">

@@ -4,7 +4,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { profileStatus } from '@/steps/home/profileStatus';
 import { colors, inter } from '@/ui/theme';
 
-import { pictureSource } from './pictureSource';
+import { pictureSource } from '@/ui/pictureSource';
 import { multiplierChip, RING_COLORS } from './profileRules';
 
 const SIZE = 117;

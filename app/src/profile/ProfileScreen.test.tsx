@@ -43,7 +43,7 @@ describe('ProfileScreen', () => {
   });
 
   it('draws a picture that is no web address from the app pictures', () => {
-    setup({ photoUrl: 'ambuloLogo' });
+    setup({ photoUrl: 'asset/AmbuloLogo.png' });
     expect(screen.getByTestId('profile-picture-image')).toHaveProp('source', images.ambuloLogo);
   });
 

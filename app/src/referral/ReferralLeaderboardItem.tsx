@@ -3,6 +3,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 
 import { images } from '@/ui/assets';
 import { TextChip } from '@/ui/frames';
+import { pictureSource } from '@/ui/pictureSource';
 import { colors, inter } from '@/ui/theme';
 
 const PHOTO_RADIUS = 21.02;
@@ -33,13 +34,14 @@ export const ReferralLeaderboardItem = memo(function ReferralLeaderboardItem({
   username,
   top,
 }: ReferralLeaderboardItemProps) {
+  const picture = pictureSource(photoUrl);
   return (
     <Frame top={top}>
       <TextChip text={String(position)} />
-      {photoUrl === '' ? (
+      {picture === null ? (
         <View style={[styles.photo, styles.noPhoto]} />
       ) : (
-        <Image source={{ uri: photoUrl }} style={styles.photo} accessibilityIgnoresInvertColors />
+        <Image source={picture} style={styles.photo} accessibilityIgnoresInvertColors />
       )}
       <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
         @{username}

@@ -89,7 +89,7 @@ describe('SettingsScreen', () => {
 
   it.each([
     ['a web address is fetched', 'https://files.example/me.png', { uri: 'https://files.example/me.png' }],
-    ['any other text names one of the app pictures', 'ambuloLogo', images.ambuloLogo],
+    ['any other text names one of the app pictures', 'asset/AmbuloLogo.png', images.ambuloLogo],
   ])('draws the picture: %s', (_case, photoUrl, source) => {
     setup({ photoUrl });
     expect(screen.getByTestId('settings-picture')).toHaveProp('source', source);

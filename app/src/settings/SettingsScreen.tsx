@@ -8,7 +8,7 @@ import { formatString } from '@/app/countdown';
 import { launchHelpPage } from '@/app/helpPage';
 import { useHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
-import { pictureSource } from '@/profile/pictureSource';
+import { pictureSource } from '@/ui/pictureSource';
 import { shareReferralLink } from '@/profile/shareProfile';
 import { connectDiscord } from '@/social/connectDiscord';
 import { connectTwitter } from '@/social/connectTwitter';

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { usePlatform } from '@/app/AppServices';
 import { readHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
-import { pictureSource } from '@/profile/pictureSource';
+import { pictureSource } from '@/ui/pictureSource';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 

@@ -3,6 +3,7 @@ import { Image, type ImageSourcePropType, Pressable, StyleSheet, View } from 're
 import { AmbuloChipPoints, AmbuloChipPointsColor } from '@/ui/AmbuloChipPoints';
 import { images } from '@/ui/assets';
 import { Header } from '@/ui/frames';
+import { pictureSource } from '@/ui/pictureSource';
 import { colors } from '@/ui/theme';
 
 import { ProfileStatus } from './profileStatus';
@@ -18,6 +19,7 @@ type HomeProfilePictureProps = { photoUrl: string; status: ProfileStatus; onPres
 /** The user's photo in a frame coloured by their status, with the status mark at its lower right. */
 export function HomeProfilePicture({ photoUrl, status, onPress }: HomeProfilePictureProps) {
   const frame = FRAMES[status];
+  const photo = pictureSource(photoUrl);
   return (
     <Pressable
       disabled={onPress === undefined}
@@ -28,7 +30,7 @@ export function HomeProfilePicture({ photoUrl, status, onPress }: HomeProfilePic
       testID="profile-picture-frame"
     >
       <View style={styles.photoBox}>
-        {photoUrl !== '' && <Image source={{ uri: photoUrl }} style={styles.photo} testID="profile-photo" />}
+        {photo !== null && <Image source={photo} style={styles.photo} testID="profile-photo" />}
       </View>
       {frame.mark !== undefined && <Image source={frame.mark} style={styles.mark} testID="profile-status-mark" />}
     </Pressable>
