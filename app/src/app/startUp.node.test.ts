@@ -1,3 +1,4 @@
+import { closeSignIn } from '@ambulo/server/src/hosted/auth/deletedAccounts';
 import { writeUserDocuments } from '@ambulo/server/src/hosted/documents/userDocuments';
 import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
 import * as pb from '@ambulo/wire';
@@ -82,6 +83,17 @@ describe('startUp', () => {
     expect(platform.log.lines).toContain('Return null');
     expect(consoleLog.lines).toEqual([]);
     expect(registry.get(UserProvider).user).toBeNull();
+  });
+
+  it('starts signed out when the account was deleted but its sign-in is still on the phone', async () => {
+    writeUserDocuments(stack.services.documents, 'walker-gone', { Username: 'gone', ProviderId: 'phone' });
+    closeSignIn(stack.services.db, 'walker-gone', Date.now());
+    const platform = signedIn('walker-gone');
+    const { registry } = await startUp(platform);
+    expect(platform.log.lines).toContain('Signing out: This account has been deleted');
+    expect(platform.auth.signOuts).toBe(1);
+    expect(registry.get(UserProvider).user).toBeNull();
+    expect(registry.get(ChallengesV2Provider).challenges.length).toBeGreaterThan(0);
   });
 
   it('holds the record of a registered account', async () => {

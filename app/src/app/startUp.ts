@@ -1,4 +1,5 @@
 import { toJson } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
 import { AmbuloService } from '@/backend/AmbuloService';
@@ -84,7 +85,14 @@ export async function startUp(platform: Platform): Promise<StartUpResult> {
   log(`userId: ${account?.uid ?? 'null'}`);
   let user: pb.GlobalUser | null = null;
   if (account !== null) {
-    user = await appRepository.userRepository.getUserData(account.uid);
+    try {
+      user = await appRepository.userRepository.getUserData(account.uid);
+    } catch (error) {
+      // A deleted account's sign-in outlives it on the phone until its ID token runs out: start signed out.
+      if (!(error instanceof ConnectError && error.code === Code.Unauthenticated)) throw error;
+      log(`Signing out: ${error.rawMessage}`);
+      await platform.auth.signOut().catch((reason: unknown) => log(`Sign-out failed: ${String(reason)}`));
+    }
     if (user !== null) log(`Current user is: ${user.user?.uid ?? ''}`);
   }
 

@@ -136,12 +136,15 @@ describe('username changes', () => {
 });
 
 describe('deletion, Twitter/X restore and NFTs', () => {
-  it('forgets a deleted account and takes it off the board', async () => {
+  it("forgets a deleted account, takes it off the board and refuses the account's token", async () => {
     const uid = registerUser(h.stack);
     grantPoints(h.stack, uid, 10);
     await h.app.userRepository.getUserData(uid);
     await h.app.userRepository.deleteUser(uid);
-    expect(await h.app.userRepository.getUserData(uid)).toBeNull();
+    expect(await failure(h.app.userRepository.getUserData(uid))).toEqual({
+      code: Code.Unauthenticated,
+      message: 'This account has been deleted',
+    });
     expect(await h.stack.services.board.rank(uid)).toBeNull();
   });
 
