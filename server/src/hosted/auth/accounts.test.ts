@@ -5,6 +5,8 @@ import { join } from 'node:path';
 import { openDatabase, type Database } from '../../store/database';
 import { HttpError } from '../http';
 import { Accounts, REFRESH_TOKEN_LIFETIME_MS } from './accounts';
+import { closeSignIn, isDeleted } from './deletedAccounts';
+import * as ids from './ids';
 import { TokenSigner } from './tokens';
 
 describe('Accounts', () => {
@@ -55,6 +57,23 @@ describe('Accounts', () => {
       provider_id: 'phone',
       phone_number: '+16505551234',
     });
+  });
+
+  it('never gives out the uid of a deleted account again, and the number signs up anew', () => {
+    const first = accounts.signInWithPhone('+16505551234');
+    closeSignIn(db, first.user.uid, now);
+    const checking = new TokenSigner(
+      join(dir, 'key.pem'),
+      () => now,
+      (uid) => isDeleted(db, uid),
+    );
+    expect(() => checking.verify(first.idToken)).toThrow('This account has been deleted');
+    const draws = jest.spyOn(ids, 'newUid').mockReturnValueOnce(first.user.uid);
+    const again = accounts.signInWithPhone('+16505551234');
+    expect(draws).toHaveBeenCalledTimes(2);
+    expect(again.additionalUserInfo.isNewUser).toBe(true);
+    expect(again.user.uid).not.toBe(first.user.uid);
+    draws.mockRestore();
   });
 
   it('gives the same Google account the same uid and its e-mail', () => {
