@@ -51,7 +51,7 @@ async function claimThroughResultScreens(page: Page, won: string) {
   await expect(farming(page).getByRole('tab', { name: 'Discord' })).toHaveAttribute('aria-selected', 'true');
 }
 
-test('a Discord join task checked by pulling down and claimed, then a reaction refused until marked', async ({
+test('a Discord join task refused until joined on the invite page, then claimed; a reaction refused until marked', async ({
   page,
   context,
 }) => {
@@ -68,6 +68,25 @@ test('a Discord join task checked by pulling down and claimed, then a reaction r
   await expect(claim).toBeDisabled();
   await expect(discordTab(page).getByText('Locked')).toBeVisible();
   await expectPhoneScreen(page, 'the Discord tab');
+
+  // Not a member of the server yet: the check says so.
+  await check(page);
+  await expect(page.getByText('Join the Ambulo server on Discord first, then pull down to check again')).toBeVisible();
+  await page.getByRole('button', { name: 'Continue' }).last().click();
+  await expect(claim).toBeDisabled();
+
+  // The task's row opens the invite, where the account just linked comes ticked.
+  const invite = await nextTab(context, () =>
+    discordTab(page)
+      .getByRole('button', { name: /Join our Discord/ })
+      .click(),
+  );
+  await expect(invite).toHaveURL(/\/local\/web\/discord\/invite\//);
+  await expect(invite.getByRole('radio', { name: new RegExp(`^${USERNAME} `) })).toBeChecked();
+  await invite.getByRole('button', { name: 'Join', exact: true }).click();
+  await expect(invite.getByText(`${USERNAME} joined the Ambulo server.`, { exact: false })).toBeVisible();
+  await invite.close();
+  await page.bringToFront();
 
   // Joining is seen at the next check.
   await check(page);

@@ -43,11 +43,16 @@ test('Discord and Twitter/X linked from the one-time challenges through the loca
   await expect(page.getByText('Discord Connection Failed')).toHaveCount(0);
   await expect(card(page, 'Connect Discord')).not.toHaveCount(0);
 
-  // Then approved: the card turns from one to open into one to claim, with no sheet.
+  // Then tapped twice, and approved in the first window: the second tap opened the waiting attempt's page again, so
+  // the card turns from one to open into one to claim, with no sheet.
   authorize = await authorizationPage(context, () => card(page, 'Connect Discord').last().click());
+  await page.bringToFront();
+  const again = await authorizationPage(context, () => card(page, 'Connect Discord').last().click());
+  expect(again.url()).toBe(authorize.url());
   await answer(authorize, 'linking_walker', 'Approve');
   await expect(authorize.getByText('You can go back to Ambulo now.')).toBeVisible();
   await authorize.close();
+  await again.close();
   await page.bringToFront();
   await expect(card(page, 'Connect Discord')).toHaveCount(0);
   await expect(page.getByTestId('ambulo-modal')).toHaveCount(0);
