@@ -87,10 +87,10 @@ export class PhoneCodes {
       this.limiter.take('phone-send-client', client, this.limits.perClient, `${tooMany} from this device`);
       this.db
         .prepare(
-          `INSERT INTO auth_phone_codes (verification_id, phone_number, code, expires_at, client, sent_at)
-           VALUES (?, ?, ?, ?, ?, ?)`,
+          `INSERT INTO auth_phone_codes (verification_id, phone_number, code, expires_at, sent_at)
+           VALUES (?, ?, ?, ?, ?)`,
         )
-        .run(verificationId, phoneNumber, code, now + CODE_LIFETIME_MS, client, now);
+        .run(verificationId, phoneNumber, code, now + CODE_LIFETIME_MS, now);
     })();
     this.sms.deliver(phoneNumber, `${code} is your Ambulo verification code.`);
     return { verificationId, phoneNumber };
