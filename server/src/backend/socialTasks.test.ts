@@ -9,7 +9,7 @@ import { authorizeTwitter, storeTwitterCredentials } from '../testing/twitterAut
 import { startTestStack, type TestStack } from '../testing/testStack';
 
 import { ONE_TIME } from './challenges';
-import { setDiscordReacted } from './devSwitches';
+import { linkedAccountsOf, listDiscordReactionSwitches, setDiscordReacted } from './devSwitches';
 import { discordCredentialsPath } from './discordLink';
 
 let stack: TestStack;
@@ -175,6 +175,18 @@ describe('Discord tasks and the connect-Discord challenge stand on a proven link
     expect(discordTaskProgress).toMatchObject({ completed: true, userDiscordId: account.id });
     const claimed = await backend.service.claimDiscordTask({ userId: uid, discordTaskId: join.discordTaskId });
     expect(claimed.pointsWin).toBe(join.points);
+  });
+
+  it('seeds walkers whose Discord links hold, so the dev console lists their switches', async () => {
+    const { reaction } = await discordTasks();
+    const switches = listDiscordReactionSwitches(stack.services).filter(
+      (s) => s.discordTaskId === reaction.discordTaskId,
+    );
+    expect(switches.map((s) => s.uid)).toContain('seed-walker-01');
+    expect(linkedAccountsOf(stack.services, 'seed-walker-01').discord).toEqual({
+      id: '111000000000000000',
+      username: 'longstrider',
+    });
   });
 
   it('keeps the reaction switches of the dev console for proven links', async () => {
