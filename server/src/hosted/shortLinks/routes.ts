@@ -44,13 +44,15 @@ export function createShortLinksHandler(services: StackServices): HttpHandler {
     if (appStoreId !== null && (typeof appStoreId !== 'string' || !APP_STORE_ID.test(appStoreId))) {
       throw new HttpError(400, 'invalid-argument', '"appStoreId" is the App Store\'s number of the app, in digits.');
     }
-    limiter.take(
-      'short-link-create',
-      clientAddress(request),
-      SHORT_LINK_LIMITS.create,
-      'Too many short links were made from this device',
-    );
-    const link = links.create(longLink, appStoreId, uid);
+    const link = services.db.transaction(() => {
+      limiter.take(
+        'short-link-create',
+        clientAddress(request),
+        SHORT_LINK_LIMITS.create,
+        'Too many short links were made from this device',
+      );
+      return links.create(longLink, appStoreId, uid);
+    })();
     sendJson(response, 200, { shortLink: `${requestOrigin(request, services)}${PAGE_PREFIX}${link.code}` });
   };
 
