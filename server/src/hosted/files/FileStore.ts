@@ -111,9 +111,10 @@ export class FileStore {
     if (fileAbove !== undefined) {
       throw new HttpError(409, 'conflict', `${fileAbove} is a file, so nothing can be stored below it.`);
     }
-    const below = statement(this.db, 'SELECT 1 FROM files WHERE substr(path, 1, ?) = ? LIMIT 1').get(
-      path.length + 1,
+    // Paths below it sort between "<path>/" and "<path>0", "0" coming right after "/": a range of the key.
+    const below = statement(this.db, 'SELECT 1 FROM files WHERE path > ? AND path < ? LIMIT 1').get(
       `${path}/`,
+      `${path}0`,
     );
     if (below !== undefined) {
       throw new HttpError(409, 'conflict', `${path} is a folder of other files, so a file cannot take its name.`);
