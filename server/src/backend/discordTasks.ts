@@ -100,6 +100,12 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
       claimed: 0,
     };
     if (row.completed === 0) {
+      const taken = statement(
+        services.db,
+        'SELECT 1 FROM discord_task_progress WHERE task_id = ? AND discord_id = ? AND uid <> ? AND completed = 1',
+      ).get(task.task_id, linked.id, member.uid);
+      if (taken !== undefined)
+        throw failedPrecondition('This Discord account did this task for another Ambulo account');
       if (task.action === pb.DiscordActions.REACTION) {
         const reacted = statement(services.db, 'SELECT 1 FROM discord_reactions WHERE uid = ? AND task_id = ?').get(
           member.uid,

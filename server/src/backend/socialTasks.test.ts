@@ -4,8 +4,9 @@ import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
 import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
-import { linkDiscord } from '../testing/discordLink';
-import { authorizeTwitter, storeTwitterCredentials } from '../testing/twitterAuthorization';
+import { oauthProviders } from '../hosted/oauth/providers';
+import { linkDiscord, storeDiscordLink } from '../testing/discordLink';
+import { authorizeAs, authorizeTwitter, storeTwitterCredentials } from '../testing/twitterAuthorization';
 import { startTestStack, type TestStack } from '../testing/testStack';
 
 import { ONE_TIME } from './challenges';
@@ -175,6 +176,25 @@ describe('Discord tasks and the connect-Discord challenge stand on a proven link
     expect(discordTaskProgress).toMatchObject({ completed: true, userDiscordId: account.id });
     const claimed = await backend.service.claimDiscordTask({ userId: uid, discordTaskId: join.discordTaskId });
     expect(claimed.pointsWin).toBe(join.points);
+  });
+
+  it('pays one Ambulo account per Discord account, even after the first one let it go', async () => {
+    const { join } = await discordTasks();
+    const first = backend.register();
+    const discord = linkDiscord(stack.services, first, true);
+    expect((await check(first, join.discordTaskId)).discordTaskProgress?.completed).toBe(true);
+    stack.services.documents.update(`users/${first}`, { DiscordId: { string: '' }, DiscordHandle: { string: '' } });
+
+    const second = backend.register();
+    storeDiscordLink(
+      stack.services,
+      second,
+      authorizeAs(oauthProviders(stack.services).discord, discord.account.username),
+    );
+    expect(await refusal(check(second, join.discordTaskId))).toEqual({
+      code: Code.FailedPrecondition,
+      message: 'This Discord account did this task for another Ambulo account',
+    });
   });
 
   it('seeds walkers whose Discord links hold, so the dev console lists their switches', async () => {
