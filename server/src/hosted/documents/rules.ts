@@ -123,7 +123,7 @@ export function checkUserWrite(
       if (problem !== '') refuse(`"${username}" cannot be a username: ${problem}.`);
       if (heldByAnother(store, uid, 'Username', username)) refuse('Username is taken');
     }
-    // Last, so that only a write that passes every rule is counted.
+    // The one rule that writes: last, and the route's transaction takes it back should the write fail.
     const limit = checks.recordUsername(current === undefined ? '' : text(current, 'Username'), username);
     if (limit !== null) refuse(limit);
   }
