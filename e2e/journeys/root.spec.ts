@@ -1,5 +1,8 @@
 import { expect, test } from '@playwright/test';
 
+import { homeTab, signUpToHome } from './flows';
+import { PHONE } from './phone';
+
 test('the web build starts on the launch screen, a phone wide and centred', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByText('Earn as You Walk')).toBeVisible({ timeout: 15_000 });
@@ -31,4 +34,24 @@ test('a recommended version above the installed one asks for an update, and the 
       data: { values: { recommendedMinimumVersion: null } },
     });
   }
+});
+
+test.describe('at a phone’s size', () => {
+  test.use(PHONE);
+
+  test('"Log out" in the settings replaces the whole history: back leaves the app, with no settings on the way', async ({
+    page,
+    request,
+  }) => {
+    // Something of the browser's own comes before the app.
+    await page.goto('/dev');
+    await signUpToHome(page, request, '2133734941', 'root_leaver');
+    await page.getByRole('button', { name: 'Profile picture' }).first().tap();
+    await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'Log out' }).tap();
+    await expect(page.getByText('Earn as You Walk')).toBeVisible();
+    await page.goBack();
+    await expect(page).toHaveURL(/\/dev$/);
+    await expect(homeTab(page)).toHaveCount(0);
+  });
 });

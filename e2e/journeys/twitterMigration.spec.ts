@@ -44,6 +44,8 @@ async function restoreByPhone(page: Page, national: string) {
 }
 
 async function openFirstPage(page: Page) {
+  // Something of the browser's own comes before the app, so that leaving the app can be seen.
+  await page.goto('/dev');
   await openSignIn(page);
   await page.getByRole('button', { name: 'Continue with Twitter' }).click();
   await expect(page.getByText(FIRST_PAGE)).toBeVisible();
@@ -64,6 +66,29 @@ test('a Twitter/X account that no Ambulo account has is not linked, and the way 
   await expect(page.getByText(FIRST_PAGE)).toBeVisible();
   await page.getByRole('button', { name: 'Go Back' }).click();
   await expect(page.getByText("What's your phone")).toBeVisible();
+});
+
+/** The browser's back from a page that replaced the whole history leaves the app, as from its first page. */
+async function expectBackLeavesTheApp(page: Page) {
+  await page.goBack();
+  await expect(page).toHaveURL(/\/dev$/);
+}
+
+test('"Log out" on the found page replaces the whole history: back leaves the app and opens no authorisation', async ({
+  page,
+  context,
+}) => {
+  await openFirstPage(page);
+  await authorizeOnRedirect(page, context, { pick: LEGACY_HANDLE });
+  await expect(page.getByText(`Your @${LEGACY_HANDLE} Twitter account`, { exact: false })).toBeVisible();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Earn as You Walk')).toBeVisible();
+  const windows = context.pages().length;
+  await expectBackLeavesTheApp(page);
+  // The redirect page would open an authorisation a second after it showed.
+  await page.waitForTimeout(1500);
+  expect(context.pages()).toHaveLength(windows);
+  await expect(page.getByText(REDIRECT_PAGE)).toHaveCount(0);
 });
 
 test('the seeded Twitter/X account moves onto a phone sign-in and opens its own home', async ({ page, context }) => {
@@ -93,6 +118,22 @@ test('the seeded Twitter/X account moves onto a phone sign-in and opens its own 
   await expect(page.getByText('Create a username')).toHaveCount(0);
   // The old account's own record, with its points, not a new one.
   await expect(page.getByTestId('home-tab-0').getByTestId('points-chip').first()).toHaveText(LEGACY_POINTS);
+  // Nothing of the move is left behind the home: no found page with an empty handle.
+  await expectBackLeavesTheApp(page);
+});
+
+test('the Twitter/X account of the restored account has nothing left to restore, before any sign-in', async ({
+  page,
+  context,
+}) => {
+  await openFirstPage(page);
+  await authorizeOnRedirect(page, context, { pick: LEGACY_HANDLE });
+  await expect(page.getByText('Your Twitter Account is Already Linked')).toBeVisible();
+  await expect(page.getByText(`Your @${LEGACY_HANDLE} Twitter account is linked to an Ambulo account`)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Restore' })).toHaveCount(0);
+  await expectPhoneScreen(page, 'linked');
+  await page.getByRole('button', { name: 'Got it' }).click();
+  await expect(page.getByText(FIRST_PAGE)).toBeVisible();
 });
 
 test('an account the dev console turns into a Twitter/X sign-in gets the disconnect sheet and moves on', async ({
@@ -119,6 +160,12 @@ test('an account the dev console turns into a Twitter/X sign-in gets the disconn
   await page.getByRole('button', { name: 'Connect Now' }).click();
   await expect(page.getByText(FIRST_PAGE)).toBeVisible();
   await expect(homeTab(page)).toHaveCount(0);
+  // The funnel took the place of the whole history: back leaves the app rather than showing the old home.
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+
+  // A reload signs out; the move starts again from the sign-in screen.
+  await openFirstPage(page);
   await authorizeOnRedirect(page, context, { pick: MARKED.username });
   await expect(page.getByText(`Your @${MARKED.username} Twitter account`, { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'Restore' }).click();
