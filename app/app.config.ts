@@ -6,6 +6,56 @@ import type { ConfigContext, ExpoConfig } from 'expo/config';
 // The Firebase project's file for Android, a path; it holds the project's keys, so it never enters the repository.
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 
+type IntentFilter = NonNullable<NonNullable<ExpoConfig['android']>['intentFilters']>[number];
+
+interface AppLinkAddresses {
+  referralPage: string;
+  shortLinks: string;
+}
+
+// The app's settings of the same names, with the local profile's defaults for a phone (the config cannot load the
+// app's modules). They may be missing where only the JavaScript is bundled, so a missing one stops the generation
+// of the native project alone.
+function appLinkAddresses(): AppLinkAddresses | Error {
+  const local = process.env.EXPO_PUBLIC_AMBULO_PROFILE === 'local';
+  const problems: string[] = [];
+  const address = (name: string, localDefault: string): string => {
+    const value = (process.env[name] ?? (local ? localDefault : '')).trim();
+    if (value === '') problems.push(`${name} is not set: the Android App Links are made from it.`);
+    else if (!/^https?:\/\/[^\s/]+/.test(value)) problems.push(`${name} must be a web address, not "${value}".`);
+    return value;
+  };
+  const referralPage = address('EXPO_PUBLIC_REFERRAL_PAGE_URL', 'http://localhost:8080/local/web');
+  const shortLinks = address('EXPO_PUBLIC_DYNAMIC_LINK_PREFIX', 'http://localhost:8080/local/links');
+  return problems.length > 0 ? new Error(problems.join('\n')) : { referralPage, shortLinks };
+}
+
+// The referral page and the short links open the app: verified Android App Links.
+const linkAddresses = appLinkAddresses();
+
+function appLinkFilter(address: string, path: 'path' | 'pathPrefix', value: string): IntentFilter {
+  const url = new URL(address);
+  return {
+    action: 'VIEW',
+    autoVerify: true,
+    category: ['BROWSABLE', 'DEFAULT'],
+    data: [
+      {
+        scheme: url.protocol.slice(0, -1),
+        host: url.hostname,
+        ...(url.port === '' ? {} : { port: url.port }),
+        [path]: value,
+      },
+    ],
+  };
+}
+
+function appLinkFilters({ referralPage, shortLinks }: AppLinkAddresses): IntentFilter[] {
+  // The paths the app takes as referral links: `<referral page>/referral?code=…` and `<origin>/l/<code>`.
+  const referralPath = `${new URL(referralPage).pathname.replace(/\/+$/, '')}/referral`;
+  return [appLinkFilter(referralPage, 'path', referralPath), appLinkFilter(shortLinks, 'pathPrefix', '/l/')];
+}
+
 // A development build on the local stack talks plain HTTP to it (through `adb reverse`); a release build never may.
 const onLocalStack = process.env.EXPO_PUBLIC_AMBULO_PROFILE === 'local';
 
@@ -27,13 +77,15 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       backgroundColor: '#000000',
     },
     ...(googleServicesFile === undefined ? {} : { googleServicesFile }),
+    ...(linkAddresses instanceof Error ? {} : { intentFilters: appLinkFilters(linkAddresses) }),
     permissions: [
       'android.permission.INTERNET',
       'android.permission.ACTIVITY_RECOGNITION',
       'android.permission.health.READ_STEPS',
       'android.permission.POST_NOTIFICATIONS',
     ],
-    // Added by the template or the libraries, and never used: the photo picker needs no storage or media access.
+    // Added by the template or the libraries, and never used: the system photo picker needs no storage or media
+    // access on any Android, so the app asks for none (the picture picked is the only one it can read).
     blockedPermissions: [
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -61,6 +113,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'react-native-health-connect',
     ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: onLocalStack } }],
     '@react-native-firebase/app',
+    // After the Firebase plugin, so that this check runs before it: the last plugin's edits of a file run first.
+    [
+      './plugins/withNativeProjectSettings',
+      { googleServicesFile, appLinkProblems: linkAddresses instanceof Error ? [linkAddresses.message] : [] },
+    ],
     '@react-native-firebase/messaging',
     '@react-native-google-signin/google-signin',
     // The status bar draws a notification's icon as a mask. No colour: the messaging library's manifest sets one of

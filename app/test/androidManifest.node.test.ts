@@ -7,8 +7,10 @@ import { promisify } from 'node:util';
 import { AndroidConfig } from 'expo/config-plugins';
 
 import { HEALTH_PERMISSIONS_LINK } from '@/app/navigation/healthPermissionsAddress';
+import { loadSettings } from '@/config/settings';
 
 import { linkHealthRationale } from '../plugins/withHealthRationaleLink';
+import { nativeProjectProblems } from '../plugins/withNativeProjectSettings';
 import { signReleaseWithUploadKey, UPLOAD_KEY_SETTINGS } from '../plugins/withReleaseSigning';
 
 type Manifest = AndroidConfig.Manifest.AndroidManifest;
@@ -24,13 +26,19 @@ const names = (entries: { $: { 'android:name': string } }[] | undefined) =>
 
 const schemesOf = (filter: IntentFilter) => (filter.data ?? []).map((data) => data.$['android:scheme']);
 
-let workFolder: string;
-let android: string;
-let manifest: Manifest;
+const fakeGoogleServices = join(__dirname, 'fixtures', 'google-services.fake.json');
+// A deployment's addresses, on two hosts, the referral page below a path of its own.
+const REFERRAL_PAGE = 'https://ambulo.example/join/';
+const SHORT_LINK_PREFIX = 'https://go.ambulo.example/links';
 
-// One prebuild for the file: the template comes from the installed expo package, so it needs no network.
-beforeAll(async () => {
-  workFolder = mkdtempSync(join(tmpdir(), 'ambulo-prebuild-'));
+type Environment = Record<string, string | undefined>;
+
+const workFolders: string[] = [];
+
+/** Generates the native project from a copy of the app: the template comes from the installed expo package. */
+async function prebuild(settings: Environment): Promise<string> {
+  const workFolder = mkdtempSync(join(tmpdir(), 'ambulo-prebuild-'));
+  workFolders.push(workFolder);
   const copy = join(workFolder, 'app');
   cpSync(appFolder, copy, {
     recursive: true,
@@ -38,30 +46,37 @@ beforeAll(async () => {
   });
   cpSync(join(repoFolder, 'tsconfig.base.json'), join(workFolder, 'tsconfig.base.json'));
   symlinkSync(join(repoFolder, 'node_modules'), join(copy, 'node_modules'), 'dir');
+  const env: Environment = { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' };
+  // Only the settings given, whatever the tests' own environment holds.
+  for (const name of Object.keys(env))
+    if (name.startsWith('EXPO_PUBLIC_') || name === 'GOOGLE_SERVICES_JSON') delete env[name];
   await promisify(execFile)(
     process.execPath,
     [require.resolve('expo/bin/cli'), 'prebuild', '-p', 'android', '--no-install'],
-    {
-      cwd: copy,
-      env: {
-        ...process.env,
-        CI: '1',
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        // The release profile, whatever the tests' own settings say.
-        EXPO_PUBLIC_AMBULO_PROFILE: 'production',
-        GOOGLE_SERVICES_JSON: join(__dirname, 'fixtures', 'google-services.fake.json'),
-      },
-    },
+    { cwd: copy, env: { ...env, ...settings } as NodeJS.ProcessEnv },
   );
-  android = join(copy, 'android');
-  manifest = await AndroidConfig.Manifest.readAndroidManifestAsync(
-    join(android, 'app', 'src', 'main', 'AndroidManifest.xml'),
-  );
+  return join(copy, 'android');
+}
+
+const readManifest = (project: string) =>
+  AndroidConfig.Manifest.readAndroidManifestAsync(join(project, 'app', 'src', 'main', 'AndroidManifest.xml'));
+
+let android: string;
+let manifest: Manifest;
+
+// One release prebuild for most of the file.
+beforeAll(async () => {
+  android = await prebuild({
+    EXPO_PUBLIC_AMBULO_PROFILE: 'production',
+    EXPO_PUBLIC_REFERRAL_PAGE_URL: REFERRAL_PAGE,
+    EXPO_PUBLIC_DYNAMIC_LINK_PREFIX: SHORT_LINK_PREFIX,
+    GOOGLE_SERVICES_JSON: fakeGoogleServices,
+  });
+  manifest = await readManifest(android);
 }, 240_000);
 
 afterAll(() => {
-  if (workFolder !== undefined) rmSync(workFolder, { recursive: true, force: true });
+  for (const folder of workFolders) rmSync(folder, { recursive: true, force: true });
 });
 
 const mainActivity = () => AndroidConfig.Manifest.getMainActivityOrThrow(manifest);
@@ -79,19 +94,27 @@ describe('the generated Android manifest', () => {
     expect(entry?.$['tools:node']).toBeUndefined();
   });
 
+  // The image picker's library asks for storage up to API 32 (maxSdkVersion 32); the system photo picker it opens
+  // needs none on any level, so the app asks for no storage or media access and does not ask before picking.
   it.each([
     'android.permission.SYSTEM_ALERT_WINDOW',
     'android.permission.READ_EXTERNAL_STORAGE',
     'android.permission.WRITE_EXTERNAL_STORAGE',
     'android.permission.READ_MEDIA_IMAGES',
     'android.permission.READ_MEDIA_VIDEO',
+    'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
     'android.permission.CAMERA',
     'android.permission.RECORD_AUDIO',
-  ])('removes %s, whichever library adds it', (permission) => {
+  ])('removes %s at every API level, whichever library adds it', (permission) => {
     const entries = (manifest.manifest['uses-permission'] ?? []).filter(
       (item) => item.$['android:name'] === permission,
     );
-    for (const entry of entries) expect(entry.$['tools:node']).toBe('remove');
+    // The removal has to be written here for the merge to take the libraries' entries out.
+    expect(entries.length).toBeGreaterThan(0);
+    for (const entry of entries) {
+      expect(entry.$['tools:node']).toBe('remove');
+      expect(entry.$).not.toHaveProperty('android:maxSdkVersion');
+    }
   });
 
   it.each(['ambulo', 'com.android.ambulo'])('lets a browser or another app open %s:// links', (scheme) => {
@@ -100,6 +123,30 @@ describe('the generated Android manifest', () => {
     expect(names(filter?.category).sort()).toEqual([
       'android.intent.category.BROWSABLE',
       'android.intent.category.DEFAULT',
+    ]);
+  });
+
+  it("opens the referral page and the short links in the app, as verified App Links on the settings' hosts", () => {
+    const appLinks = (mainActivity()['intent-filter'] ?? [])
+      .filter((filter) => filter.$?.['android:autoVerify'] === 'true')
+      .map((filter) => ({
+        actions: names(filter.action),
+        categories: names(filter.category).sort(),
+        data: (filter.data ?? []).map((data) => data.$),
+      }));
+    const browsable = {
+      actions: ['android.intent.action.VIEW'],
+      categories: ['android.intent.category.BROWSABLE', 'android.intent.category.DEFAULT'],
+    };
+    expect(appLinks).toEqual([
+      {
+        ...browsable,
+        data: [{ 'android:scheme': 'https', 'android:host': 'ambulo.example', 'android:path': '/join/referral' }],
+      },
+      {
+        ...browsable,
+        data: [{ 'android:scheme': 'https', 'android:host': 'go.ambulo.example', 'android:pathPrefix': '/l/' }],
+      },
     ]);
   });
 
@@ -178,6 +225,69 @@ describe('the generated Android project', () => {
     expect(release).not.toContain('signingConfigs.debug');
     for (const setting of UPLOAD_KEY_SETTINGS) expect(gradle).toContain(`'${setting}'`);
     expect(gradle).toContain('throw new GradleException(');
+  });
+});
+
+describe('a build for the local stack', () => {
+  it('opens the local referral page and short links in the app, at the addresses the app uses', async () => {
+    const local = { EXPO_PUBLIC_AMBULO_PROFILE: 'local' };
+    const project = await prebuild({ ...local, GOOGLE_SERVICES_JSON: fakeGoogleServices });
+    const settings = loadSettings({ ...local, EXPO_PUBLIC_FIREBASE_API_KEY: 'k', EXPO_PUBLIC_REDIS_PASSWORD: 'p' });
+    const referralPage = new URL(settings.web.referralPage);
+    const shortLinks = new URL(settings.web.dynamicLinkPrefix);
+    const data = (AndroidConfig.Manifest.getMainActivityOrThrow(await readManifest(project))['intent-filter'] ?? [])
+      .filter((filter) => filter.$?.['android:autoVerify'] === 'true')
+      .flatMap((filter) => (filter.data ?? []).map((entry) => entry.$));
+    expect(data).toEqual([
+      {
+        'android:scheme': 'http',
+        'android:host': referralPage.hostname,
+        'android:port': referralPage.port,
+        'android:path': `${referralPage.pathname}/referral`,
+      },
+      {
+        'android:scheme': 'http',
+        'android:host': shortLinks.hostname,
+        'android:port': shortLinks.port,
+        'android:pathPrefix': '/l/',
+      },
+    ]);
+  }, 240_000);
+});
+
+describe('a prebuild without the native settings', () => {
+  it('stops before any plugin writes, naming each missing setting and where the README tells of it', async () => {
+    const failure = prebuild({ EXPO_PUBLIC_AMBULO_PROFILE: 'production' });
+    await expect(failure).rejects.toMatchObject({
+      stderr: expect.stringContaining(
+        "GOOGLE_SERVICES_JSON is not set: name the Firebase project's google-services.json (a path) to generate the " +
+          'Android project. See "Building for Android" in the README.',
+      ) as string,
+    });
+    const { stderr } = (await failure.catch((error: unknown) => error)) as { stderr: string };
+    expect(stderr).toContain('EXPO_PUBLIC_REFERRAL_PAGE_URL is not set');
+    expect(stderr).toContain('EXPO_PUBLIC_DYNAMIC_LINK_PREFIX is not set');
+    expect(stderr).not.toContain('Path to google-services.json is not defined');
+    expect(readFileSync(join(repoFolder, 'README.md'), 'utf8')).toMatch(/^## Building for Android$/m);
+  }, 240_000);
+
+  it.each([
+    ['a file that is there, and the App Links settings', fakeGoogleServices, [], []],
+    [
+      'a path to nothing',
+      'nowhere/google-services.json',
+      [],
+      [expect.stringMatching(/^GOOGLE_SERVICES_JSON names nowhere\/google-services\.json, which does not exist\./)],
+    ],
+    ['a blank path', '  ', [], [expect.stringMatching(/^GOOGLE_SERVICES_JSON is not set/)]],
+    [
+      'a missing App Links setting',
+      fakeGoogleServices,
+      ['EXPO_PUBLIC_REFERRAL_PAGE_URL is not set'],
+      ['EXPO_PUBLIC_REFERRAL_PAGE_URL is not set'],
+    ],
+  ])('finds what is wrong with %s', (_, googleServicesFile, appLinkProblems, expected) => {
+    expect(nativeProjectProblems(appFolder, { googleServicesFile, appLinkProblems })).toEqual(expected);
   });
 });
 

@@ -54,20 +54,27 @@ describe('NativePermissions', () => {
     ['denied', false, 'blocked'],
   ] as const;
 
-  describe.each([
-    ['notifications', Notifications.getPermissionsAsync, Notifications.requestPermissionsAsync],
-    ['photoLibrary', ImagePicker.getMediaLibraryPermissionsAsync, ImagePicker.requestMediaLibraryPermissionsAsync],
-  ] as const)('%s', (name, get, ask) => {
+  describe('notifications', () => {
     it.each(systemAnswers)('checks: %s, can ask again %p, gives %s', async (status, canAskAgain, expected) => {
-      jest.mocked(get).mockResolvedValue(answer(status, canAskAgain));
-      await expect(new NativePermissions(ANDROID_14).check(name)).resolves.toBe(expected);
-      expect(ask).not.toHaveBeenCalled();
+      jest.mocked(Notifications.getPermissionsAsync).mockResolvedValue(answer(status, canAskAgain));
+      await expect(new NativePermissions(ANDROID_14).check('notifications')).resolves.toBe(expected);
+      expect(Notifications.requestPermissionsAsync).not.toHaveBeenCalled();
     });
 
     it.each(systemAnswers)('asks: %s, can ask again %p, gives %s', async (status, canAskAgain, expected) => {
-      jest.mocked(ask).mockResolvedValue(answer(status, canAskAgain));
-      await expect(new NativePermissions(ANDROID_14).request(name)).resolves.toBe(expected);
+      jest.mocked(Notifications.requestPermissionsAsync).mockResolvedValue(answer(status, canAskAgain));
+      await expect(new NativePermissions(ANDROID_14).request('notifications')).resolves.toBe(expected);
     });
+  });
+
+  // The library's own check asks for storage access below Android 13, which the manifest leaves out: Android
+  // would refuse it without a prompt, and the picker would never open.
+  it.each([26, 29, 32, 33, 34])('lets the photo picker open on API %i without asking the system', async (level) => {
+    const permissions = new NativePermissions(level);
+    await expect(permissions.check('photoLibrary')).resolves.toBe('granted');
+    await expect(permissions.request('photoLibrary')).resolves.toBe('granted');
+    expect(ImagePicker.getMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
+    expect(ImagePicker.requestMediaLibraryPermissionsAsync).not.toHaveBeenCalled();
   });
 
   it("opens the app's page in the system settings", async () => {

@@ -1,4 +1,3 @@
-import * as ImagePicker from 'expo-image-picker';
 import * as Linking from 'expo-linking';
 import * as Notifications from 'expo-notifications';
 import { PermissionsAndroid, Platform } from 'react-native';
@@ -20,8 +19,10 @@ interface SystemAnswer {
 }
 
 /**
- * The system's permission prompts: activity recognition through React Native, notifications and the photo
- * library through their Expo modules.
+ * The system's permission prompts: activity recognition through React Native, notifications through its Expo
+ * module. The photo library needs none: the system's photo picker hands over only the picture chosen, on every
+ * Android the app runs on, and the app holds no storage access for the library's own check to ask for (below
+ * Android 13 it would be refused without a prompt).
  */
 export class NativePermissions implements Permissions {
   /** `androidLevel`: the phone's API level. */
@@ -38,7 +39,7 @@ export class NativePermissions implements Permissions {
       case 'notifications':
         return fromSystem(await Notifications.getPermissionsAsync());
       case 'photoLibrary':
-        return fromSystem(await ImagePicker.getMediaLibraryPermissionsAsync());
+        return 'granted';
     }
   }
 
@@ -50,7 +51,7 @@ export class NativePermissions implements Permissions {
       case 'notifications':
         return fromSystem(await Notifications.requestPermissionsAsync());
       case 'photoLibrary':
-        return fromSystem(await ImagePicker.requestMediaLibraryPermissionsAsync());
+        return 'granted';
     }
   }
 
