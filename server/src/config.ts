@@ -1,5 +1,7 @@
 import { resolve } from 'node:path';
 
+import { appLinksFromEnvironment, type AppLinksSettings } from './hosted/shortLinks/assetLinks';
+
 /** Where the local stack listens and keeps its data. */
 export interface StackConfig {
   /** Web build, gRPC-web and Connect, the local stand-ins, the dev console. */
@@ -19,6 +21,8 @@ export interface StackConfig {
   listenHost: string | null;
   /** Further names the stack answers to in `Host` when it listens wider (a LAN name such as `laptop.local`). */
   hostNames: string[];
+  /** The app that may open the stack's links; the local debug build's when left out. */
+  appLinks?: AppLinksSettings;
 }
 
 function port(name: string, fallback: number): number {
@@ -48,5 +52,6 @@ export function configFromEnvironment(repoRoot: string): StackConfig {
       .split(',')
       .map((name: string) => name.trim().toLowerCase())
       .filter((name: string) => name !== ''),
+    appLinks: appLinksFromEnvironment(process.env),
   };
 }

@@ -18,6 +18,7 @@ import { ensureRedisServerInstalled, startRedisServer, type RedisServer } from '
 import type { StackConfig } from './config';
 import { createDevConsole } from './dev/console';
 import { createHostedHandler, seedHosted } from './hosted';
+import { createAssetLinksHandler, LOCAL_APP_LINKS } from './hosted/shortLinks/assetLinks';
 import { isDeleted } from './hosted/auth/deletedAccounts';
 import { TokenSigner } from './hosted/auth/tokens';
 import { DocumentStore } from './hosted/documents/DocumentStore';
@@ -207,6 +208,7 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     const site = config.webDir === null ? null : new StaticSite(config.webDir);
     const fallback = chain([
       createHostedHandler(services),
+      createAssetLinksHandler(config.appLinks ?? LOCAL_APP_LINKS),
       createDevConsole(services),
       ...(site === null ? [] : [(req: IncomingMessage, res: ServerResponse) => site.handle(req, res)]),
     ]);

@@ -21,7 +21,7 @@ export interface TestStack extends Stack {
 
 /** A whole stack on free ports with a temporary data directory, removed on close. */
 export async function startTestStack(
-  options: { webDir?: string | null } & Partial<Pick<StackConfig, 'listenHost' | 'hostNames'>> = {},
+  options: { webDir?: string | null } & Partial<Pick<StackConfig, 'listenHost' | 'hostNames' | 'appLinks'>> = {},
 ): Promise<TestStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambulo-stack-'));
   const redisAppPassword = randomBytes(16).toString('hex');
@@ -35,6 +35,7 @@ export async function startTestStack(
       redisAppPassword,
       listenHost: options.listenHost ?? null,
       hostNames: options.hostNames ?? [],
+      appLinks: options.appLinks,
     });
     return {
       ...stack,

@@ -1,3 +1,4 @@
+import { openInAppLink } from '@ambulo/wire';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 import type { EmitterSubscription } from 'react-native';
@@ -44,6 +45,18 @@ describe('native links', () => {
     const links = createNativeLinks();
     await expect(links.initialLink()).resolves.toBe('https://ambulo.example/l/abc234');
     await expect(links.initialLink()).resolves.toBeNull();
+  });
+
+  it('takes the link an "open in the app" address carries as the link itself, at start and later', async () => {
+    const referral = 'https://ambulo.example/referral?code=a%26b';
+    jest.mocked(Linking.getInitialURL).mockResolvedValueOnce(openInAppLink(referral));
+    const links = createNativeLinks();
+    await expect(links.initialLink()).resolves.toBe(referral);
+    const received: string[] = [];
+    links.onLink((url) => received.push(url));
+    arrive(openInAppLink('https://ambulo.example/l/abc234'));
+    arrive('ambulo://open?link=');
+    expect(received).toEqual(['https://ambulo.example/l/abc234', 'ambulo://open?link=']);
   });
 
   it('opens the in-app view in a Custom Tab and the browser through the system', async () => {

@@ -1,3 +1,4 @@
+import { linkToOpenInApp } from '@ambulo/wire';
 import * as Linking from 'expo-linking';
 import * as WebBrowser from 'expo-web-browser';
 
@@ -17,6 +18,11 @@ async function open(url: string): Promise<void> {
   }
 }
 
+// A web page that could not open the app through its link hands the link over on the app's scheme instead.
+function opened(url: string): string {
+  return linkToOpenInApp(url) ?? url;
+}
+
 /** Links through Android's intents; the in-app view is a Custom Tab. */
 export function createNativeLinks(): Links {
   return {
@@ -31,9 +37,12 @@ export function createNativeLinks(): Links {
       }
     },
     canOpen: (url) => Linking.canOpenURL(url),
-    initialLink: () => Linking.getInitialURL(),
+    initialLink: async () => {
+      const url = await Linking.getInitialURL();
+      return url === null ? null : opened(url);
+    },
     onLink(listener) {
-      const subscription = Linking.addEventListener('url', ({ url }) => listener(url));
+      const subscription = Linking.addEventListener('url', ({ url }) => listener(opened(url)));
       return () => subscription.remove();
     },
   };

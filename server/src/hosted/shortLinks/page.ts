@@ -1,3 +1,5 @@
+import { openInAppLink } from '@ambulo/wire';
+
 import { escapeHtml } from '../http';
 
 import type { ShortLink } from './ShortLinks';
@@ -32,21 +34,27 @@ function scriptJson(value: unknown): string {
 
 /**
  * Hands the link to a tab of the app that is open in this browser; when none says it took it, the page
- * opens the app with the link, and for a device without the app it offers the store.
+ * opens the web app with the link. On a phone the link reached the browser because the app did not take it, so
+ * the page stays and offers the app through its scheme; for a device without the app it offers the store.
  */
 export function shortLinkPage(link: ShortLink): string {
   const open = escapeHtml(appAddressFor(link.longLink));
+  const openInApp = escapeHtml(openInAppLink(link.longLink));
   const stores = [`<li><a href="${STORE_PAGE_PATH}">Get Ambulo. on Google Play</a></li>`];
   if (link.appStoreId !== null) {
     stores.push(
       `<li><a href="https://apps.apple.com/app/id${escapeHtml(link.appStoreId)}">Get Ambulo. on the App Store</a></li>`,
     );
   }
-  const body = `<h1>Opening Ambulo.</h1><p id="status">Looking for Ambulo. in this browser…</p><p><a class="open" href="${open}">Open Ambulo.</a></p><p>No Ambulo. app on this device?</p><ul>${stores.join('')}</ul>`;
+  const body = `<h1>Opening Ambulo.</h1><p id="status">Looking for Ambulo. in this browser…</p><p><a class="open" id="open-in-app" href="${openInApp}">Open in the app</a></p><p><a href="${open}">Open Ambulo. in this browser</a></p><p>No Ambulo. app on this device?</p><ul>${stores.join('')}</ul>`;
   const script = `<script>(() => {
 const link = ${scriptJson(link.longLink)};
 const status = document.getElementById('status');
-const openApp = () => location.replace(${scriptJson(appAddressFor(link.longLink))});
+const onPhone = /Android/i.test(navigator.userAgent);
+const openApp = () => {
+  if (onPhone) status.textContent = 'Ambulo. did not open from the link. Open it in the app:';
+  else location.replace(${scriptJson(appAddressFor(link.longLink))});
+};
 if (typeof BroadcastChannel === 'undefined') { openApp(); return; }
 const channel = new BroadcastChannel(${scriptJson(LINKS_CHANNEL)});
 let taken = false;
