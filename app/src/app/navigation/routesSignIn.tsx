@@ -1,6 +1,7 @@
 import { CommonActions } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
+import { replaceWithLfgPage } from '@/authentication/migration/funnelNavigation';
 import { OtpCodePage } from '@/authentication/OtpCodePage';
 import { SelectCountryScreen } from '@/authentication/SelectCountryScreen';
 import { SignInScreen } from '@/authentication/SignInScreen';
@@ -28,7 +29,7 @@ export function SignInRoute({ navigation, route }: NativeStackScreenProps<RootSt
         navigation.replace('OtpCodePage', { phoneNumber, verificationId })
       }
       goToOnboardingRedirection={goToOnboardingRedirection}
-      onRestored={() => navigation.replace('LfgPage')}
+      onRestored={() => replaceWithLfgPage(navigation)}
       onTwitter={() => navigation.push('TwitterMigrationFunnelFirstPage')}
     />
   );
@@ -57,7 +58,7 @@ export function OtpCodeRoute({ navigation, route }: NativeStackScreenProps<RootS
       phoneNumber={route.params.phoneNumber}
       verificationId={route.params.verificationId}
       goToOnboardingRedirection={goToOnboardingRedirection}
-      onRestored={() => navigation.replace('LfgPage')}
+      onRestored={() => replaceWithLfgPage(navigation)}
     />
   );
 }

@@ -25,6 +25,14 @@ export function openFunnelAsOnlyPage(navigation: FunnelNavigation, users: UserPr
   users.removeUser();
 }
 
+/**
+ * The old account lives on under the new sign-in: the funnel and the sign-in pages below would offer to restore or
+ * log out of what is already done, so none of them stays to go back to.
+ */
+export function replaceWithLfgPage(navigation: FunnelNavigation): void {
+  navigation.reset({ index: 0, routes: [{ name: 'LfgPage' }] });
+}
+
 /** The restored account goes straight to its home, whatever its onboarding said; nothing of the funnel stays. */
 export function replaceWithHome(navigation: FunnelNavigation): void {
   navigation.reset({ index: 0, routes: [{ name: 'HomePage', params: { page: Page.home } }] });

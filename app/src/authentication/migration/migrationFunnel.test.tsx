@@ -36,6 +36,22 @@ const LAUNCH = 'Earn as You Walk';
 
 type Harness = { platform: FakePlatform; holder: UserProvider; migration: MigrateTwitterProvider };
 
+/** The system's back button: whether any page took it (none does when there is no page to go back to). */
+function systemBack(): () => boolean {
+  const listeners: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
+    listeners.push(listener);
+    return { remove: () => listeners.splice(listeners.indexOf(listener), 1) };
+  });
+  return () => {
+    let handled: unknown[] = [];
+    act(() => {
+      handled = listeners.map((listener) => listener());
+    });
+    return handled.includes(true);
+  };
+}
+
 async function flush(ms = 0) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
@@ -172,6 +188,7 @@ describe('a known account', () => {
   ])(
     'restored with %s, lands on LfgPage with the migration over, and goes home directly',
     async (_way, sent, signIn) => {
+      const pressBack = systemBack();
       const { holder, migration } = await openFirstPage();
       await verifyAs({ userExists: true, userId: 'old-uid' });
       await press('Restore');
@@ -194,6 +211,9 @@ describe('a known account', () => {
       expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
       expect(migration.isMigration).toBe(false);
       expect(holder.user).toBe(restored);
+      // Nothing of the funnel is left below: no found page to restore or log out again.
+      expect(pressBack()).toBe(false);
+      expect(screen.getByText('LFG!')).toBeOnTheScreen();
 
       await press('Continue');
       expect(screen.getByTestId('bottom-bar')).toBeOnTheScreen();
@@ -277,11 +297,7 @@ describe('the redirect page', () => {
 
 describe('an account made through the Twitter/X sign-in', () => {
   it('gets the disconnect sheet on the home; "Connect Now" leaves no page below, so "Go Back" opens the launch screen', async () => {
-    const back: (() => boolean | null | undefined)[] = [];
-    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, listener) => {
-      back.push(listener);
-      return { remove: () => back.splice(back.indexOf(listener), 1) };
-    });
+    const pressBack = systemBack();
     const { holder } = await openApp(record('twitter.com', true));
     expect(screen.getByText(DISCONNECTED)).toBeOnTheScreen();
     expect(screen.getByText('Your account details will remain the same.')).toBeOnTheScreen();
@@ -290,11 +306,7 @@ describe('an account made through the Twitter/X sign-in', () => {
     expect(screen.getByText(FIRST_PAGE)).toBeOnTheScreen();
     expect(screen.queryByTestId('bottom-bar', { includeHiddenElements: true })).toBeNull();
     // The system's back finds no page to return to: it would leave the app.
-    let handled: unknown[] = [];
-    act(() => {
-      handled = back.map((listener) => listener());
-    });
-    expect(handled).not.toContain(true);
+    expect(pressBack()).toBe(false);
     expect(screen.getByText(FIRST_PAGE)).toBeOnTheScreen();
     await press('Go Back');
     expect(screen.getByText(LAUNCH)).toBeOnTheScreen();
