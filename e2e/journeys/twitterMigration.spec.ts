@@ -118,6 +118,9 @@ test('the seeded Twitter/X account moves onto a phone sign-in and opens its own 
   await expect(page.getByText('Create a username')).toHaveCount(0);
   // The old account's own record, with its points, not a new one.
   await expect(page.getByTestId('home-tab-0').getByTestId('points-chip').first()).toHaveText(LEGACY_POINTS);
+  // The move proved the Twitter/X account: "Connect Twitter/X" waits to be claimed, not to be done again.
+  await expect(page.getByRole('button', { name: 'Connect Twitter/X', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Connect Discord', exact: true }).first()).toBeVisible();
   // Nothing of the move is left behind the home: no found page with an empty handle.
   await expectBackLeavesTheApp(page);
 });
