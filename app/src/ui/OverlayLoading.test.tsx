@@ -15,12 +15,14 @@ it('covers the screen between show and remove', () => {
   expect(OverlayLoading.isShown()).toBe(false);
 });
 
-it('does nothing on remove without show, and refuses a second show', () => {
+it('does nothing on remove without show, and keeps one layer on a second show', () => {
   render(<OverlayHost />);
   act(() => OverlayLoading.remove());
   act(() => OverlayLoading.remove());
   expect(OverlayLoading.isShown()).toBe(false);
   act(() => OverlayLoading.show());
-  expect(() => OverlayLoading.show()).toThrow('already shown');
+  act(() => OverlayLoading.show());
   expect(screen.getAllByTestId('overlay-loading')).toHaveLength(1);
+  act(() => OverlayLoading.remove());
+  expect(screen.queryByTestId('overlay-loading')).toBeNull();
 });

@@ -16,11 +16,13 @@ function subscribe(listener: () => void): () => void {
   return () => listeners.delete(listener);
 }
 
-/** The single full-screen loading layer; callers pair each `show` with one `remove`. */
+/**
+ * The single full-screen loading layer; callers pair each `show` with one `remove`. A second `show` while it is up
+ * keeps the one layer: a press handler that throws is fatal on the phone.
+ */
 export const OverlayLoading = {
   show(): void {
-    if (shown) throw new Error('The loading overlay is already shown');
-    setShown(true);
+    if (!shown) setShown(true);
   },
   remove(): void {
     if (shown) setShown(false);

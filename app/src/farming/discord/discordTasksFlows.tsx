@@ -7,6 +7,7 @@ import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Platform } from '@/platform/Platform';
 import { AmbuloModalButton, AmbuloModalButtonType, showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { useCloseModal } from '@/ui/modalHost';
+import { oneAtATime } from '@/ui/oneAtATime';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { launchSocialMedia } from '../launchSocialMedia';
@@ -83,7 +84,7 @@ export async function onCheckDiscordTask(context: DiscordTasksContext, services:
 }
 
 /** Claims the current task once the backend has seen it done, then shows the points won. */
-export async function onClaimDiscordTask(context: DiscordTasksContext, services: DiscordTasksServices) {
+export const onClaimDiscordTask = oneAtATime(async (context: DiscordTasksContext, services: DiscordTasksServices) => {
   const found = currentTask(services);
   if (found === null) return;
   const { userProvider, appRepository, platform } = services;
@@ -107,4 +108,4 @@ export async function onClaimDiscordTask(context: DiscordTasksContext, services:
   }
   OverlayLoading.remove();
   if (context.mounted()) context.replaceWithClaimWin(answer.pointsWin, answer.rank);
-}
+});

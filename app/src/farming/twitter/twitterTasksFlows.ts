@@ -4,6 +4,7 @@ import type { UserProvider } from '@/app/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Platform } from '@/platform/Platform';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
+import { oneAtATime } from '@/ui/oneAtATime';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { tweetProgressOf } from './twitterSections';
@@ -73,7 +74,7 @@ export async function onTwitterTaskTap(
 }
 
 /** Runs a task claim under the overlay, applies its answer, then opens the result screens. */
-async function claim<Answer extends { pointsWin: bigint; rank: bigint }>(
+const claim = oneAtATime(async function claim<Answer extends { pointsWin: bigint; rank: bigint }>(
   context: TwitterTasksContext,
   { userProvider, platform }: TwitterTasksServices,
   what: string,
@@ -93,7 +94,7 @@ async function claim<Answer extends { pointsWin: bigint; rank: bigint }>(
   }
   OverlayLoading.remove();
   if (context.mounted()) context.replaceWithClaimWin(answer.pointsWin, answer.rank);
-}
+});
 
 /** Claims the current tweet task. */
 export function claimPoints(

@@ -7,6 +7,7 @@ import type { AppRepository } from '@/backend/repositories/AppRepository';
 import { HEALTH_SDK_AVAILABLE, STEPS_READ } from '@/platform/health';
 import type { Platform } from '@/platform/Platform';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
+import { oneAtATime } from '@/ui/oneAtATime';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { HealthSteps, sdkStatus } from '../healthSteps';
@@ -117,7 +118,7 @@ function showClaimFailure(error: unknown): void {
  * Validates the steps the backend holds for today and pays every tier reached since the last validation.
  * A record still held from before midnight is refreshed first, and validated only if today's tiers allow.
  */
-export async function onValidateSteps(context: HomeScreenContext, services: HomeServices) {
+export const onValidateSteps = oneAtATime(async (context: HomeScreenContext, services: HomeServices) => {
   const { userProvider, appRepository, platform } = services;
   if (userProvider.user === null) return;
   OverlayLoading.show();
@@ -151,7 +152,7 @@ export async function onValidateSteps(context: HomeScreenContext, services: Home
   }
   OverlayLoading.remove();
   if (context.mounted()) context.goToClaimWinScreen(answer.stepsPoints, answer.rank);
-}
+});
 
 export type ClaimChallenge = (
   challenge: pb.ChallengeV2,
@@ -159,26 +160,28 @@ export type ClaimChallenge = (
 ) => Promise<pb.ClaimChallengeResponse>;
 
 /** A card's claim: the answer is applied by `claim`, then the result screens open. */
-export async function onClaim(
-  context: HomeScreenContext,
-  claim: ClaimChallenge,
-  progress: pb.ChallengeProgressV2,
-  challenge: pb.ChallengeV2,
-  log: Platform['log'],
-) {
-  OverlayLoading.show();
-  let answer: pb.ClaimChallengeResponse;
-  try {
-    answer = await claim(challenge, progress);
-  } catch (error) {
+export const onClaim = oneAtATime(
+  async (
+    context: HomeScreenContext,
+    claim: ClaimChallenge,
+    progress: pb.ChallengeProgressV2,
+    challenge: pb.ChallengeV2,
+    log: Platform['log'],
+  ) => {
+    OverlayLoading.show();
+    let answer: pb.ClaimChallengeResponse;
+    try {
+      answer = await claim(challenge, progress);
+    } catch (error) {
+      OverlayLoading.remove();
+      log(`Challenge claim failed: ${String(error)}`);
+      if (context.mounted()) showClaimFailure(error);
+      return;
+    }
     OverlayLoading.remove();
-    log(`Challenge claim failed: ${String(error)}`);
-    if (context.mounted()) showClaimFailure(error);
-    return;
-  }
-  OverlayLoading.remove();
-  if (context.mounted()) context.goToClaimWinScreen(answer.pointsWin, answer.rank);
-}
+    if (context.mounted()) context.goToClaimWinScreen(answer.pointsWin, answer.rank);
+  },
+);
 
 /**
  * The track-steps sheet's "Enable Step Counting": asks for step access where Health Connect is
