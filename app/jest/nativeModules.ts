@@ -29,6 +29,7 @@ jest.mock('@react-native-firebase/auth', () => ({
   getAdditionalUserInfo: jest.fn(),
   signOut: jest.fn(),
   getIdToken: jest.fn(),
+  onAuthStateChanged: jest.fn(() => jest.fn()),
   PhoneAuthProvider: { credential: jest.fn() },
   GoogleAuthProvider: { credential: jest.fn() },
 }));

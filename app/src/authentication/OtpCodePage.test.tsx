@@ -32,10 +32,14 @@ async function flush(ms = 0) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
-async function openCodePage(migration = new MigrateTwitterProvider()): Promise<Harness> {
+async function openCodePage(
+  migration = new MigrateTwitterProvider(),
+  beforeOpening: (platform: FakePlatform) => Promise<unknown> = () => Promise.resolve(),
+): Promise<Harness> {
   const platform = createFakePlatform();
   const holder = new UserProvider(null);
   const verificationId = await platform.auth.sendPhoneCode('+1 55');
+  await beforeOpening(platform);
   const goToOnboardingRedirection = jest.fn();
   const onRestored = jest.fn();
   const page = (
@@ -178,5 +182,63 @@ describe('entering the code', () => {
     });
     expect(onRestored).toHaveBeenCalledTimes(1);
     expect(screen.queryByLabelText('Step 3 of 3')).toBeNull();
+  });
+});
+
+describe('a number the service verifies without a typed code', () => {
+  it.each([
+    ['before the page opens (no SMS comes)', true],
+    ['while the page waits (the SMS read on the phone)', false],
+  ])('goes on as signed in: %s', async (_case, beforeOpening) => {
+    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    const instantly = (platform: FakePlatform) => platform.auth.verifyInstantly('+1 55');
+    const harness = await openCodePage(undefined, beforeOpening ? instantly : undefined);
+    if (!beforeOpening) {
+      await act(() => instantly(harness.platform));
+      await flush();
+    }
+    const { platform, holder, goToOnboardingRedirection } = harness;
+    expect(goToOnboardingRedirection).toHaveBeenCalledTimes(1);
+    expect(goToOnboardingRedirection).toHaveBeenCalledWith(holder.user);
+    expect(holder.user?.user?.phoneNumber).toBe('+1 55');
+    expect(platform.documents.docs.has(`users/${holder.user?.user?.uid ?? ''}/meta/userMeta`)).toBe(true);
+    expect(platform.log.lines).toContain('The phone number was verified without a typed code');
+    expect(OverlayLoading.isShown()).toBe(false);
+  });
+
+  it('goes on once when the typed code itself signs the number in', async () => {
+    const { goToOnboardingRedirection } = await openCodePage();
+    const getUserData = jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    await enter('100001');
+    expect(getUserData).toHaveBeenCalledTimes(1);
+    expect(goToOnboardingRedirection).toHaveBeenCalledTimes(1);
+  });
+
+  it('ignores another number signed in', async () => {
+    const getUserData = jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    const { goToOnboardingRedirection } = await openCodePage(undefined, (platform) =>
+      platform.auth.verifyInstantly('+1 66'),
+    );
+    expect(getUserData).not.toHaveBeenCalled();
+    expect(goToOnboardingRedirection).not.toHaveBeenCalled();
+  });
+
+  it('restores a migrating account into the number verified', async () => {
+    const migration = new MigrateTwitterProvider();
+    migration.setIsMigration(
+      create(pb.ProfileTwitterSchema, { twitterHandle: 'walker' }),
+      create(pb.TwitterCredentialsSchema, {}),
+      'old',
+    );
+    const restore = jest
+      .spyOn(users(), 'restoreTwitterUser')
+      .mockResolvedValue(create(pb.RestoreTwitterUserResponseSchema, { globalUser: {} }));
+    const { onRestored } = await openCodePage(migration, (platform) => platform.auth.verifyInstantly('+1 55'));
+    expect(restore.mock.calls[0]?.[0]).toMatchObject({
+      oldUserId: 'old',
+      newProviderId: 'phone',
+      phoneNumber: '+1 55',
+    });
+    expect(onRestored).toHaveBeenCalledTimes(1);
   });
 });

@@ -17,8 +17,8 @@ import { useShownScreen } from '@/ui/useShownScreen';
 
 import { PHONE_PROVIDER_ID, restoreAccountFromTwitter } from './migration/restoreAccountFromTwitter';
 import { OtpInput } from './OtpInput';
-import { phoneAuthService, signInWithCode } from './phoneSignIn';
-import { sendOTPCode } from './signIn';
+import { CodePageSignIn, phoneAuthService, signInWithCode } from './phoneSignIn';
+import { sendOTPCode, type AuthService } from './signIn';
 
 type OtpCodePageProps = {
   phoneNumber: string;
@@ -54,26 +54,61 @@ export function OtpCodePage({ phoneNumber, verificationId, goToOnboardingRedirec
     });
   };
 
-  const onCompleted = (code: string) => {
-    Keyboard.dismiss();
-    const authService = phoneAuthService(platform.auth, verification.current, code);
+  const goOn = (authService: AuthService, done: () => void): Promise<void> => {
     if (migration.isMigration) {
-      void restoreAccountFromTwitter({ mounted: screen.mounted, onRestored }, authService, PHONE_PROVIDER_ID, {
-        migrationTwitterProvider: migration,
-        userProvider: users,
-        appRepository,
-        auth: platform.auth,
-        log: platform.log,
-      });
-      return;
+      return restoreAccountFromTwitter(
+        {
+          mounted: screen.mounted,
+          onRestored: () => {
+            done();
+            onRestored();
+          },
+        },
+        authService,
+        PHONE_PROVIDER_ID,
+        {
+          migrationTwitterProvider: migration,
+          userProvider: users,
+          appRepository,
+          auth: platform.auth,
+          log: platform.log,
+        },
+      );
     }
-    void signInWithCode(
-      { mounted: screen.mounted, goToOnboardingRedirection },
+    return signInWithCode(
+      {
+        mounted: screen.mounted,
+        goToOnboardingRedirection: (user) => {
+          done();
+          goToOnboardingRedirection(user);
+        },
+      },
       authService,
       appRepository,
       users,
       platform,
     );
+  };
+  const [signIn] = useState(() => new CodePageSignIn(screen.mounted));
+  // The latest props and holders, for a sign-in the service may complete at any time.
+  const latestGoOn = useRef(goOn);
+  useEffect(() => {
+    latestGoOn.current = goOn;
+  });
+
+  // Play services may verify the number without an SMS, or read the SMS itself: then no code comes to type.
+  useEffect(
+    () =>
+      platform.auth.onPhoneSignedIn(phoneNumber, (credential) => {
+        platform.log('The phone number was verified without a typed code');
+        signIn.signedInByService(credential, latestGoOn.current);
+      }),
+    [platform, phoneNumber, signIn],
+  );
+
+  const onCompleted = (code: string) => {
+    Keyboard.dismiss();
+    signIn.withCode(phoneAuthService(platform.auth, verification.current, code), goOn);
   };
 
   const counting = remaining > 0;

@@ -33,6 +33,11 @@ export class LocalAuth implements Auth {
     return this.adopt(await stackJson('/local/auth/phone/verify', { body: { verificationId, code } }));
   }
 
+  // The local stack signs a number in only with the code it texted.
+  onPhoneSignedIn(): () => void {
+    return () => undefined;
+  }
+
   async signInWithGoogle(credential: GoogleCredential): Promise<UserCredential> {
     return this.adopt(await stackJson('/local/auth/google/signin', { body: { googleIdToken: credential.idToken } }));
   }

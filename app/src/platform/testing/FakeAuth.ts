@@ -1,4 +1,4 @@
-import type { AuthUser, GoogleCredential, UserCredential, Auth } from '@/platform/auth';
+import { samePhoneNumber, type AuthUser, type GoogleCredential, type UserCredential, type Auth } from '@/platform/auth';
 import { PlatformError } from '@/platform/errors';
 
 export interface SentCode {
@@ -17,6 +17,7 @@ export class FakeAuth implements Auth {
   /** When set, the next sign-in rejects with it. */
   signInFailure: Error | null = null;
   signOuts = 0;
+  private readonly phoneListeners = new Set<{ phoneNumber: string; listener: (credential: UserCredential) => void }>();
 
   currentUser(): AuthUser | null {
     return this.user;
@@ -45,6 +46,21 @@ export class FakeAuth implements Auth {
     return this.signIn(`phone:${sent.phoneNumber}`, 'phone', { phoneNumber: sent.phoneNumber });
   }
 
+  onPhoneSignedIn(phoneNumber: string, listener: (credential: UserCredential) => void): () => void {
+    const entry = { phoneNumber, listener };
+    this.phoneListeners.add(entry);
+    const user = this.user;
+    if (user !== null && user.providerId === 'phone' && samePhoneNumber(user.phoneNumber, phoneNumber)) {
+      listener({ user, additionalUserInfo: { isNewUser: false, providerId: 'phone', profile: {} } });
+    }
+    return () => this.phoneListeners.delete(entry);
+  }
+
+  /** Signs the number's account in without a code, as Play services' instant verification does. */
+  verifyInstantly(phoneNumber: string): Promise<UserCredential> {
+    return this.signIn(`phone:${phoneNumber}`, 'phone', { phoneNumber });
+  }
+
   signInWithGoogle(credential: GoogleCredential): Promise<UserCredential> {
     return this.signIn(`google:${credential.idToken}`, 'google.com', { email: `${credential.idToken}@example.com` });
   }
@@ -70,7 +86,12 @@ export class FakeAuth implements Auth {
     };
     this.accounts.set(key, user);
     this.user = user;
-    return Promise.resolve({ user, additionalUserInfo: { isNewUser: !known, providerId, profile: {} } });
+    const credential: UserCredential = { user, additionalUserInfo: { isNewUser: !known, providerId, profile: {} } };
+    // Every sign-in changes the sign-in state, the typed code's too.
+    for (const { phoneNumber, listener } of [...this.phoneListeners]) {
+      if (providerId === 'phone' && samePhoneNumber(user.phoneNumber, phoneNumber)) listener(credential);
+    }
+    return Promise.resolve(credential);
   }
 
   private refuse(code: string, message: string): Promise<never> {

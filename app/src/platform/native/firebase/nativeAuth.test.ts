@@ -3,6 +3,7 @@ import {
   getAuth,
   getIdToken,
   GoogleAuthProvider,
+  onAuthStateChanged,
   PhoneAuthProvider,
   signInWithCredential,
   signInWithPhoneNumber,
@@ -121,6 +122,51 @@ describe('phone sign-in', () => {
   ])('fails to verify %s with the code the app tests for', async (_, code, expected) => {
     jest.mocked(signInWithCredential).mockRejectedValue(failure(code));
     await expect(signedIn(null).verifyPhoneCode('v-1', '123456')).rejects.toMatchObject({ code: expected });
+  });
+});
+
+describe('a number signed in without a typed code', () => {
+  // What Play services' instant verification leaves: the send resolved, and the account signed in natively.
+  type StateListener = (user: User | null) => void;
+  let stateListeners: StateListener[];
+  const unsubscribe = jest.fn();
+  beforeEach(() => {
+    stateListeners = [];
+    jest
+      .mocked(onAuthStateChanged)
+      .mockReset()
+      .mockImplementation((_auth, next) => {
+        stateListeners.push(next as StateListener);
+        return unsubscribe;
+      });
+  });
+  const signInState = (current: User | null) => stateListeners.forEach((listener) => listener(current));
+
+  it('hands over the phone account of that number, however the number was typed', () => {
+    const heard = jest.fn();
+    const stop = signedIn(null).onPhoneSignedIn('+1 555-000-1111', heard);
+    signInState(
+      user(['phone'], {
+        metadata: { creationTime: '2026-01-02T03:04:05.000Z', lastSignInTime: '2026-01-02T03:04:05.000Z' },
+      }),
+    );
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(heard).toHaveBeenCalledWith({
+      user: expect.objectContaining({ uid: 'u1', phoneNumber: '+15550001111', providerId: 'phone' }),
+      additionalUserInfo: { isNewUser: true, providerId: 'phone', profile: null },
+    });
+    expect(stop).toBe(unsubscribe);
+  });
+
+  it.each([
+    ['nobody signed in', null],
+    ['another number', user(['phone'], { phoneNumber: '+15550002222' })],
+    ['a Google account of that number', user(['google.com'])],
+  ])('hands over nothing for %s', (_, current) => {
+    const heard = jest.fn();
+    signedIn(null).onPhoneSignedIn('+1 555-000-1111', heard);
+    signInState(current);
+    expect(heard).not.toHaveBeenCalled();
   });
 });
 

@@ -3,6 +3,7 @@ import {
   getAuth,
   getIdToken,
   GoogleAuthProvider,
+  onAuthStateChanged,
   PhoneAuthProvider,
   signInWithCredential,
   signInWithPhoneNumber,
@@ -12,7 +13,14 @@ import {
   type UserCredential as FirebaseUserCredential,
 } from '@react-native-firebase/auth';
 
-import type { Auth, AuthProviderId, AuthUser, GoogleCredential, UserCredential } from '@/platform/auth';
+import {
+  samePhoneNumber,
+  type Auth,
+  type AuthProviderId,
+  type AuthUser,
+  type GoogleCredential,
+  type UserCredential,
+} from '@/platform/auth';
 import { firebaseCall } from './firebaseErrors';
 
 /** Firebase Authentication on the phone; the native SDK keeps the session across restarts. */
@@ -38,6 +46,21 @@ export class NativeAuth implements Auth {
         'phone',
       ),
     );
+  }
+
+  onPhoneSignedIn(phoneNumber: string, listener: (credential: UserCredential) => void): () => void {
+    // Play services' instant verification and automatic retrieval sign the account in natively, and the send
+    // resolves with a verification id all the same: only the sign-in state tells.
+    return onAuthStateChanged(this.auth, (user) => {
+      if (user === null || !samePhoneNumber(user.phoneNumber, phoneNumber)) return;
+      if (!user.providerData.some(({ providerId }) => providerId === 'phone')) return;
+      const { creationTime, lastSignInTime } = user.metadata;
+      const isNewUser = creationTime !== undefined && creationTime === lastSignInTime;
+      listener({
+        user: toAuthUser(user, 'phone'),
+        additionalUserInfo: { isNewUser, providerId: 'phone', profile: null },
+      });
+    });
   }
 
   signInWithGoogle(credential: GoogleCredential): Promise<UserCredential> {
