@@ -10,7 +10,7 @@ import { statement } from '../store/statements';
 import { inTransaction, payClaim, requireMember, type Member } from './accounts';
 import { linkedDiscordAccount } from './discordLink';
 import { failedPrecondition, invalidArgument, notFound, permissionDenied } from './errors';
-import { holdDay, requestDate } from './requestDays';
+import { currentDay, holdDay, requestDate } from './requestDays';
 import { stableId, type RequestDate } from './rules';
 import { linkedTwitterAccount } from './twitterLink';
 
@@ -299,12 +299,13 @@ function markRefusal(services: StackServices, member: Member, challenge: Challen
 }
 
 export function markChallengeCompleted(services: StackServices, request: pb.MarkChallengeCompletedRequest) {
-  const date = requestDate(services, request.date);
+  const written = requestDate(services, request.date);
   const challengeId = request.challenge?.challengeId ?? '';
   if (challengeId === '') throw invalidArgument('challenge.challengeId is empty');
   return inTransaction(services, () => {
     const member = requireMember(services, request.userId);
-    holdDay(services, member.uid, date);
+    // A one-time challenge belongs to no day.
+    const date = currentDay(services, member.uid, written);
     const challenge = findChallenge(services, challengeId);
     const refusal = markRefusal(services, member, challenge);
     if (refusal !== null) throw refusal;
@@ -317,9 +318,9 @@ export function markChallengeCompleted(services: StackServices, request: pb.Mark
 }
 
 export async function claimChallenge(services: StackServices, request: pb.ClaimChallengeRequest) {
-  const date = requestDate(services, request.date);
+  const written = requestDate(services, request.date);
   const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
-    holdDay(services, request.userId, date);
+    const date = holdDay(services, request.userId, written);
     return claimProgress(
       services,
       request.userId,

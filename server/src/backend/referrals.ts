@@ -10,7 +10,7 @@ import { statement } from '../store/statements';
 import { addPoints, findMember, inTransaction, publishPoints, requireMember } from './accounts';
 import { completeOneTime, findChallenge, ONE_TIME } from './challenges';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
-import { holdDay, requestDate } from './requestDays';
+import { currentDay, requestDate } from './requestDays';
 
 export const REFERRAL_POINTS = 100;
 
@@ -30,11 +30,12 @@ export function referralUserOf(services: StackServices, uid: string): pb.Referra
 }
 
 export async function activateReferralCode(services: StackServices, request: pb.ActivateReferralCodeRequest) {
-  const date = requestDate(services, request.date);
+  const written = requestDate(services, request.date);
   if (request.referralCode === '') throw invalidArgument('Enter a referral code');
   const result = inTransaction(services, () => {
     const member = requireMember(services, request.userId);
-    holdDay(services, member.uid, date);
+    // A referral pays once, on no day in particular.
+    const date = currentDay(services, member.uid, written);
     const referrer = services.documents
       .queryEqual('users', 'Username', { string: request.referralCode })
       .map((document) => findMember(services, document.id))

@@ -2,10 +2,14 @@ import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
 import { inTransaction } from './accounts';
-import { invalidArgument } from './errors';
+import { failedPrecondition, invalidArgument } from './errors';
 import { calendarAt, DateTextError, isOnClock, parseDateText, type DateText, type RequestDate } from './rules';
 
 export const WRONG_CLOCK = "The phone's date and time are not set correctly";
+
+export const ZONE_CHANGED =
+  'You changed time zone: this day was already counted in your previous time zone. ' +
+  'Your steps and claims count again from midnight, your time.';
 
 /** A day's offset may move once by this much: the change to or from summer time. */
 const SUMMER_TIME_SHIFT_MINUTES = 60;
@@ -35,37 +39,59 @@ interface DayRow {
   offset_moved: number;
 }
 
+function openDay(services: StackServices, uid: string, now: number): DayRow | undefined {
+  return statement(
+    services.db,
+    `SELECT day, utc_offset, ends_at, offset_moved FROM request_days
+     WHERE uid = ? AND starts_at <= ? AND ? < ends_at ORDER BY ends_at DESC LIMIT 1`,
+  ).get(uid, now, now) as DayRow | undefined;
+}
+
 /**
- * Holds a user to one offset per local day, so that the same instant written
- * at another offset cannot open a second day, nor reopen one that is over.
+ * The user's current day: the open one, at the offset it was opened at,
+ * so that the home shows the day that writes count on. Holds nothing.
+ */
+export function currentDay(services: StackServices, uid: string, date: RequestDate): RequestDate {
+  const now = services.now();
+  const open = openDay(services, uid, now);
+  return open === undefined || open.utc_offset === date.offsetMinutes ? date : calendarAt(now, open.utc_offset);
+}
+
+/**
+ * The day a write is counted on. A user has one offset per local day, so
+ * that the same instant written at another offset cannot open a second day
+ * nor reopen one that is over: a day that is open keeps its offset until it
+ * ends (a traveller's calls count on it), and the next day opens at the
+ * offset the phone then writes, no earlier than the last one ended.
  * Runs inside the call's transaction, once the user is known.
  */
-export function holdDay(services: StackServices, uid: string, date: RequestDate): void {
+export function holdDay(services: StackServices, uid: string, date: RequestDate): RequestDate {
   const now = services.now();
-  inTransaction(services, () => {
-    const rows = statement(
-      services.db,
-      `SELECT day, utc_offset, ends_at, offset_moved FROM request_days
-       WHERE uid = ? AND (day = ? OR (starts_at <= ? AND ? < ends_at))`,
-    ).all(uid, date.day, now, now) as DayRow[];
-    for (const row of rows) {
-      if (row.day !== date.day) throw invalidArgument(WRONG_CLOCK);
-      if (row.utc_offset === date.offsetMinutes) continue;
+  return inTransaction(services, () => {
+    const open = openDay(services, uid, now);
+    if (open !== undefined) {
+      if (open.utc_offset === date.offsetMinutes) return date;
       const summerTime =
-        row.offset_moved === 0 &&
-        now < row.ends_at &&
-        Math.abs(row.utc_offset - date.offsetMinutes) <= SUMMER_TIME_SHIFT_MINUTES;
-      if (!summerTime) throw invalidArgument(WRONG_CLOCK);
+        open.offset_moved === 0 &&
+        open.day === date.day &&
+        Math.abs(open.utc_offset - date.offsetMinutes) <= SUMMER_TIME_SHIFT_MINUTES;
+      if (!summerTime) return calendarAt(now, open.utc_offset);
       statement(
         services.db,
         'UPDATE request_days SET utc_offset = ?, ends_at = ?, offset_moved = 1 WHERE uid = ? AND day = ?',
-      ).run(date.offsetMinutes, date.endsAt, uid, date.day);
+      ).run(date.offsetMinutes, date.endsAt, uid, open.day);
+      return date;
     }
-    if (rows.length === 0) {
-      statement(
-        services.db,
-        'INSERT INTO request_days (uid, day, utc_offset, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(uid, date.day, date.offsetMinutes, date.startsAt, date.endsAt);
-    }
+    const last = statement(
+      services.db,
+      'SELECT day, ends_at FROM request_days WHERE uid = ? ORDER BY day DESC LIMIT 1',
+    ).get(uid) as { day: string; ends_at: number } | undefined;
+    // West of the last offset the phone's day can be one already counted.
+    if (last !== undefined && date.day <= last.day) throw failedPrecondition(ZONE_CHANGED);
+    statement(
+      services.db,
+      'INSERT INTO request_days (uid, day, utc_offset, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(uid, date.day, date.offsetMinutes, Math.max(date.startsAt, last?.ends_at ?? date.startsAt), date.endsAt);
+    return date;
   });
 }

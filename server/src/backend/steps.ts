@@ -42,10 +42,10 @@ function reportedSteps(steps: bigint): number {
 
 export function updateUserSteps(services: StackServices, request: pb.UpdateUserStepsRequest) {
   const steps = reportedSteps(request.steps);
-  const date = requestDate(services, request.date);
+  const written = requestDate(services, request.date);
   return inTransaction(services, () => {
     requireMember(services, request.userId);
-    holdDay(services, request.userId, date);
+    const date = holdDay(services, request.userId, written);
     // The device's count is the truth for its day, lower than before or not.
     statement(
       services.db,
@@ -70,10 +70,10 @@ function lastValidated(services: StackServices, uid: string, date: RequestDate):
 
 export async function validateStep(services: StackServices, request: pb.ValidateStepsRequest) {
   const steps = reportedSteps(request.steps);
-  const date = requestDate(services, request.date);
+  const written = requestDate(services, request.date);
   const result = inTransaction(services, () => {
     requireMember(services, request.userId);
-    holdDay(services, request.userId, date);
+    const date = holdDay(services, request.userId, written);
     const stored = statement(services.db, 'SELECT total_steps FROM step_days WHERE uid = ? AND day = ?').get(
       request.userId,
       date.day,

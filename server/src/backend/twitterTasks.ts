@@ -12,7 +12,7 @@ import { statement } from '../store/statements';
 import { inTransaction, payClaim, publishPoints, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { holdsNft } from './nfts';
-import { holdDay, requestDate } from './requestDays';
+import { requestDate } from './requestDays';
 import { stableId, tweetIdOf } from './rules';
 import { linkedTwitterAccount } from './twitterLink';
 
@@ -239,7 +239,8 @@ export async function createCommunityTwitterTask(
   services: StackServices,
   request: pb.CreateCommunityTwitterTaskRequest,
 ) {
-  const date = requestDate(services, request.date);
+  // A listing is paid once, on no day in particular: the date is only checked.
+  requestDate(services, request.date);
   const tweet = tweetIdOf(request.tweetUrl);
   if ('error' in tweet) throw invalidArgument(tweet.error);
   if (request.points !== BigInt(COMMUNITY_TASK_POINTS)) {
@@ -248,7 +249,6 @@ export async function createCommunityTwitterTask(
   const now = services.now();
   const row = inTransaction(services, () => {
     const member = requireMember(services, request.userId);
-    holdDay(services, request.userId, date);
     const listed = statement(
       services.db,
       'SELECT 1 FROM twitter_tasks WHERE tweet_url = ? AND (expires_at IS NULL OR expires_at > ?)',

@@ -17,7 +17,7 @@ import { failedPrecondition, invalidArgument } from './errors';
 import { followProgressOf } from './followTasks';
 import { nftsOf } from './nfts';
 import { referralUserOf } from './referrals';
-import { holdDay, requestDate } from './requestDays';
+import { currentDay, requestDate } from './requestDays';
 import { checkName } from './rules';
 import { stepDataOf } from './steps';
 import { linkedTwitterAccount, profilePath } from './twitterLink';
@@ -88,9 +88,9 @@ function profileTwitterOf(services: StackServices, uid: string): pb.ProfileTwitt
 }
 
 export async function globalUserOf(services: StackServices, uid: string, dateText: string): Promise<pb.GlobalUser> {
-  const date = requestDate(services, dateText);
+  const written = requestDate(services, dateText);
   const member = requireMember(services, uid);
-  holdDay(services, uid, date);
+  const date = currentDay(services, uid, written);
   const metrics = services.documents.get(`${userPath(uid)}/metrics/userMetrics`)?.fields;
   const meta = services.documents.get(`${userPath(uid)}/meta/userMeta`)?.fields;
   return create(pb.GlobalUserSchema, {
