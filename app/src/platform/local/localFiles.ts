@@ -3,7 +3,7 @@ import { PlatformError } from '@/platform/errors';
 import type { Files } from '@/platform/files';
 import { isString } from '@/platform/jsonHttp';
 import { takePicked } from './pickedFiles';
-import { field, stackJson, stackOrigin, stackRefusal } from './stackHttp';
+import { field, stackJson } from './stackHttp';
 
 /** The local stack's file store, as the signed-in account. */
 export class LocalFiles implements Files {
@@ -17,25 +17,8 @@ export class LocalFiles implements Files {
     } catch (error) {
       throw new PlatformError('invalid-argument', `The chosen file cannot be read: ${String(error)}`);
     }
-    let response: Response;
-    try {
-      response = await fetch(`${stackOrigin()}/local/files/${path}`, {
-        method: 'PUT',
-        // The store decides the type from the bytes; the header only describes what is sent.
-        headers: { authorization: `Bearer ${idToken}`, 'content-type': contentType },
-        body,
-      });
-    } catch (error) {
-      throw new PlatformError('unavailable', `The local stack cannot be reached: ${String(error)}`);
-    }
-    if (response.ok) return;
-    let answer: unknown = null;
-    try {
-      answer = (await response.json()) as unknown;
-    } catch {
-      // A refusal without a JSON body is told by its status.
-    }
-    throw stackRefusal(response.status, answer);
+    // The store decides the type from the bytes; the header only describes what is sent.
+    await stackJson(`/local/files/${path}`, { method: 'PUT', idToken, upload: { bytes: body, contentType } });
   }
 
   async downloadUrl(path: string): Promise<string> {

@@ -1,6 +1,6 @@
 import { getSettings } from '@/config/settings';
 import { PlatformError } from '@/platform/errors';
-import { answerField, refusal, requestJson, type JsonRequest } from '@/platform/jsonHttp';
+import { answerField, requestJson, type JsonRequest } from '@/platform/jsonHttp';
 
 const STACK = 'The local stack';
 
@@ -21,9 +21,4 @@ export function stackJson(path: string, request: StackRequest = {}): Promise<unk
 /** Reads a field of the stack's answer, failing clearly when the answer has another shape. */
 export function field<T>(value: unknown, name: string, check: (v: unknown) => v is T): T {
   return answerField(STACK, value, name, check);
-}
-
-/** A refused request to the stack, as its answer says. */
-export function stackRefusal(status: number, answer: unknown): PlatformError {
-  return refusal(STACK, status, answer);
 }
