@@ -18,6 +18,7 @@ import { ensureRedisServerInstalled, startRedisServer, type RedisServer } from '
 import type { StackConfig } from './config';
 import { createDevConsole } from './dev/console';
 import { createHostedHandler, seedHosted } from './hosted';
+import { remoteConfigOf } from './hosted/remoteConfig/routes';
 import { createAssetLinksHandler, LOCAL_APP_LINKS } from './hosted/shortLinks/assetLinks';
 import { isDeleted } from './hosted/auth/deletedAccounts';
 import { TokenSigner } from './hosted/auth/tokens';
@@ -97,9 +98,9 @@ async function listenOn(server: Server | Http2SecureServer, port: number, hosts:
   }
   return {
     port: chosen,
+    // All at once: a relay's close waits for the connections it handed over, which only the server can end.
     close: async () => {
-      for (const listener of extra) await closeServer(listener);
-      await closeServer(server);
+      await Promise.all([...extra, server].map(closeServer));
     },
   };
 }
@@ -251,6 +252,8 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     const hosts = config.listenHost === null ? LOOPBACK_HOSTS : [config.listenHost];
     const httpListening = await listenOn(httpServer, config.httpPort, hosts);
     cleanups.unshift(
+      // Streams first, so their clients see an end rather than a broken connection.
+      () => remoteConfigOf(services).close(),
       () => httpListening.close(),
       () => relay.close(),
     );

@@ -72,6 +72,25 @@ describe('RemoteConfig', () => {
     ]);
   });
 
+  it('ends every subscription on close, and one made afterwards at once', () => {
+    const closed: string[] = [];
+    const seen: number[] = [];
+    config.subscribe(
+      (state) => seen.push(state.version),
+      () => closed.push('first'),
+    );
+    config.close();
+    config.subscribe(
+      (state) => seen.push(state.version),
+      () => closed.push('late'),
+    );
+    config.change({ presalesConfig: 7 });
+
+    expect(closed).toEqual(['first', 'late']);
+    expect(seen).toEqual([]);
+    expect(config.current().values.presalesConfig).toBe(7);
+  });
+
   it('tells listeners of changes made through it and of edits of the file', async () => {
     const seen: RemoteConfigState[] = [];
     const edited = new Promise<void>((resolve) => {

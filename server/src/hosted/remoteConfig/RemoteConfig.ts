@@ -65,7 +65,8 @@ function render(values: RemoteValues): string {
 export class RemoteConfig {
   private state: RemoteConfigState;
   private lastText: string | null = null;
-  private readonly listeners = new Set<(state: RemoteConfigState) => void>();
+  private readonly listeners = new Map<(state: RemoteConfigState) => void, (() => void) | undefined>();
+  private closed = false;
   private watcher: FSWatcher | null = null;
   private debounce: NodeJS.Timeout | null = null;
 
@@ -95,14 +96,30 @@ export class RemoteConfig {
     return this.state;
   }
 
-  /** Calls the listener with every new state until the returned function is called. */
-  subscribe(listener: (state: RemoteConfigState) => void): () => void {
-    this.listeners.add(listener);
+  /**
+   * Calls the listener with every new state until the returned function is called; `onClose` runs when the
+   * configuration closes first, so a stream held for a listener can end rather than keep the stack from stopping.
+   */
+  subscribe(listener: (state: RemoteConfigState) => void, onClose?: () => void): () => void {
+    if (this.closed) {
+      onClose?.();
+      return () => undefined;
+    }
+    this.listeners.set(listener, onClose);
     this.startWatching();
     return () => {
       this.listeners.delete(listener);
       if (this.listeners.size === 0) this.stopWatching();
     };
+  }
+
+  /** Ends every subscription and stops watching the file; reads still answer. */
+  close(): void {
+    this.closed = true;
+    const ending = [...this.listeners.values()];
+    this.listeners.clear();
+    this.stopWatching();
+    for (const onClose of ending) onClose?.();
   }
 
   private write(values: RemoteValues): void {
@@ -142,7 +159,7 @@ export class RemoteConfig {
     const values = this.read();
     if (values === null || JSON.stringify(values) === JSON.stringify(this.state.values)) return;
     this.state = { version: this.state.version + 1, values };
-    for (const listener of this.listeners) listener(this.state);
+    for (const listener of [...this.listeners.keys()]) listener(this.state);
   }
 
   private startWatching(): void {

@@ -42,7 +42,10 @@ export function remoteConfigRoutes(config: RemoteConfig): Map<string, Route> {
         });
         // The current state first, so a client misses nothing between its fetch and the stream.
         response.write(event(config.current()));
-        const unsubscribe = config.subscribe((state) => response.write(event(state)));
+        const unsubscribe = config.subscribe(
+          (state) => response.write(event(state)),
+          () => response.end(),
+        );
         const heartbeat = setInterval(() => response.write(': still here\n\n'), HEARTBEAT_MS);
         response.on('close', () => {
           clearInterval(heartbeat);
