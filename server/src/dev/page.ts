@@ -35,7 +35,7 @@ export interface PendingDeletion {
 const STYLE = `
 :root{color-scheme:dark}body{margin:0;background:#121316;color:#e6e6e6;font:14px/1.45 system-ui,sans-serif}
 header{display:flex;justify-content:space-between;align-items:center;padding:14px 24px;background:#1b1c20;border-bottom:1px solid #2e3036}
-h1{font-size:18px;margin:0}h2{font-size:15px;margin:0 0 10px;color:#b9c3ff}main{display:grid;gap:18px;padding:18px 24px;grid-template-columns:repeat(auto-fit,minmax(420px,1fr))}
+h1{font-size:18px;margin:0}h2{font-size:15px;margin:0 0 10px;color:#b9c3ff}main{display:grid;gap:18px;padding:18px 24px;grid-template-columns:repeat(auto-fit,minmax(min(420px,100%),1fr))}
 section{background:#1b1c20;border:1px solid #2e3036;border-radius:10px;padding:14px 16px;overflow:auto}
 table{border-collapse:collapse;width:100%;display:block;overflow-x:auto}th,td{text-align:left;padding:5px 8px;border-bottom:1px solid #2a2c31;vertical-align:top}th{color:#9aa0aa;font-weight:500}td input[type=checkbox]{position:relative;z-index:1}
 code,.mono{font-family:ui-monospace,monospace;font-size:13px}.muted{color:#8a9099}.code{font-weight:700;color:#ffd479;letter-spacing:1px}
