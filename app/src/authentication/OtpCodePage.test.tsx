@@ -151,7 +151,7 @@ describe('entering the code', () => {
   });
 
   it.each([
-    ['a backend error: only its message', new ConnectError('backend down', Code.Unavailable), 'backend down'],
+    ['a backend error: only its message', new ConnectError('backend down', Code.Internal), 'backend down'],
     ['any other error: its text', new Error('Exception: write refused'), 'write refused'],
   ])('shows %s and stays', async (_case, failure, text) => {
     const { goToOnboardingRedirection } = await openCodePage();

@@ -149,7 +149,7 @@ describe('the notification challenge', () => {
 
   it('tells a refused completion in the warning sheet, with the overlay gone', async () => {
     const { oneTime } = setup();
-    jest.spyOn(challenges(), 'markChallengeCompleted').mockRejectedValue(new ConnectError('down', Code.Unavailable));
+    jest.spyOn(challenges(), 'markChallengeCompleted').mockRejectedValue(new ConnectError('down', Code.Internal));
     await run(() => oneTime.getCallbacksOnTap(notifications));
     expect(OverlayLoading.isShown()).toBe(false);
     expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();

@@ -11,6 +11,7 @@ import { AppRepository } from '@/backend/repositories/AppRepository';
 import { PlatformError } from '@/platform/errors';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
+import { NO_CONNECTION } from '@/ui/failureMessage';
 import { closeTopModal, isModalOpen } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
@@ -119,7 +120,7 @@ describe('account deletion', () => {
       new ConnectError('No Ambulo account for user u1', Code.NotFound),
       'No Ambulo account for user u1',
     ],
-    ['an unreachable backend', new ConnectError('connection refused', Code.Unavailable), 'connection refused'],
+    ['an unreachable backend', new ConnectError('connection refused', Code.Unavailable), NO_CONNECTION],
   ])('%s keeps the record and the page and shows the message', async (_, failure, message) => {
     const { users, deleteUser, openLaunchScreen } = setup();
     deleteUser.mockRejectedValue(failure);
