@@ -12,14 +12,26 @@ interface Snapshot {
   values: Values;
 }
 
-interface Subscriber {
-  listener: (updatedKeys: string[]) => void;
-  onError: ((error: Error) => void) | undefined;
-}
+type Subscriber = (updatedKeys: string[]) => void;
 
 interface Updates {
   subscribers: Set<Subscriber>;
   abort: AbortController;
+  /** Failed connections since the last stream that delivered an event. */
+  failures: number;
+  retry: ReturnType<typeof setTimeout> | null;
+}
+
+const RECONNECT_FIRST_MS = 1_000;
+const RECONNECT_MAX_MS = 30_000;
+
+/**
+ * The wait before reconnection `attempt` (from 0): doubling up to a cap, as the hosted service's client waits, and
+ * drawn within its upper half so that tabs cut off together (the stack restarted) do not all come back at once.
+ */
+export function reconnectDelayMs(attempt: number, random: () => number): number {
+  const ceiling = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** attempt);
+  return Math.round(ceiling / 2 + (random() * ceiling) / 2);
 }
 
 /** The local stack's remote config: a JSON snapshot and a server-sent event stream of changes. */
@@ -34,6 +46,7 @@ export class LocalRemoteConfig implements RemoteConfig {
   constructor(
     private readonly log: Log,
     private readonly now: () => number = Date.now,
+    private readonly random: () => number = Math.random,
   ) {}
 
   setSettings(settings: RemoteConfigSettings): Promise<void> {
@@ -61,47 +74,59 @@ export class LocalRemoteConfig implements RemoteConfig {
     return this.activate();
   }
 
-  onUpdate(listener: (updatedKeys: string[]) => void, onError?: (error: Error) => void): () => void {
-    const subscriber: Subscriber = { listener, onError };
+  // The stream never gives up while anyone listens: a failure is logged and the stream opened again, so no error
+  // reaches the listeners.
+  onUpdate(listener: (updatedKeys: string[]) => void): () => void {
     // One stream serves every subscriber: a browser keeps six connections to a host, and a stream per subscriber
     // (one per home on the stack) would soon leave none for the backend's calls.
     const updates = this.updates ?? this.openUpdates();
-    updates.subscribers.add(subscriber);
+    updates.subscribers.add(listener);
     return () => {
-      updates.subscribers.delete(subscriber);
+      updates.subscribers.delete(listener);
       if (updates.subscribers.size === 0 && this.updates === updates) {
         this.updates = null;
+        if (updates.retry !== null) clearTimeout(updates.retry);
         updates.abort.abort();
       }
     };
   }
 
   private openUpdates(): Updates {
-    const updates: Updates = { subscribers: new Set(), abort: new AbortController() };
+    const updates: Updates = { subscribers: new Set(), abort: new AbortController(), failures: 0, retry: null };
     this.updates = updates;
-    readEvents(`${stackOrigin()}/local/remote-config/stream`, updates.abort.signal, (data) => {
+    this.connect(updates);
+    return updates;
+  }
+
+  private connect(updates: Updates): void {
+    const { signal } = updates.abort;
+    readEvents(`${stackOrigin()}/local/remote-config/stream`, signal, (data) => {
+      updates.failures = 0;
       this.receive(updates, parseSnapshot(JSON.parse(data) as unknown));
     }).catch((error: unknown) => {
-      if (updates.abort.signal.aborted) return;
-      // A later subscription opens a stream afresh.
-      if (this.updates === updates) this.updates = null;
-      const failure = error instanceof Error ? error : new Error(String(error));
-      this.log(`Remote config updates stopped: ${failure.message}`);
-      for (const subscriber of updates.subscribers) subscriber.onError?.(failure);
+      if (signal.aborted) return;
+      const delay = reconnectDelayMs(updates.failures, this.random);
+      updates.failures += 1;
+      const reason = error instanceof Error ? error.message : String(error);
+      this.log(`Remote config updates interrupted: ${reason}; reconnecting in ${(delay / 1000).toFixed(1)} s`);
+      updates.retry = setTimeout(() => {
+        updates.retry = null;
+        if (!signal.aborted) this.connect(updates);
+      }, delay);
     });
-    return updates;
   }
 
   private receive(updates: Updates, snapshot: Snapshot): void {
     const known = this.fetched ?? this.lastFetch?.snapshot ?? null;
-    if (known !== null && known.version === snapshot.version) return;
+    // A restarted stack counts its versions from 1 again, so a version seen before may carry other values.
+    if (known !== null && known.version === snapshot.version && sameValues(known.values, snapshot.values)) return;
     const base = known?.values ?? this.active;
     const keys = [...new Set([...Object.keys(base), ...Object.keys(snapshot.values)])].filter(
       (key) => base[key] !== snapshot.values[key],
     );
     this.fetched = snapshot;
     this.lastFetch = { atMs: this.now(), snapshot };
-    if (keys.length > 0) for (const subscriber of [...updates.subscribers]) subscriber.listener(keys);
+    if (keys.length > 0) for (const subscriber of [...updates.subscribers]) subscriber(keys);
   }
 
   activate(): Promise<boolean> {
@@ -120,6 +145,11 @@ export class LocalRemoteConfig implements RemoteConfig {
   getNumber(key: string): number {
     return configNumber(this.active, this.defaults, key);
   }
+}
+
+function sameValues(a: Values, b: Values): boolean {
+  const keys = Object.keys(a);
+  return keys.length === Object.keys(b).length && keys.every((key) => a[key] === b[key]);
 }
 
 function parseSnapshot(raw: unknown): Snapshot {
