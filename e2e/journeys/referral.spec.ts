@@ -1,7 +1,7 @@
 import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 import { homeTab, latestCode, pickUsername, signUpToHome } from './flows';
-import { PHONE, expectPhoneScreen } from './phone';
+import { PHONE, expectFitsThePhone, expectPhoneScreen } from './phone';
 
 test.use(PHONE);
 
@@ -29,6 +29,14 @@ async function idTokenOf(request: APIRequestContext, national: string): Promise<
   const code = await latestCode(request, national);
   const verified = await request.post('/local/auth/phone/verify', { data: { verificationId, code } });
   return ((await verified.json()) as { idToken: string }).idToken;
+}
+
+async function shortLinkTo(request: APIRequestContext, longLink: string): Promise<string> {
+  const made = await request.post('/local/links', {
+    data: { longLink },
+    headers: { authorization: `Bearer ${await idTokenOf(request, NUMBERS.referrer)}` },
+  });
+  return ((await made.json()) as { shortLink: string }).shortLink;
 }
 
 /** From the one-time challenge to the referral programme, where "Copy" puts the short link on the clipboard. */
@@ -90,11 +98,7 @@ test('a referral link opened where the app is not open starts the app with it, a
   request,
   baseURL,
 }) => {
-  const made = await request.post('/local/links', {
-    data: { longLink: `${baseURL ?? ''}/local/web/referral?code=ref_giver` },
-    headers: { authorization: `Bearer ${await idTokenOf(request, NUMBERS.referrer)}` },
-  });
-  const { shortLink } = (await made.json()) as { shortLink: string };
+  const shortLink = await shortLinkTo(request, `${baseURL ?? ''}/local/web/referral?code=ref_giver`);
   const { page, context } = await person(browser);
   await page.goto(shortLink);
   // No tab of the app takes it: the page opens the app with the link, which waits for a signed-in home.
@@ -107,5 +111,28 @@ test('a referral link opened where the app is not open starts the app with it, a
   await page.getByRole('button', { name: 'Skip this step' }).click();
   await expect(page.getByRole('textbox', { name: 'Referral code' })).toHaveValue('ref_giver');
   expect(new URL(page.url()).searchParams.has('link')).toBe(false);
+  await context.close();
+});
+
+test("a short link that reached a phone's browser instead of the app stays and offers the app", async ({
+  browser,
+  request,
+  baseURL,
+}) => {
+  const longLink = `${baseURL ?? ''}/local/web/referral?code=ref%26giver`;
+  const shortLink = await shortLinkTo(request, longLink);
+  const context = await browser.newContext({
+    ...PHONE,
+    userAgent: 'Mozilla/5.0 (Linux; Android 12; Pixel 5) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile',
+  });
+  const page = await context.newPage();
+  await page.goto(shortLink);
+  await expect(page.getByText('Ambulo. did not open from the link. Open it in the app:')).toBeVisible({
+    timeout: 5_000,
+  });
+  expect(page.url()).toBe(shortLink);
+  const open = page.getByRole('link', { name: 'Open in the app' });
+  await expect(open).toHaveAttribute('href', `ambulo://open?link=${encodeURIComponent(longLink)}`);
+  await expectFitsThePhone(page, 'short link page');
   await context.close();
 });
