@@ -24,11 +24,11 @@ const DAILY = create(pb.ChallengeV2Schema, {
   progressType: pb.ProgressType.BAR,
 });
 
-function record(totalSteps: bigint, validated: bigint[] = []): pb.GlobalUser {
+function record(totalSteps: bigint, validated: bigint[] = [], day = ''): pb.GlobalUser {
   return create(pb.GlobalUserSchema, {
     user: { uid: 'u1', username: 'walker', points: 100n },
     meta: { onboardingComplete: true },
-    dayStep: { totalSteps, validations: validated.map((s) => ({ steps: s })) },
+    dayStep: { totalSteps, day, validations: validated.map((s) => ({ steps: s })) },
   });
 }
 
@@ -150,5 +150,79 @@ describe('the health sync warning', () => {
     expect(screen.queryByText("Let's Get Moving!")).toBeNull();
     expect(screen.queryByText('Sync Your Steps!')).toBeNull();
     expect(platform.health.permissionRequests).toBe(1);
+  });
+});
+
+describe('a home that comes back into view', () => {
+  const ALL_TIERS = [2000n, 5000n, 10000n, 15000n, 20000n];
+
+  /** Yesterday's record on the home, with the backend and the health store ready for the new day. */
+  async function homeOfYesterday() {
+    const fetched = jest
+      .spyOn(users(), 'getUserData')
+      .mockImplementation(() => Promise.resolve(record(0n, [], '2026-12-22')));
+    jest
+      .spyOn(steps(), 'updateUserSteps')
+      .mockResolvedValue(
+        create(pb.UpdateUserStepsResponseSchema, { stepData: { totalSteps: 300n, day: '2026-12-22' } }),
+      );
+    const { platform } = await openHome(record(21000n, ALL_TIERS, '2026-12-21'));
+    platform.health.steps = 300;
+    expect(screen.getByText('21,000')).toBeOnTheScreen();
+    expect(screen.getByText('0d:1h:30')).toBeOnTheScreen();
+    return fetched;
+  }
+
+  const underSettings = {
+    leave: () => fireEvent.press(screen.getByRole('button', { name: 'Profile picture' })),
+    comeBack: () => fireEvent.press(screen.getByRole('button', { name: 'Back' })),
+  };
+  const underFarming = {
+    leave: () => fireEvent.press(screen.getByRole('tab', { name: 'Farming' })),
+    comeBack: () => fireEvent.press(screen.getByRole('tab', { name: 'Home' })),
+  };
+
+  it.each([
+    ['a page pushed over it', underSettings],
+    ['another tab', underFarming],
+  ])('after midnight under %s takes up the new day, once', async (_case, { leave, comeBack }) => {
+    const fetched = await homeOfYesterday();
+    leave();
+    await flush();
+    // Past midnight, without a tick of the countdown yet: the timers of a page out of view may lag.
+    jest.setSystemTime(new Date(2026, 11, 22, 0, 0, 30));
+    comeBack();
+    await flush();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('Available in 1,700')).toBeOnTheScreen();
+    expect(screen.queryByText('21,000')).toBeNull();
+    // The countdown's own midnight finds the new day already there.
+    await flush(5000);
+    expect(fetched).toHaveBeenCalledTimes(1);
+  });
+
+  it('after the countdown passed midnight under a page, takes up the new day once back', async () => {
+    const fetched = await homeOfYesterday();
+    underSettings.leave();
+    await flush(90 * 60_000);
+    expect(fetched).not.toHaveBeenCalled();
+    underSettings.comeBack();
+    await flush();
+    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('0d:23h:59')).toBeNull();
+    expect(screen.getByText('Available in 1,700')).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['a page pushed over it', underSettings],
+    ['another tab', underFarming],
+  ])('before midnight, from %s, fetches nothing', async (_case, { leave, comeBack }) => {
+    const fetched = await homeOfYesterday();
+    leave();
+    await flush(60_000);
+    comeBack();
+    await flush();
+    expect(fetched).not.toHaveBeenCalled();
+    expect(screen.getByText('0d:1h:29')).toBeOnTheScreen();
   });
 });

@@ -1,12 +1,13 @@
 import * as pb from '@ambulo/wire';
-import { useNavigation } from '@react-navigation/native';
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRepository, usePlatform } from '@/app/AppServices';
 import { nextLocalMidnight, startCountdown } from '@/app/countdown';
 import type { RootNavigation } from '@/app/navigation/routes';
+import { useTabShown } from '@/app/navigation/TabShown';
 import { ChallengesV2Provider } from '@/app/state/catalogues';
 import { useHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
@@ -30,6 +31,7 @@ import {
   onRefreshHome,
   onValidateSteps,
   refreshAtMidnight,
+  refreshIfOfAnotherDay,
   type HomeScreenContext,
   type HomeServices,
 } from './homeFlows';
@@ -138,6 +140,16 @@ export function HomeView() {
   const newDay = useCallback(() => {
     if (navigation.isFocused()) void refreshAtMidnight(services);
   }, [navigation, services]);
+  // A midnight passed under another page or tab left the record of yesterday: catch up on coming back.
+  const focused = useIsFocused();
+  const tabShown = useTabShown();
+  const inView = focused && tabShown;
+  const wasInView = useRef(inView);
+  useEffect(() => {
+    const cameBack = inView && !wasInView.current;
+    wasInView.current = inView;
+    if (cameBack) void refreshIfOfAnotherDay(services);
+  }, [inView, services]);
   const claim = useCallback(
     (progress: pb.ChallengeProgressV2, challenge: pb.ChallengeV2) =>
       void onClaim(context, (c, p) => oneTimeChallenges.claimChallenge(c, p), progress, challenge, platform.log),

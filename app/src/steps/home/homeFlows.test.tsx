@@ -20,6 +20,7 @@ import {
   onRefreshHome,
   onValidateSteps,
   refreshAtMidnight,
+  refreshIfOfAnotherDay,
   refreshStepsOnResume,
   type HomeServices,
 } from './homeFlows';
@@ -183,6 +184,37 @@ describe('the step synchronisation', () => {
     await run(refreshAtMidnight(h));
     expect(h.platform.log.lines).toEqual(['Failed to refresh the home screen at midnight: Error: offline']);
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
+  });
+
+  describe('on the home coming back into view', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date(2026, 0, 2, 0, 5) }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      ['yesterday', '2026-01-01', 1],
+      ['today', '2026-01-02', 0],
+      ['of no known day', '', 0],
+    ])('with a record of %s, fetches it %p times', async (_case, day, fetches) => {
+      const h = harness(record(21000n, 100n, day));
+      const fetched = jest
+        .spyOn(h.appRepository.userRepository, 'getUserData')
+        .mockResolvedValue(record(0n, 100n, '2026-01-02'));
+      answerSteps(h, create(pb.StepDataSchema, { totalSteps: 300n, day: '2026-01-02' }));
+      h.platform.health.steps = 300;
+      await run(refreshIfOfAnotherDay(h));
+      expect(fetched).toHaveBeenCalledTimes(fetches);
+      expect(h.userProvider.user?.dayStep?.totalSteps).toBe(fetches === 1 ? 300n : 21000n);
+    });
+
+    it('tells its failures only to the log, and keeps the record', async () => {
+      const held = record(21000n, 100n, '2026-01-01');
+      const h = harness(held);
+      jest.spyOn(h.appRepository.userRepository, 'getUserData').mockRejectedValue(new Error('offline'));
+      await run(refreshIfOfAnotherDay(h));
+      expect(h.platform.log.lines).toEqual(['Failed to refresh the home screen for the new day: Error: offline']);
+      expect(screen.queryByText(WARN_TITLE)).toBeNull();
+      expect(h.userProvider.user).toBe(held);
+    });
   });
 });
 

@@ -91,6 +91,8 @@ export async function refreshStepsOnResume(services: HomeServices): Promise<void
  * Nobody asked for it, so a failure only goes to the log; a validation refreshes first anyway.
  */
 export async function refreshAtMidnight(services: HomeServices): Promise<void> {
+  // Coming back into view may have fetched the new day already.
+  if (dayOf(services.userProvider.user?.dayStep) === today()) return;
   try {
     await synchroniseSteps(services, false);
   } catch (error) {
@@ -98,10 +100,29 @@ export async function refreshAtMidnight(services: HomeServices): Promise<void> {
   }
 }
 
+/**
+ * The home is back in view: a record still of another day (midnight passed under another page or tab)
+ * is fetched again as at midnight; one of today is left as it is.
+ */
+export async function refreshIfOfAnotherDay(services: HomeServices): Promise<void> {
+  if (!isOfAnotherDay(services.userProvider.user?.dayStep)) return;
+  try {
+    await synchroniseSteps(services, false);
+  } catch (error) {
+    services.platform.log(`Failed to refresh the home screen for the new day: ${String(error)}`);
+  }
+}
+
+/** The day a record is of; '' when it does not say. */
+const dayOf = (dayStep: pb.StepData | undefined): string => dayStep?.day.slice(0, 10) ?? '';
+
+/** The day the app's request dates name now. */
+const today = (): string => nowIso8601().slice(0, 10);
+
 /** Whether the record is of another day than the one the app's request dates name now; unknown counts as today. */
 function isOfAnotherDay(dayStep: pb.StepData | undefined): boolean {
-  const day = dayStep?.day.slice(0, 10) ?? '';
-  return day !== '' && day !== nowIso8601().slice(0, 10);
+  const day = dayOf(dayStep);
+  return day !== '' && day !== today();
 }
 
 /** The main button's claim face: a reached tier waits, and the top tier is not validated yet. */
