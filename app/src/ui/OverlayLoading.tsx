@@ -53,6 +53,17 @@ function JumpingDot({ index }: { index: number }) {
   return <Animated.View style={[styles.dot, { transform: [{ translateY }] }]} />;
 }
 
+/** The overlay's three jumping dots, for a page that draws its own loading look. */
+export function LoadingDots() {
+  return (
+    <View style={styles.dots} accessible accessibilityLabel="Loading" accessibilityRole="progressbar">
+      {[0, 1, 2].map((index) => (
+        <JumpingDot key={index} index={index} />
+      ))}
+    </View>
+  );
+}
+
 /** Hosts the loading overlay; rendered once at the root, above the sheets. */
 export function OverlayHost() {
   const visible = useSyncExternalStore(subscribe, () => shown);
@@ -61,22 +72,14 @@ export function OverlayHost() {
     // Its own window, so it covers sheets too and swallows every touch and the back button.
     <Modal transparent visible animationType="none" statusBarTranslucent onRequestClose={() => undefined}>
       <View style={styles.layer} testID="overlay-loading">
-        {[0, 1, 2].map((index) => (
-          <JumpingDot key={index} index={index} />
-        ))}
+        <LoadingDots />
       </View>
     </Modal>
   );
 }
 
 const styles = StyleSheet.create({
-  layer: {
-    flex: 1,
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 2.5,
-    backgroundColor: colors.overlay,
-  },
+  layer: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.overlay },
+  dots: { flexDirection: 'row', gap: 2.5 },
   dot: { width: 20, height: 20, borderRadius: 10, backgroundColor: colors.white },
 });

@@ -26,6 +26,7 @@ import {
   LeaderboardPage,
   NotificationsSettingsRoute,
   OthersRoute,
+  prefetchClaimResults,
   ProfileScreenRoute,
   ProfileSettingsRoute,
   SettingsHealthRoute,
@@ -99,6 +100,7 @@ export function HomePage({ page }: { page: Page }) {
   useEffect(() => {
     shown.current = shownTab;
   }, [shownTab]);
+  useEffect(prefetchClaimResults, []);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
       // Claims leave earlier homes on the stack; only the one on top is the home screen the person sees.

@@ -1,5 +1,9 @@
 // The phone's bundle holds every page from the start, so its pages are imported as they are.
 export { ClaimWinCongratsRoute, ClaimWinPointsRoute, ClaimWinRankedRoute } from './routesClaimWin';
+
+/** Nothing to fetch ahead: the result screens are in the bundle. */
+export function prefetchClaimResults(): void {}
+
 export { OtpCodeRoute, SelectCountryRoute, SignInRoute } from './routesSignIn';
 export {
   FoundAccountRoute,

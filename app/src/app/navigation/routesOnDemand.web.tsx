@@ -1,23 +1,6 @@
-import { lazy, Suspense, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { onDemand } from './onDemandPage';
 
-import { colors } from '@/ui/theme';
-
-/**
- * A page whose code the browser fetches the first time it is opened, as a file of its own; meanwhile the page
- * shows its black background.
- */
-function onDemand<Props extends object>(load: () => Promise<ComponentType<Props>>): ComponentType<Props> {
-  const Page = lazy(() => load().then((component) => ({ default: component })));
-  function OnDemandPage(props: Props) {
-    return (
-      <Suspense fallback={<View style={styles.page} />}>
-        <Page {...props} />
-      </Suspense>
-    );
-  }
-  return OnDemandPage;
-}
+// Each page below is a file of its own, which the browser fetches the first time the page is opened.
 
 // The sign-in pages bring the phone-number library and its metadata, which no one signed in needs.
 const signIn = () => import('./routesSignIn');
@@ -29,6 +12,11 @@ const claimWin = () => import('./routesClaimWin');
 export const ClaimWinPointsRoute = onDemand(() => claimWin().then((pages) => pages.ClaimWinPointsRoute));
 export const ClaimWinRankedRoute = onDemand(() => claimWin().then((pages) => pages.ClaimWinRankedRoute));
 export const ClaimWinCongratsRoute = onDemand(() => claimWin().then((pages) => pages.ClaimWinCongratsRoute));
+
+/** Fetches the result screens' file ahead of the first claim, so that its answer is not followed by a wait. */
+export function prefetchClaimResults(): void {
+  ClaimWinPointsRoute.prefetch();
+}
 
 // The farming tab is out of sight at start, and its task lists with it.
 export const FarmingPage = onDemand(() => import('@/farming/FarmingPage').then((page) => page.FarmingPage));
@@ -72,7 +60,3 @@ export const DeleteAccountRoute = onDemand(() => account().then((pages) => pages
 
 // The wallet choice, opened from the settings or the whitelist notice; its cryptography comes with it.
 export const WalletRoute = onDemand(() => import('./routesWallet').then((pages) => pages.WalletRoute));
-
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-});

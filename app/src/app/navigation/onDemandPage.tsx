@@ -1,0 +1,114 @@
+import { useEffect, useState, type ComponentType } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { usePlatform } from '@/app/AppServices';
+import { AppButton } from '@/ui/AppButton';
+import { LoadingDots } from '@/ui/OverlayLoading';
+import { colors, radii, type } from '@/ui/theme';
+
+/** The pauses before the second and third try of a load: a dropped request often goes through a moment later. */
+export const RETRY_DELAYS_MS: readonly number[] = [500, 1500];
+
+export const LOAD_FAILED_TITLE = "This page didn't load";
+export const LOAD_FAILED_MESSAGE = 'Check your network and try again.';
+
+export type OnDemandPage<Props> = ComponentType<Props> & {
+  /** Starts fetching the page's code before it is opened; the page then uses that same load. */
+  prefetch: () => void;
+};
+
+async function withRetries<T>(load: () => Promise<T>): Promise<T> {
+  for (const delay of RETRY_DELAYS_MS) {
+    try {
+      return await load();
+    } catch {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+  return load();
+}
+
+/**
+ * A page whose code is fetched the first time it is shown. Meanwhile it shows the loading dots; a load that still
+ * fails after its retries says so on the page and offers another try, so the app around it, its held state and
+ * its stack stay as they are.
+ */
+export function onDemand<Props extends object>(load: () => Promise<ComponentType<Props>>): OnDemandPage<Props> {
+  let loaded: ComponentType<Props> | null = null;
+  // One load for every place that shows the page; a failed one is dropped so that the next try asks again.
+  let loading: Promise<ComponentType<Props>> | null = null;
+  const fetchPage = (): Promise<ComponentType<Props>> => {
+    loading ??= withRetries(load).then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        loading = null;
+        throw error;
+      },
+    );
+    return loading;
+  };
+
+  function OnDemandPage(props: Props) {
+    const { log } = usePlatform();
+    const [attempt, setAttempt] = useState(0);
+    const [outcome, setOutcome] = useState<{ attempt: number; failed: boolean } | null>(null);
+    useEffect(() => {
+      if (loaded !== null) return;
+      let current = true;
+      fetchPage().then(
+        () => current && setOutcome({ attempt, failed: false }),
+        (error: unknown) => {
+          log(`Loading a page failed: ${String(error)}`);
+          if (current) setOutcome({ attempt, failed: true });
+        },
+      );
+      return () => {
+        current = false;
+      };
+    }, [attempt, log]);
+
+    if (loaded !== null) {
+      const Page = loaded;
+      return <Page {...props} />;
+    }
+    if (outcome?.attempt !== attempt || !outcome.failed) {
+      return (
+        <View style={styles.page} testID="on-demand-loading">
+          <LoadingDots />
+        </View>
+      );
+    }
+    return (
+      <View style={styles.page}>
+        <Text style={styles.title} accessibilityRole="header">
+          {LOAD_FAILED_TITLE}
+        </Text>
+        <Text style={styles.message}>{LOAD_FAILED_MESSAGE}</Text>
+        <AppButton
+          onPress={() => setAttempt((n) => n + 1)}
+          backgroundColor={colors.white}
+          textColor={colors.black}
+          radius={radii.pill}
+          minHeight={50}
+          minWidth={200}
+        >
+          Try again
+        </AppButton>
+      </View>
+    );
+  }
+  return Object.assign(OnDemandPage, { prefetch: () => void fetchPage().catch(() => undefined) });
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 16,
+    paddingHorizontal: 32,
+    backgroundColor: colors.background,
+  },
+  title: { ...type.modalTitle, color: colors.text, textAlign: 'center' },
+  message: { ...type.modalMessage, color: colors.grey, textAlign: 'center' },
+});
