@@ -1,10 +1,8 @@
 import { getSettings } from '@/config/settings';
 import type { Links } from '@/platform/links';
 
-import { storeLink } from './remoteConfig/updateCheck';
-
-/** Opens the app's store page; fails, naming the address, when the phone cannot open it. */
-export async function launchStore(links: Links, address: string = storeLink(getSettings().store.androidStoreId)) {
+/** Opens the app's store page, the deployment's setting; fails, naming the address, when the phone cannot open it. */
+export async function launchStore(links: Links, address: string = getSettings().web.storePage) {
   if (!(await links.canOpen(address))) throw new Error(`Could not launch ${address}`);
   await links.openExternal(address);
 }

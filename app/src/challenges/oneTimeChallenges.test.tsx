@@ -4,7 +4,6 @@ import { Code, ConnectError } from '@connectrpc/connect';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { getSettings } from '@/config/settings';
-import { storeLink } from '@/app/remoteConfig/updateCheck';
 import { UserProvider } from '@/app/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
@@ -176,9 +175,7 @@ describe('the review challenge', () => {
     expect(lookUp).toHaveBeenCalledWith(pb.ONE_TIME_CHALLENGE_IDS.review);
     expect(mark).toHaveBeenCalledWith(review, 'u1');
     expect(progressOf(users)).toContainEqual(completed);
-    expect(platform.links.opened).toEqual(
-      openable ? [{ how: 'external', url: storeLink(getSettings().store.androidStoreId) }] : [],
-    );
+    expect(platform.links.opened).toEqual(openable ? [{ how: 'external', url: getSettings().web.storePage }] : []);
     expect(screen.queryByTestId('ambulo-modal')).toBeNull();
   });
 

@@ -153,7 +153,8 @@ describe('SettingsScreen', () => {
     await tap('Help Center');
     expect(platform.links.opened).toEqual([
       { how: 'external', url: 'mailto:support@ambulo.local?subject=&body=' },
-      { how: 'external', url: expect.stringContaining('com.android.ambulo') },
+      // The store page's setting in this build, not an address made from the store id.
+      { how: 'external', url: 'http://localhost:8080/local/web/store' },
       { how: 'browser', url: 'http://localhost:8080/local/web/help-center' },
     ]);
   });
