@@ -23,7 +23,8 @@ function readInitialLink(): string | null {
   return link;
 }
 
-/** Links in the browser: every way of opening is a new tab; links into the app arrive on LINKS_CHANNEL. */
+/** Links in the browser: a web address opens in a new tab, any other goes to its app; links into the app arrive on
+ * LINKS_CHANNEL. */
 export function createLocalLinks(): Links {
   // Read at once: the navigation writes its own address as soon as it starts.
   const initial = readInitialLink();
@@ -32,7 +33,9 @@ export function createLocalLinks(): Links {
     if (typeof window === 'undefined' || typeof window.open !== 'function') {
       return Promise.reject(new PlatformError('unimplemented', 'Opening links is not available in this build yet.'));
     }
-    window.open(url, '_blank', 'noopener');
+    // An address for another app (mail, phone) goes to it from this tab: a new tab would stay empty behind it.
+    if (!/^https?:/i.test(url)) window.location.assign(url);
+    else window.open(url, '_blank', 'noopener');
     return Promise.resolve();
   };
   return {
@@ -46,8 +49,9 @@ export function createLocalLinks(): Links {
       const channel = new BroadcastChannel(LINKS_CHANNEL);
       channel.onmessage = (event: MessageEvent<unknown>) => {
         if (typeof event.data !== 'string') return;
-        listener(event.data);
+        // Answered first: the listener may be done once it has the link and close the channel.
         channel.postMessage({ taken: event.data } satisfies TakenLink);
+        listener(event.data);
       };
       return () => {
         channel.close();
