@@ -18,8 +18,8 @@ export function FarmingPageHeader() {
   );
 }
 
-/** The farming tab of the home screen; `initialTab` 1 opens it on Discord. */
-export function FarmingPage({ initialTab }: { initialTab: number }) {
+/** The farming tab of the home screen; `initialTab` 1 opens it on Discord, and a new `chosen` shows its tab again. */
+export function FarmingPage({ initialTab, chosen }: { initialTab: number; chosen?: { index: number } }) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'left', 'right']}>
       <ScaffoldTab2
@@ -29,6 +29,7 @@ export function FarmingPage({ initialTab }: { initialTab: number }) {
         // Each tab scrolls the page itself: the Discord tab is pulled down to check its task.
         views={[(top) => <TwitterTasksView top={top} />, (top) => <DiscordTasksView top={top} />]}
         initialTab={initialTab}
+        chosen={chosen}
       />
     </SafeAreaView>
   );

@@ -1,3 +1,4 @@
+import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
 import { usePlatform } from '@/app/AppServices';
@@ -10,10 +11,13 @@ import { HomePage } from './HomePage';
 import { LaunchScreen } from './LaunchScreen';
 import { OnboardingRedirection } from './OnboardingRedirection';
 import { Page } from './Page';
+import type { RootStackParamList } from './routes';
 import { UpdateAppModal } from './UpdateAppModal';
 
 /** The root screen: follows the signed-in record; each branch keeps its state while it stays chosen. */
-export function AuthenticateUserListener() {
+export function AuthenticateUserListener({
+  route,
+}: NativeStackScreenProps<RootStackParamList, 'AuthenticateUserListener'>) {
   const platform = usePlatform();
   const { user: record } = useHolder(UserProvider);
 
@@ -28,6 +32,7 @@ export function AuthenticateUserListener() {
   }, [platform]);
 
   if (record === null) return <LaunchScreen />;
-  if (record.meta?.onboardingComplete === true) return <HomePage page={Page.home} />;
+  if (record.meta?.onboardingComplete === true)
+    return <HomePage page={route.params?.page ?? Page.home} tab={route.params} />;
   return <OnboardingRedirection record={record} />;
 }

@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 
 import { useAppRepository, usePlatform } from '@/app/AppServices';
@@ -17,8 +17,8 @@ import { colors } from '@/ui/theme';
 
 import { BottomBar } from './BottomBar';
 import { freezeLayout } from './FreezeWhenBlurred';
-import { farmingTabOf, tabOf, type Page } from './Page';
-import type { ProfileStackParamList, RootNavigation } from './routes';
+import { farmingTabOf, Page, tabOf } from './Page';
+import type { HomeTab, ProfileStackParamList, RootNavigation } from './routes';
 import {
   DeleteAccountRoute,
   EnterUsernameRoute,
@@ -55,10 +55,10 @@ function ProfileTab() {
   );
 }
 
-function buildViews(page: Page): readonly ReactNode[] {
+function buildViews(farmingTab: FarmingTab): readonly ReactNode[] {
   return [
     <HomeView key="home" />,
-    <FarmingPage key="farming" initialTab={farmingTabOf(page)} />,
+    <FarmingPage key="farming" initialTab={farmingTab.index} chosen={farmingTab} />,
     <LeaderboardPage key="leaderboard" />,
     <ProfileTab key="profile" />,
   ];
@@ -86,15 +86,34 @@ function TabView({ index, visible, children }: { index: number; visible: boolean
   );
 }
 
-/** The four main tabs, all kept alive, switched from the bottom bar. */
-export function HomePage({ page }: { page: Page }) {
+/** A new one shows its farming tab again. */
+type FarmingTab = { index: number };
+
+const FARMING_PAGES: ReadonlySet<Page> = new Set([Page.farmingTwitter, Page.farmingDiscord]);
+
+/**
+ * The four main tabs, all kept alive, switched from the bottom bar. There is one: a flow that ends on it goes back
+ * to it and hands it `tab`, the page to show again.
+ */
+export function HomePage({ page, tab }: { page: Page; tab?: HomeTab }) {
   const platform = usePlatform();
   const appRepository = useAppRepository();
   const userProvider = readHolder(UserProvider);
   const navigation = useNavigation<RootNavigation>();
-  const [views] = useState(() => buildViews(page));
+  const [farmingTab, setFarmingTab] = useState<FarmingTab>(() => ({ index: farmingTabOf(page) }));
+  // The same elements each time, so no tab is made anew: only the farming page's tab changes.
+  const views = useMemo(() => buildViews(farmingTab), [farmingTab]);
   const [selectedTab, setSelectedTab] = useState<number | null>(null);
   const shownTab = selectedTab ?? tabOf(page);
+
+  const [askedTab, setAskedTab] = useState(tab);
+  if (tab !== askedTab) {
+    setAskedTab(tab);
+    if (tab !== undefined) {
+      setSelectedTab(tabOf(tab.page));
+      if (FARMING_PAGES.has(tab.page)) setFarmingTab({ index: farmingTabOf(tab.page) });
+    }
+  }
 
   const shown = useRef(shownTab);
   useEffect(() => {
@@ -103,7 +122,7 @@ export function HomePage({ page }: { page: Page }) {
   useEffect(prefetchClaimResults, []);
   useEffect(() => {
     const subscription = AppState.addEventListener('change', (state) => {
-      // Claims leave earlier homes on the stack; only the one on top is the home screen the person sees.
+      // Under a page of its own (a result screen, the settings) the home is not the screen the person sees.
       if (!navigation.isFocused()) return;
       platform.log(`Current page ${shown.current}`);
       // Steps walked while the app was away show up as soon as the home tab is back in view.

@@ -53,15 +53,19 @@ const theme: Theme = {
 };
 
 function HomePageRoute({ route }: NativeStackScreenProps<RootStackParamList, 'HomePage'>) {
-  return <HomePage page={route.params.page} />;
+  return <HomePage page={route.params.page} tab={route.params} />;
 }
 
 function StayAlertNotificationsRoute({
   navigation,
 }: NativeStackScreenProps<RootStackParamList, 'StayAlertNotificationsScreen'>) {
   useLeavePageOnceOver(onboardingPageOver);
-  // The root shows the home by now: Back from this first home leaves the app as from any home.
-  return <StayAlertNotificationsScreen onHome={() => navigation.popToTop()} />;
+  // The root shows the home by now, as the whole history: no onboarding page is left to go back to.
+  return (
+    <StayAlertNotificationsScreen
+      onHome={() => navigation.reset({ index: 0, routes: [{ name: 'AuthenticateUserListener' }] })}
+    />
+  );
 }
 
 /** The root: every page is pushed on one stack above the listener. */

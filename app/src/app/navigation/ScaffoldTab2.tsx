@@ -13,7 +13,11 @@ type ScaffoldTab2Props = {
   /** Views in a scroll view of the page, or views that each scroll the page themselves, given its top. */
   views: readonly ReactNode[] | readonly ((top: ScaffoldTop) => ReactNode)[];
   initialTab: number;
+  /** Shows its tab whenever a new one is given, over the one the person chose. */
+  chosen?: { index: number };
 };
+
+const tabWithin = (index: number, length: number) => Math.min(Math.max(index, 0), length - 1);
 
 function selfScrolling(views: ScaffoldTab2Props['views']): views is readonly ((top: ScaffoldTop) => ReactNode)[] {
   return typeof views[0] === 'function';
@@ -50,8 +54,13 @@ export function TabBar({
 }
 
 /** A header, then a tab bar that stays at the top once the page scrolls, then the chosen view. */
-export function ScaffoldTab2({ header, length, tabs, views, initialTab }: ScaffoldTab2Props) {
-  const [selected, setSelected] = useState(() => Math.min(Math.max(initialTab, 0), length - 1));
+export function ScaffoldTab2({ header, length, tabs, views, initialTab, chosen }: ScaffoldTab2Props) {
+  const [selected, setSelected] = useState(() => tabWithin(initialTab, length));
+  const [chosenBefore, setChosenBefore] = useState(chosen);
+  if (chosen !== chosenBefore) {
+    setChosenBefore(chosen);
+    if (chosen !== undefined) setSelected(tabWithin(chosen.index, length));
+  }
   const tabBar = <TabBar tabs={tabs.slice(0, length)} selected={selected} onSelect={setSelected} />;
   if (selfScrolling(views)) {
     // A virtualized list inside a scroll view would lay out every row: such a view is the page's scroller.

@@ -38,6 +38,21 @@ beforeEach(() => {
 });
 
 describe('the browser history after a reset of the root stack', () => {
+  // First: only a fresh document's history has the app's first entry right above the one it owns.
+  it('keeps the first page in view when back reaches the entry below the app', async () => {
+    expect(window.history.length).toBe(2);
+    const root = reset('j', '/');
+    write('push', root, 'k', '/sign-in');
+    await press('back');
+    expect(reached).toEqual(['/']);
+    // Further back is the app's own entry, not the page the tab showed before: the session stays.
+    await press('back');
+    expect(reached).toEqual(['/']);
+    expect(window.history.state).toMatchObject({ id: 'j' });
+    await press('forward');
+    expect(reached).toEqual(['/', '/sign-in']);
+  });
+
   it('gives back and forward within one stack to the navigation', async () => {
     const root = reset('a', '/');
     write('push', root, 'b', '/sign-in');
@@ -46,14 +61,16 @@ describe('the browser history after a reset of the root stack', () => {
     expect(reached).toEqual(['/', '/sign-in']);
   });
 
-  it('takes back into an entry the reset replaced, and shows what the reset shows', async () => {
+  it.each([
+    ['once', 1],
+    ['down to the entry below the app', 3],
+  ])('takes back into entries the reset replaced, %s, and stays on what the reset shows', async (_case, presses) => {
     const root = reset('c', '/sign-in');
     write('push', root, 'c', '/twitter-migration');
     write('push', root, 'd', '/twitter-migration/found');
     reset('d', '/');
-    await press('back');
+    for (let i = 0; i < presses; i++) await press('back');
     expect(reached).toEqual([]);
-    // Nothing comes before the app here to leave to: the older entry stands in for the one shown.
     expect(window.location.pathname).toBe('/');
     expect(window.history.state).toMatchObject({ id: 'd' });
   });

@@ -2,13 +2,15 @@
 // the entry in view and keeps the ones below it, whose pages the reset did away with (the move's found page, the
 // redirect page that opens an authorisation by itself). Nothing in its options reaches that history, so every entry
 // is stamped here with the reset it belongs to, and the browser's back or forward into an entry of an earlier one is
-// taken before React Navigation sees it: back leaves the app, as from the first page; forward goes back where it was.
+// taken before React Navigation sees it and undone: the person stays on the page shown. Below the app's first entry
+// lies one more that the app owns, so that back from its first page stays too rather than leaving for a blank page
+// and a reload: the phone's Back would leave the app there, which a browser tab cannot do without losing it.
 
 const STAMP = 'ambuloHistory';
 
 interface Stamp {
-  /** The reset of the root stack the entry was written after. */
-  generation: number;
+  /** The reset of the root stack the entry was written after; the entry below the app's first has none. */
+  generation: number | null;
   /** How many entries this document's history had below this one. */
   depth: number;
 }
@@ -18,7 +20,8 @@ function stampOf(data: unknown): Stamp | null {
   const stamp: unknown = Reflect.get(data, STAMP);
   if (typeof stamp !== 'object' || stamp === null) return null;
   const { generation, depth } = stamp as Partial<Stamp>;
-  return typeof generation === 'number' && typeof depth === 'number' ? { generation, depth } : null;
+  const known = typeof generation === 'number' || generation === null;
+  return known && typeof depth === 'number' ? { generation, depth } : null;
 }
 
 const stamped = (data: unknown, stamp: Stamp): object => ({
@@ -41,25 +44,27 @@ export function guardHistory(window: Window): HistoryGuard {
     replaceState: history.replaceState.bind(history),
     go: history.go.bind(history),
   };
-  let generation = 0;
+  // A document of its own after a reload: the entries an earlier one wrote are none of its resets.
+  let generation = Date.now();
   let depth = stampOf(history.state)?.depth ?? 0;
+  if (stampOf(history.state) === null) {
+    raw.replaceState(stamped(history.state, { generation: null, depth }), '', window.location.href);
+    depth += 1;
+    raw.pushState(stamped(history.state, { generation, depth }), '', window.location.href);
+  }
   let rootKey: string | undefined;
   // The traversals React Navigation starts itself (its own back after a pop) are its to follow.
   let ownTraversals = 0;
   let ownUntil = 0;
-  // The way back from a refused forward is ours alone.
+  // The way back from a refused entry is ours alone.
   let returning = false;
-  // What the entry in view holds, for an older entry that has to stand in for it.
-  let shown: { data: unknown; url: string } = { data: history.state, url: window.location.href };
 
   history.pushState = (data: unknown, unused: string, url?: string | URL | null) => {
     depth += 1;
     raw.pushState(stamped(data, { generation, depth }), unused, url);
-    shown = { data, url: window.location.href };
   };
   history.replaceState = (data: unknown, unused: string, url?: string | URL | null) => {
     raw.replaceState(stamped(data, { generation, depth }), unused, url);
-    shown = { data, url: window.location.href };
   };
   history.go = (delta?: number) => {
     ownTraversals += 1;
@@ -75,7 +80,6 @@ export function guardHistory(window: Window): HistoryGuard {
       if (landed !== null) depth = landed.depth;
       if (ownTraversals > 0 && Date.now() <= ownUntil) {
         ownTraversals -= 1;
-        shown = { data: event.state, url: window.location.href };
         return;
       }
       ownTraversals = 0;
@@ -84,20 +88,10 @@ export function guardHistory(window: Window): HistoryGuard {
         event.stopImmediatePropagation();
         return;
       }
-      if (landed === null || landed.generation === generation) {
-        shown = { data: event.state, url: window.location.href };
-        return;
-      }
+      if (landed === null || landed.generation === generation) return;
       event.stopImmediatePropagation();
-      if (landed.depth > from) {
-        returning = true;
-        raw.go(from - landed.depth);
-        return;
-      }
-      // Every entry below a reset is older than it: leave them all, as Back leaves the app from its first page.
-      // Where the app is the first thing in the tab there is nowhere to go, and the entry shows what was shown.
-      raw.replaceState(stamped(shown.data, { generation, depth }), '', shown.url);
-      raw.go(-(landed.depth + 1));
+      returning = true;
+      raw.go(from - landed.depth);
     },
     // Before React Navigation's own listener, whenever that was added.
     { capture: true },

@@ -20,10 +20,17 @@ export type SettingsPagesParamList = {
   DeleteAccountScreen: undefined;
 };
 
+/**
+ * The tab a home shows. A flow that ends on the home sets a new one on the home below it, which then shows that
+ * tab again even where it is the one already asked for.
+ */
+export type HomeTab = { page: Page };
+
 /** Every full-screen page of the app, above the listener at the root. */
 export type RootStackParamList = SettingsPagesParamList & {
-  AuthenticateUserListener: undefined;
-  HomePage: { page: Page };
+  /** The home the root shows once onboarded. */
+  AuthenticateUserListener: HomeTab | undefined;
+  HomePage: HomeTab;
   /** `country` is the one picked last on the country list; none picked means the default. */
   SignInScreen: { country?: Country } | undefined;
   /** `returnTo` is the key of the sign-in screen that the pick goes back to. */

@@ -50,9 +50,10 @@ afterEach(() => {
   jest.restoreAllMocks();
 });
 
-describe('homes left beneath the claim result screens', () => {
-  it('do not synchronise: after three claims one return to view fetches the record and sends the steps once', async () => {
+describe('the one home beneath the claim result screens', () => {
+  it('is gone back to after each claim: after three, one home, no result screen to go back to, one synchronisation on return', async () => {
     const appState = captureListeners<(state: AppStateStatus) => void>(() => jest.spyOn(AppState, 'addEventListener'));
+    const back = captureListeners<() => boolean | null | undefined>(() => jest.spyOn(BackHandler, 'addEventListener'));
     let validated: bigint[] = [];
     jest.spyOn(repository().userStepsRepository, 'validateStep').mockImplementation(async () => {
       validated = [2000n, 5000n, 10000n].slice(0, validated.length + 1);
@@ -70,16 +71,20 @@ describe('homes left beneath the claim result screens', () => {
     await settle();
 
     for (let claim = 0; claim < 3; claim++) {
-      const buttons = screen.getAllByRole('button', { name: 'Claim my points' });
-      fireEvent.press(buttons[buttons.length - 1]);
+      fireEvent.press(screen.getByRole('button', { name: 'Claim my points' }));
       await settle();
-      for (let page = 0; page < 3; page++) {
-        const continues = screen.getAllByRole('button', { name: 'Continue' });
-        fireEvent.press(continues[continues.length - 1]);
-      }
+      for (let page = 0; page < 3; page++) fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
       await settle();
     }
-    expect(screen.getAllByTestId('bottom-bar', { includeHiddenElements: true })).toHaveLength(4);
+    expect(screen.getAllByTestId('bottom-bar', { includeHiddenElements: true })).toHaveLength(1);
+
+    let handled: unknown[] = [];
+    act(() => {
+      handled = back.map((listener) => listener());
+    });
+    // Nothing in the app takes the press: the system closes the app, as from any first page.
+    expect(handled).not.toContain(true);
+    expect(screen.queryByText("You've earned", { includeHiddenElements: true })).toBeNull();
 
     await act(async () => appState.forEach((listener) => listener('active')));
     expect(getUserData).toHaveBeenCalledTimes(1);
@@ -89,6 +94,21 @@ describe('homes left beneath the claim result screens', () => {
 });
 
 describe('the end of the onboarding', () => {
+  it('puts the notifications step in place of the health step, so Back leaves the app from it', async () => {
+    const back = captureListeners<() => boolean | null | undefined>(() => jest.spyOn(BackHandler, 'addEventListener'));
+    const platform = createFakePlatform();
+    render(withAppServices(<MyApp />, { platform, holders: [new UserProvider(walker(false))] }));
+    await settle();
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Enable Sync' })));
+    expect(await screen.findByRole('button', { name: 'Skip this step' })).toBeOnTheScreen();
+    let handled: unknown[] = [];
+    act(() => {
+      handled = back.map((listener) => listener());
+    });
+    expect(handled).not.toContain(true);
+    expect(screen.queryByText('Sync with Health Connect', { includeHiddenElements: true })).toBeNull();
+  });
+
   it('leaves the root showing the home, so Back leaves the app instead of returning to an onboarding step', async () => {
     const back = captureListeners<() => boolean | null | undefined>(() => jest.spyOn(BackHandler, 'addEventListener'));
     const platform = createFakePlatform();

@@ -9,6 +9,7 @@ import type { ScaffoldTop } from '@/app/navigation/ScaffoldTab2';
 import { DiscordTasksProvider } from '@/app/state/catalogues';
 import { useHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
+import { goToClaimWinScreen } from '@/steps/claimWin/navigation';
 import { images } from '@/ui/assets';
 import { RefreshableScrollView } from '@/ui/RefreshableScrollView';
 import { colors, noFocusRing, type } from '@/ui/theme';
@@ -143,9 +144,7 @@ export function DiscordTasksView({ top }: { top?: ScaffoldTop }) {
   const context = useMemo<DiscordTasksContext>(
     () => ({
       mounted: screen.mounted,
-      // The navigation state holds no bigint; points and rank stay far below 2^53.
-      replaceWithClaimWin: (points, rank) =>
-        navigation.replace('ClaimWinPoints', { points: Number(points), rank: Number(rank), isDiscordTask: true }),
+      openClaimWin: (points, rank) => goToClaimWinScreen(navigation, points, rank, { isDiscordTask: true }),
     }),
     [screen, navigation],
   );

@@ -32,7 +32,7 @@ function record(discordTaskProgress: pb.DiscordTaskProgress[] = []): pb.GlobalUs
 type Harness = DiscordTasksServices & {
   platform: FakePlatform;
   mounted: { value: boolean };
-  replaceWithClaimWin: jest.Mock;
+  openClaimWin: jest.Mock;
 };
 
 function harness(held: pb.GlobalUser | null): Harness {
@@ -46,11 +46,11 @@ function harness(held: pb.GlobalUser | null): Harness {
     discordTasksProvider,
     appRepository: AppRepository.getInstance(new AmbuloService()),
     mounted: { value: true },
-    replaceWithClaimWin: jest.fn(),
+    openClaimWin: jest.fn(),
   };
 }
 
-const context = (h: Harness) => ({ mounted: () => h.mounted.value, replaceWithClaimWin: h.replaceWithClaimWin });
+const context = (h: Harness) => ({ mounted: () => h.mounted.value, openClaimWin: h.openClaimWin });
 const check = (h: Harness) => h.appRepository.discordTasksRepository;
 const currentId = (h: Harness) =>
   discordSections(TASKS, h.userProvider.user?.discordTaskProgress ?? []).current?.task.discordTaskId;
@@ -167,14 +167,14 @@ describe('the claim', () => {
       overlaid = OverlayLoading.isShown();
       return Promise.resolve(answer(100n, 41n));
     });
-    h.replaceWithClaimWin.mockImplementation(() => {
+    h.openClaimWin.mockImplementation(() => {
       expect(h.userProvider.user?.user?.points).toBe(1100n);
       expect(OverlayLoading.isShown()).toBe(false);
     });
     await run(() => onClaimDiscordTask(context(h), h));
     expect(send).toHaveBeenCalledWith('join', 'u1');
     expect(overlaid).toBe(true);
-    expect(h.replaceWithClaimWin).toHaveBeenCalledWith(100n, 41n);
+    expect(h.openClaimWin).toHaveBeenCalledWith(100n, 41n);
     expect(currentId(h)).toBe('react');
   });
 
@@ -185,7 +185,7 @@ describe('the claim', () => {
     await run(() => onClaimDiscordTask(context(h), h));
     expect(h.userProvider.user?.user?.points).toBe(1000n);
     expect(currentId(h)).toBe('react');
-    expect(h.replaceWithClaimWin).not.toHaveBeenCalled();
+    expect(h.openClaimWin).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -201,7 +201,7 @@ describe('the claim', () => {
     expect(screen.queryAllByText('This Discord task was already claimed')).toHaveLength(shown ? 1 : 0);
     expect(h.userProvider.user?.user?.points).toBe(1000n);
     expect(currentId(h)).toBe('join');
-    expect(h.replaceWithClaimWin).not.toHaveBeenCalled();
+    expect(h.openClaimWin).not.toHaveBeenCalled();
   });
 
   it('sends nothing once every task is claimed', async () => {

@@ -20,8 +20,8 @@ export const NOT_REACTED = 'user has not reacted to the post';
 /** What the Discord tab's flows need of it. */
 export interface DiscordTasksContext {
   mounted(): boolean;
-  /** Puts the points-won screen in place of the tabbed home. */
-  replaceWithClaimWin(points: bigint, rank: bigint): void;
+  /** Opens the points-won screen above the tabbed home. */
+  openClaimWin(points: bigint, rank: bigint): void;
 }
 
 export interface DiscordTasksServices {
@@ -107,5 +107,5 @@ export const onClaimDiscordTask = oneAtATime(async (context: DiscordTasksContext
     userProvider.updateUser(record);
   }
   OverlayLoading.remove();
-  if (context.mounted()) context.replaceWithClaimWin(answer.pointsWin, answer.rank);
+  if (context.mounted()) context.openClaimWin(answer.pointsWin, answer.rank);
 });

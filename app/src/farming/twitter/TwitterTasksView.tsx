@@ -9,6 +9,7 @@ import type { ScaffoldTop } from '@/app/navigation/ScaffoldTab2';
 import { FollowTwitterTasksProvider, TwitterTasksProvider } from '@/app/state/catalogues';
 import { useHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
+import { goToClaimWinScreen } from '@/steps/claimWin/navigation';
 import { images } from '@/ui/assets';
 import { useShownScreen } from '@/ui/useShownScreen';
 
@@ -76,8 +77,7 @@ export function TwitterTasksView({ top }: { top?: ScaffoldTop }) {
   const context = useMemo<TwitterTasksContext>(
     () => ({
       mounted: screen.mounted,
-      replaceWithClaimWin: (points, rank) =>
-        navigation.replace('ClaimWinPoints', { points: Number(points), rank: Number(rank), isTwitterTask: true }),
+      openClaimWin: (points, rank) => goToClaimWinScreen(navigation, points, rank, { isTwitterTask: true }),
     }),
     [screen, navigation],
   );

@@ -49,7 +49,7 @@ function harness(held: pb.GlobalUser | null): Harness {
     userProvider,
     appRepository: AppRepository.getInstance(new AmbuloService()),
     shown,
-    context: { mounted: () => shown.value, replaceWithClaimWin: jest.fn() },
+    context: { mounted: () => shown.value, openClaimWin: jest.fn() },
   };
 }
 
@@ -185,7 +185,7 @@ describe.each([
       overlayDuringCall = OverlayLoading.isShown();
       return Promise.resolve(response as never);
     });
-    const replace = h.context.replaceWithClaimWin as jest.Mock;
+    const replace = h.context.openClaimWin as jest.Mock;
     replace.mockImplementation(() => {
       expect(h.userProvider.user?.user?.points).toBe(1120n);
       expect(OverlayLoading.isShown()).toBe(false);
@@ -205,7 +205,7 @@ describe.each([
     });
     await run(() => flow(h.context, h, 'u1', taskId));
     expect(h.userProvider.user?.user?.points).toBe(1120n);
-    expect(h.context.replaceWithClaimWin).not.toHaveBeenCalled();
+    expect(h.context.openClaimWin).not.toHaveBeenCalled();
   });
 
   it.each(failures)('on %s removes the overlay, changes nothing and warns', async (_case, error, text) => {
@@ -215,7 +215,7 @@ describe.each([
     expect(OverlayLoading.isShown()).toBe(false);
     expect(h.userProvider.user?.user?.points).toBe(1000n);
     expect(held(h)).toEqual([]);
-    expect(h.context.replaceWithClaimWin).not.toHaveBeenCalled();
+    expect(h.context.openClaimWin).not.toHaveBeenCalled();
     expect(screen.getByText(text)).toBeOnTheScreen();
   });
 });

@@ -12,8 +12,8 @@ import { tweetProgressOf } from './twitterSections';
 /** What the Twitter tab's flows need of it. */
 export interface TwitterTasksContext {
   mounted(): boolean;
-  /** Puts the points-won screen in place of the tabbed home. */
-  replaceWithClaimWin(points: bigint, rank: bigint): void;
+  /** Opens the points-won screen above the tabbed home. */
+  openClaimWin(points: bigint, rank: bigint): void;
 }
 
 export interface TwitterTasksServices {
@@ -93,7 +93,7 @@ const claim = oneAtATime(async function claim<Answer extends { pointsWin: bigint
     return;
   }
   OverlayLoading.remove();
-  if (context.mounted()) context.replaceWithClaimWin(answer.pointsWin, answer.rank);
+  if (context.mounted()) context.openClaimWin(answer.pointsWin, answer.rank);
 });
 
 /** Claims the current tweet task. */

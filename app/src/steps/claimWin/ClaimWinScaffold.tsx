@@ -10,7 +10,7 @@ import { DotsOutlinedProgressElement } from '@/ui/progressBars';
 import { ScreenPicture } from '@/ui/ScreenPicture';
 import { colors, inter } from '@/ui/theme';
 
-import { replaceWithHomePage, type ClaimWinNavigation } from './navigation';
+import { returnToHome, type ClaimWinNavigation } from './navigation';
 
 const DOT = { width: 8, height: 8 };
 const BAR = { width: 16, height: 8 };
@@ -58,7 +58,7 @@ export function ClaimWinScaffold({
           <View style={styles.side} />
           <DotsOutlinedProgressElement index={pageIndex} dotSize={DOT} barSize={BAR} gap={5} onStepComplete={noop} />
           <View style={[styles.side, styles.trailing]}>
-            <TraillingTextButton text="Skip" onPressed={() => replaceWithHomePage(navigation, Page.home)} />
+            <TraillingTextButton text="Skip" onPressed={() => returnToHome(navigation, Page.home)} />
           </View>
         </View>
         <View style={styles.body}>

@@ -7,7 +7,7 @@ import { OnboardingButton } from '@/ui/onboardingControls';
 import { formatNumber } from '@/ui/formatNumber';
 
 import { BigSignatureBranding, ClaimWinScaffold, TextAmbuloPoints } from './ClaimWinScaffold';
-import { replaceWithHomePage, type ClaimWinNavigation } from './navigation';
+import { returnToHome, type ClaimWinNavigation } from './navigation';
 
 type Navigated = { navigation: ClaimWinNavigation };
 
@@ -69,8 +69,8 @@ export function ClaimWinCongrats({
   navigation,
 }: RootStackParamList['ClaimWinCongrats'] & Navigated) {
   const { log } = usePlatform();
-  const goToHome = () => replaceWithHomePage(navigation, Page.home);
-  const goToFarming = (page: Page) => replaceWithHomePage(navigation, page);
+  const goToHome = () => returnToHome(navigation, Page.home);
+  const goToFarming = (page: Page) => returnToHome(navigation, page);
   const finish = () => {
     if (isDiscordTask || isTwitterTask) {
       log('Go to Farming Page');

@@ -6,7 +6,7 @@ import { Pressable, Text } from 'react-native';
 
 import type { HomePage as RealHomePage } from '@/app/navigation/HomePage';
 import { MyApp } from '@/app/navigation/MyApp';
-import type { RootNavigation, RootStackParamList } from '@/app/navigation/routes';
+import type { RootNavigation } from '@/app/navigation/routes';
 import { UserProvider } from '@/app/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
@@ -37,15 +37,9 @@ function ClaimButton() {
   const navigation = useNavigation<RootNavigation>();
   const onPress = () => {
     const { points, rank, task } = mockClaim;
-    if (task === undefined) goToClaimWinScreen(navigation, points, rank);
-    else {
-      // Task claims set their flag on the first screen's route.
-      const params: RootStackParamList['ClaimWinPoints'] = { points: Number(points), rank: Number(rank) };
-      navigation.push('ClaimWinPoints', {
-        ...params,
-        ...(task === 'twitter' ? { isTwitterTask: true } : { isDiscordTask: true }),
-      });
-    }
+    // Task claims set their flag on the first screen's route.
+    const flags = task === undefined ? {} : task === 'twitter' ? { isTwitterTask: true } : { isDiscordTask: true };
+    goToClaimWinScreen(navigation, points, rank, flags);
   };
   return (
     <Pressable accessibilityRole="button" onPress={onPress}>
@@ -66,7 +60,7 @@ async function claim(next: Claim): Promise<FakePlatform> {
   });
   // The step bar's four seconds of filling play no part here.
   jest.useFakeTimers();
-  // The home below is left on another tab, so that landing on the home tab shows a new home.
+  // The home below is left on another tab, so that landing on the claim's tab shows it was asked to.
   fireEvent.press(screen.getByRole('tab', { name: 'Leaderboard' }));
   fireEvent.press(screen.getByRole('button', { name: 'Claim' }));
   return platform;
@@ -89,10 +83,12 @@ function shownLabel(): string | undefined {
   return labels.find((label) => screen.queryByText(label) !== null);
 }
 
+/** The home the claim started from, the only one, on the tab of `input`, with no result screen left to go back to. */
 function expectHomeOn(input: number) {
   expect(shownLabel()).toBeUndefined();
-  const bars = screen.getAllByTestId('bottom-bar');
-  expect(bars[bars.length - 1]).toHaveAccessibilityValue({ now: input });
+  expect(screen.getAllByTestId('bottom-bar', { includeHiddenElements: true })).toHaveLength(1);
+  expect(screen.getByTestId('bottom-bar')).toHaveAccessibilityValue({ now: input });
+  for (const label of labels) expect(screen.queryByText(label, { includeHiddenElements: true })).toBeNull();
 }
 
 afterEach(() => {
