@@ -27,13 +27,24 @@ export function ProfilePictureEdit({ photoUrl }: { photoUrl: string }) {
     });
   }, [platform, screen]);
 
-  const onPress = async () => {
+  // One tap at a time: a tap while the picker is open would open another and upload a second time.
+  const busy = useRef(false);
+  const pressed = async () => {
     if (!granted.current) {
       if (!(await requestPhotoLibrary(platform))) return;
       granted.current = true;
       return;
     }
     await changeProfilePicture(screen, platform, userProvider);
+  };
+  const onPress = async () => {
+    if (busy.current) return;
+    busy.current = true;
+    try {
+      await pressed();
+    } finally {
+      busy.current = false;
+    }
   };
 
   return (

@@ -10,6 +10,7 @@ import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';
 import { PlatformError } from '@/platform/errors';
 import type { PermissionStatus } from '@/platform/permissions';
+import type { PickedImage } from '@/platform/imagePicker';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { SettingsScreen } from '@/settings/SettingsScreen';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
@@ -190,6 +191,31 @@ describe('Edit Profile', () => {
     expect(users.user?.user?.photoUrl).toBe(url);
     expect(picture().uri).toBe(url);
     expect(OverlayLoading.isShown()).toBe(false);
+  });
+
+  it('uploads once for one choice, however often the picture is tapped while the picker is open', async () => {
+    const { platform } = setup({}, 'granted');
+    let choose: (picked: PickedImage) => void = () => undefined;
+    const pick = jest.spyOn(platform.imagePicker, 'pickFromLibrary').mockImplementation(
+      () =>
+        new Promise((resolve) => {
+          choose = resolve;
+        }),
+    );
+    const upload = jest.spyOn(platform.files, 'upload');
+    await flush();
+    await tapPicture();
+    await tapPicture();
+    await act(async () => choose({ uri: 'blob:picked', mimeType: 'image/png', width: 10, height: 10 }));
+    await flush();
+
+    expect(pick).toHaveBeenCalledTimes(1);
+    expect(upload).toHaveBeenCalledTimes(1);
+    expect(picture().uri).toBe('https://files.example/users/u1/profile_picture');
+
+    // The next tap, once that upload is done, chooses again.
+    await tapPicture();
+    expect(pick).toHaveBeenCalledTimes(2);
   });
 
   it('opens the picker at the first tap when the permission was granted before, and a cancel changes nothing', async () => {
