@@ -10,6 +10,7 @@ import { DevPanels } from '@/platform/DevPanels';
 import type { Platform } from '@/platform/Platform';
 import { ModalHost } from '@/ui/modalHost';
 import { OverlayHost } from '@/ui/OverlayLoading';
+import { PreloadedPictures } from '@/ui/PreloadedPictures';
 import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
 
 import { AppServicesProvider } from './AppServices';
@@ -46,6 +47,7 @@ export function AppRoot({
       </View>
       <ModalHost />
       <OverlayHost />
+      <PreloadedPictures />
       <StatusBar style="light" />
     </View>
   );
