@@ -1,0 +1,52 @@
+import { expect, test, type Page } from '@playwright/test';
+
+const SIGN_IN_FILE = /\/routesSignIn-[^/]*\.js$/;
+
+/** Uncaught errors of the page, which on a phone would end the app. */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test('a page whose file does not arrive says so in its place, and "Try again" brings it', async ({ page }) => {
+  const errors = pageErrors(page);
+  let asked = 0;
+  await page.route(SIGN_IN_FILE, (route) => {
+    asked += 1;
+    return route.abort('internetdisconnected');
+  });
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue' }).click({ timeout: 15_000 });
+
+  await expect(page.getByText("This page didn't load")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText('Check your network and try again.')).toBeVisible();
+  await expect(page.getByText(/Something went wrong|Loading module/)).toHaveCount(0);
+  // Tried in place before giving up.
+  expect(asked).toBe(3);
+
+  await page.unroute(SIGN_IN_FILE);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText("What's your phone")).toBeVisible();
+  // The launch screen is still beneath it.
+  await page.goBack();
+  await expect(page.getByText('Earn as You Walk')).toBeVisible();
+  expect(errors).toEqual([]);
+});
+
+test('the warning sheet has its picture with the connection gone, and says what happened', async ({ page }) => {
+  const errors = pageErrors(page);
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Continue' }).click({ timeout: 15_000 });
+  await expect(page.getByText("What's your phone")).toBeVisible();
+
+  await page.context().setOffline(true);
+  await page.getByLabel('Phone number').fill('2133734251');
+  await page.getByRole('button', { name: 'Send Verification SMS' }).click();
+  await expect(page.getByText('The local stack cannot be reached. Check your network and try again.')).toBeVisible();
+  await expect(page.getByTestId('overlay-loading')).toHaveCount(0);
+  // The picture is drawn once its file is in: the hidden image under it names the file.
+  await expect(page.getByTestId('ambulo-modal-image').locator('img[src*="shoes_bottom"]')).toHaveCount(1);
+  await page.context().setOffline(false);
+  expect(errors).toEqual([]);
+});
