@@ -137,6 +137,26 @@ describe('entering the code', () => {
     expect(OverlayLoading.isShown()).toBe(false);
   });
 
+  it.each([
+    ['pasted over the wrong one', false],
+    ['filled in after the wrong one was cleared', true],
+  ])('after a wrong code, takes the whole right code entered at once: %s', async (_case, cleared) => {
+    const { platform, goToOnboardingRedirection } = await openCodePage();
+    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    const verify = jest.spyOn(platform.auth, 'verifyPhoneCode');
+    await enter('999999');
+    expect(verify).toHaveBeenCalledTimes(1);
+    act(() => closeTopModal());
+    if (cleared) await enter('');
+
+    await enter('100001');
+    expect(verify.mock.calls).toEqual([
+      ['verification-1', '999999'],
+      ['verification-1', '100001'],
+    ]);
+    expect(goToOnboardingRedirection).toHaveBeenCalledTimes(1);
+  });
+
   it('goes on with the backend record of a returning person, writing nothing', async () => {
     const { platform, holder, goToOnboardingRedirection } = await openCodePage();
     const record = create(pb.GlobalUserSchema, {

@@ -6,14 +6,17 @@ import { colors, inter } from '@/ui/theme';
 
 export const CODE_LENGTH = 6;
 
-/** Six digit cells over one hidden field; the whole code is reported once, when its sixth digit comes in. */
+/**
+ * Six digit cells over one hidden field; a whole code is reported once, when its sixth digit comes in or when it
+ * replaces another whole code at once (pasted or filled in over a wrong one).
+ */
 export function OtpInput({ onCompleted }: { onCompleted: (code: string) => void }) {
   const [value, setValue] = useState('');
 
   const onChangeText = (text: string) => {
     const digits = text.replace(/\D/g, '').slice(0, CODE_LENGTH);
     setValue(digits);
-    if (digits.length === CODE_LENGTH && value.length < CODE_LENGTH) onCompleted(digits);
+    if (digits.length === CODE_LENGTH && digits !== value) onCompleted(digits);
   };
 
   return (
