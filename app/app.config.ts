@@ -113,11 +113,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     'react-native-health-connect',
     ['expo-build-properties', { android: { minSdkVersion: 26, usesCleartextTraffic: onLocalStack } }],
     '@react-native-firebase/app',
-    // After the Firebase plugin, so that this check runs before it: the last plugin's edits of a file run first.
-    [
-      './plugins/withNativeProjectSettings',
-      { googleServicesFile, appLinkProblems: linkAddresses instanceof Error ? [linkAddresses.message] : [] },
-    ],
     '@react-native-firebase/messaging',
     '@react-native-google-signin/google-signin',
     // The status bar draws a notification's icon as a mask. No colour: the messaging library's manifest sets one of
@@ -128,6 +123,11 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     './plugins/withAndroidQueries',
     './plugins/withHealthRationaleLink',
     './plugins/withReleaseSigning',
+    // Last, so that this check runs before every plugin's edits of the project: the last plugin's edits run first.
+    [
+      './plugins/withNativeProjectSettings',
+      { googleServicesFile, appLinkProblems: linkAddresses instanceof Error ? [linkAddresses.message] : [] },
+    ],
   ],
   experiments: {
     tsconfigPaths: true,

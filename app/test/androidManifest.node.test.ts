@@ -256,7 +256,7 @@ describe('a build for the local stack', () => {
 });
 
 describe('a prebuild without the native settings', () => {
-  it('stops before any plugin writes, naming each missing setting and where the README tells of it', async () => {
+  it('stops before any plugin writes to the project, naming each missing setting and where the README tells of it', async () => {
     const failure = prebuild({ EXPO_PUBLIC_AMBULO_PROFILE: 'production' });
     await expect(failure).rejects.toMatchObject({
       stderr: expect.stringContaining(
@@ -268,6 +268,11 @@ describe('a prebuild without the native settings', () => {
     expect(stderr).toContain('EXPO_PUBLIC_REFERRAL_PAGE_URL is not set');
     expect(stderr).toContain('EXPO_PUBLIC_DYNAMIC_LINK_PREFIX is not set');
     expect(stderr).not.toContain('Path to google-services.json is not defined');
+    // The notification icon is the first file a plugin writes: none was.
+    const project = join(workFolders[workFolders.length - 1] ?? '', 'app', 'android');
+    expect(existsSync(join(project, 'app', 'src', 'main', 'res', 'drawable-mdpi', 'notification_icon.png'))).toBe(
+      false,
+    );
     expect(readFileSync(join(repoFolder, 'README.md'), 'utf8')).toMatch(/^## Building for Android$/m);
   }, 240_000);
 
