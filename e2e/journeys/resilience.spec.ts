@@ -50,3 +50,16 @@ test('the warning sheet has its picture with the connection gone, and says what 
   await page.context().setOffline(false);
   expect(errors).toEqual([]);
 });
+
+test('the app\'s own file not arriving at start says so, and "Retry" starts the app', async ({ page }) => {
+  const errors = pageErrors(page);
+  const rootApp = /\/MyApp-[^/]*\.js$/;
+  await page.route(rootApp, (route) => route.abort('internetdisconnected'));
+  await page.goto('/');
+  await expect(page.getByText('Ambulo could not start')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText("Ambulo's screens did not load. Check your network and try again.")).toBeVisible();
+  await page.unroute(rootApp);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByText('Earn as You Walk')).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});

@@ -17,7 +17,8 @@ export type OnDemandPage<Props> = ComponentType<Props> & {
   prefetch: () => void;
 };
 
-async function withRetries<T>(load: () => Promise<T>): Promise<T> {
+/** Runs `load`, and again after each of the pauses while it fails. */
+export async function withRetries<T>(load: () => Promise<T>): Promise<T> {
   for (const delay of RETRY_DELAYS_MS) {
     try {
       return await load();
