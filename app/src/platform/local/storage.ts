@@ -26,3 +26,8 @@ export function browserStorage(): KeyValueStorage {
   fallback ??= memoryStorage();
   return fallback;
 }
+
+/** The browser's localStorage, or memory of the caller's own where there is none (Node: one per caller). */
+export function ownStorage(): KeyValueStorage {
+  return typeof localStorage !== 'undefined' ? localStorage : memoryStorage();
+}
