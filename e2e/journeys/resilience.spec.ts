@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
+import { setStepsToday, signUpToHome } from './flows';
+
 const SIGN_IN_FILE = /\/routesSignIn-[^/]*\.js$/;
+const CLAIM_RESULTS_FILE = /\/routesClaimWin-[^/]*\.js$/;
 
 /** Uncaught errors of the page, which on a phone would end the app. */
 function pageErrors(page: Page): string[] {
@@ -61,5 +64,27 @@ test('the app\'s own file not arriving at start says so, and "Retry" starts the 
   await page.unroute(rootApp);
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByText('Earn as You Walk')).toBeVisible({ timeout: 15_000 });
+  expect(errors).toEqual([]);
+});
+
+test('a paid claim whose result screens do not arrive says so, and "Try again" shows what was won', async ({
+  page,
+  request,
+}) => {
+  const errors = pageErrors(page);
+  // Blocked from the start, so the home's fetch ahead fails too.
+  await page.route(CLAIM_RESULTS_FILE, (route) => route.abort('internetdisconnected'));
+  await signUpToHome(page, request, '2133734252', 'lost_page_walker');
+  await setStepsToday(page, 2_000);
+  const home = page.getByTestId('home-tab-0').last();
+  await home.getByRole('button', { name: 'Refresh', exact: true }).click();
+  await home.getByRole('button', { name: 'Claim my points' }).click();
+
+  await expect(page.getByText("This page didn't load")).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByText(/Something went wrong|Loading module/)).toHaveCount(0);
+  await page.unroute(CLAIM_RESULTS_FILE);
+  await page.getByRole('button', { name: 'Try again' }).click();
+  await expect(page.getByText("You've earned").last()).toBeVisible();
+  await expect(page.getByText('+ 20').last()).toBeVisible();
   expect(errors).toEqual([]);
 });
