@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
-import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';
+import { AmbuloModal, ModalButton, SheetHeading } from '@/ui/AmbuloModal';
 import { images } from '@/ui/assets';
 import { showAmbuloModal, useCloseModal } from '@/ui/modalHost';
 import { pictureSource } from '@/ui/pictureSource';
@@ -25,7 +25,7 @@ export function PresaleModal({ username, photoUrl, onBuyNow }: PresaleModalProps
     <AmbuloModal
       content={
         <View style={styles.content}>
-          <Text accessibilityRole="header" style={styles.heading}>{`Congratulations\n@${username}🎉`}</Text>
+          <SheetHeading style={styles.heading}>{`Congratulations\n@${username}🎉`}</SheetHeading>
           <View style={styles.outerFrame}>
             <View style={styles.innerFrame}>{photo !== null && <Image source={photo} style={styles.photo} />}</View>
             <Image source={images.checkMarkOrange} style={styles.mark} />
@@ -124,7 +124,7 @@ const styles = StyleSheet.create({
   },
   photo: { width: '100%', height: '100%' },
   mark: { position: 'absolute', right: -2, bottom: -2, width: 20, height: 20 },
-  text: { ...inter.regular, fontSize: 14, lineHeight: 20, color: colors.grey, textAlign: 'center' },
+  text: { ...inter.regular, fontSize: 14, lineHeight: 20, color: colors.sheetGrey, textAlign: 'center' },
   black: { ...inter.semiBold, color: colors.black },
   buttons: { alignSelf: 'stretch', gap: 8 },
 });

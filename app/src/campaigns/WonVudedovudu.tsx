@@ -2,7 +2,7 @@ import type * as pb from '@ambulo/wire';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import type { Preferences } from '@/platform/preferences';
-import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';
+import { AmbuloModal, ModalButton, SheetHeading } from '@/ui/AmbuloModal';
 import { images } from '@/ui/assets';
 import { isModalOpen, showAmbuloModal, useCloseModal } from '@/ui/modalHost';
 import type { ShownScreen } from '@/ui/useShownScreen';
@@ -19,9 +19,7 @@ export function WonVudedovudu({ walletLinked, onConnectWallet }: WonVudedovuduPr
     <AmbuloModal
       content={
         <View style={styles.content}>
-          <Text accessibilityRole="header" style={styles.heading}>
-            You won a Vudedovudu spot!
-          </Text>
+          <SheetHeading style={styles.heading}>You won a Vudedovudu spot!</SheetHeading>
           <Image source={images.thumbUp} style={styles.picture} />
           <Text style={styles.text}>
             {'Congratulations! Thanks to your ranking position, you qualified for the '}
@@ -73,7 +71,7 @@ const styles = StyleSheet.create({
   content: { alignSelf: 'stretch', alignItems: 'center', gap: 13, paddingBottom: 16 },
   heading: { ...type.modalTitle, color: colors.black, textAlign: 'center' },
   picture: { width: 120, height: 120 },
-  text: { ...inter.regular, fontSize: 14, lineHeight: 20, color: colors.grey, textAlign: 'center' },
+  text: { ...inter.regular, fontSize: 14, lineHeight: 20, color: colors.sheetGrey, textAlign: 'center' },
   black: { ...inter.semiBold, color: colors.black },
   strong: { ...inter.bold, color: colors.black },
   button: { alignSelf: 'stretch', marginTop: 3 },

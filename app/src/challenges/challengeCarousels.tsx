@@ -29,7 +29,7 @@ export function ChallengeList({ title, challenges, progressMap, height, spacing,
   return (
     <View>
       <View style={styles.titleRow}>
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title}
         </Text>
       </View>

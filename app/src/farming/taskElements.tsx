@@ -94,7 +94,7 @@ export function TaskItem({
 /** A section title: the text, one blank, the emoji. */
 export function TitleWithEmoji({ title, emoji }: { title: string; emoji: string }) {
   return (
-    <Text accessibilityRole="header" style={styles.sectionTitle}>
+    <Text accessibilityRole="header" aria-level={2} style={styles.sectionTitle}>
       {`${title} ${emoji}`}
     </Text>
   );
@@ -106,7 +106,7 @@ type TitleWithImageProps = { title: string; image: ImageSourcePropType; width: n
 export function TitleWithImage({ title, image, width, height }: TitleWithImageProps) {
   return (
     <View style={styles.titleWithImage}>
-      <Text accessibilityRole="header" style={styles.sectionTitle}>
+      <Text accessibilityRole="header" aria-level={2} style={styles.sectionTitle}>
         {title}
       </Text>
       <Image source={image} style={{ width, height }} />

@@ -7,7 +7,7 @@ import { images } from '@/ui/assets';
 import { TextChip } from '@/ui/frames';
 import { formatNumber } from '@/ui/formatNumber';
 import { pictureSource } from '@/ui/pictureSource';
-import { colors, inter } from '@/ui/theme';
+import { colors, inter, USERNAME_MIN_WIDTH } from '@/ui/theme';
 
 import { RowImage } from './RowImage';
 import { Shimmer } from './Shimmer';
@@ -49,15 +49,19 @@ function LeaderboardItemRow({
         {picture !== null && <RowImage source={picture} style={styles.photo} />}
         {badge !== undefined && <RowImage source={badge} style={styles.badge} testID="leaderboard-badge" />}
       </View>
-      <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
-        @{username}
-      </Text>
-      <Text style={styles.value}>{formatNumber(value)}</Text>
-      <RowImage
-        source={points ? images.ambuloBlackCircle : images.stepsWhite}
-        style={points ? styles.pointsIcon : styles.stepsIcon}
-        accessibilityLabel={points ? 'points' : 'steps'}
-      />
+      <View style={styles.details}>
+        <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
+          @{username}
+        </Text>
+        <View style={styles.score}>
+          <Text style={styles.value}>{formatNumber(value)}</Text>
+          <RowImage
+            source={points ? images.ambuloBlackCircle : images.stepsWhite}
+            style={points ? styles.pointsIcon : styles.stepsIcon}
+            accessibilityLabel={points ? 'points' : 'steps'}
+          />
+        </View>
+      </View>
     </View>
   );
 }
@@ -89,8 +93,9 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     height: ROW_HEIGHT,
-    marginHorizontal: 16,
-    paddingHorizontal: 10,
+    // Shares of the width, so that large text leaves the name its room.
+    marginHorizontal: '4%',
+    paddingHorizontal: '2.5%',
     gap: 10,
     borderRadius: 10,
     borderWidth: StyleSheet.hairlineWidth,
@@ -101,7 +106,18 @@ const styles = StyleSheet.create({
   presaleRing: { borderWidth: 1.5, borderColor: colors.orange, padding: 0.5 },
   photo: { flex: 1, borderRadius: PHOTO / 2 },
   badge: { position: 'absolute', right: 0, bottom: 0, width: 13, height: 13 },
-  username: { ...inter.semiBold, flex: 1, fontSize: 14, color: colors.white },
+  // Where name and score do not fit side by side, the score goes under the name; the row keeps its height.
+  details: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10 },
+  username: {
+    ...inter.semiBold,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: USERNAME_MIN_WIDTH,
+    minWidth: USERNAME_MIN_WIDTH,
+    fontSize: 14,
+    color: colors.white,
+  },
+  score: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   value: { ...inter.bold, fontSize: 14, color: colors.white },
   pointsIcon: { width: 20.68, height: 20.68 },
   stepsIcon: { width: 14.68, height: 14.68 },
@@ -117,6 +133,6 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   skeletonCircle: { width: 42, height: 42, borderRadius: 21, backgroundColor: colors.skeleton },
-  skeletonBars: { gap: 8 },
-  skeletonBar: { height: 12, borderRadius: 6, backgroundColor: colors.skeleton },
+  skeletonBars: { gap: 8, flexShrink: 1 },
+  skeletonBar: { height: 12, maxWidth: '100%', borderRadius: 6, backgroundColor: colors.skeleton },
 });

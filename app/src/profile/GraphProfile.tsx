@@ -25,6 +25,7 @@ export function GraphProfile({ progress }: { progress: readonly pb.ChallengeProg
       style={styles.graph}
       onLayout={(event) => setSize(event.nativeEvent.layout)}
       testID="profile-graph"
+      role="img"
       aria-label={`Challenges claimed in the last ${GRAPH_DAYS} days: ${points.map((point) => point.y).join(', ')}`}
     >
       {size.width > 0 && (

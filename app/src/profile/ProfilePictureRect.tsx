@@ -18,6 +18,7 @@ export function ProfilePictureRect({ user }: { user: pb.User }) {
     <View
       style={[styles.frame, { borderColor: ring ?? 'transparent' }]}
       testID="profile-picture"
+      role="img"
       aria-label={ring === null ? 'Profile picture' : `Profile picture, ringed in ${ring}`}
     >
       {source !== null && <Image source={source} style={styles.picture} testID="profile-picture-image" />}

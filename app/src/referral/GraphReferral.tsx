@@ -60,6 +60,7 @@ export function GraphReferral({ metrics }: { metrics: readonly pb.ReferralMetric
         style={styles.chart}
         onLayout={(event) => setWidth(event.nativeEvent.layout.width)}
         testID="referral-chart"
+        role="img"
         aria-label={`Referrals of the last ${GRAPH_DAYS} days: ${points.map((point) => point.y).join(', ')}`}
       >
         {width > 0 && (

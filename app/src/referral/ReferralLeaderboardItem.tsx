@@ -4,7 +4,7 @@ import { Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { images } from '@/ui/assets';
 import { TextChip } from '@/ui/frames';
 import { pictureSource } from '@/ui/pictureSource';
-import { colors, inter } from '@/ui/theme';
+import { colors, inter, USERNAME_MIN_WIDTH } from '@/ui/theme';
 
 const PHOTO_RADIUS = 21.02;
 
@@ -43,12 +43,14 @@ export const ReferralLeaderboardItem = memo(function ReferralLeaderboardItem({
       ) : (
         <Image source={picture} style={styles.photo} accessibilityIgnoresInvertColors />
       )}
-      <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
-        @{username}
-      </Text>
-      <View style={styles.pill} aria-label={`${numReferrals} referred`}>
-        <Text style={styles.count}>{numReferrals}</Text>
-        <Image source={images.addFriendIcon} style={styles.icon} />
+      <View style={styles.details}>
+        <Text style={styles.username} numberOfLines={1} ellipsizeMode="tail">
+          @{username}
+        </Text>
+        <View style={styles.pill} role="img" aria-label={`${numReferrals} referred`}>
+          <Text style={styles.count}>{numReferrals}</Text>
+          <Image source={images.addFriendIcon} style={styles.icon} />
+        </View>
       </View>
     </Frame>
   );
@@ -58,8 +60,8 @@ const styles = StyleSheet.create({
   row: {
     maxHeight: 60,
     minHeight: 56,
-    marginHorizontal: 16,
-    paddingHorizontal: 12,
+    marginHorizontal: '4%',
+    paddingHorizontal: '3%',
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
@@ -72,7 +74,17 @@ const styles = StyleSheet.create({
   plain: { backgroundColor: colors.smallButton },
   photo: { width: PHOTO_RADIUS * 2, height: PHOTO_RADIUS * 2, borderRadius: PHOTO_RADIUS },
   noPhoto: { backgroundColor: colors.chip },
-  username: { ...inter.semiBold, fontSize: 15, color: colors.white, flex: 1 },
+  // Where name and count do not fit side by side, the count goes under the name.
+  details: { flex: 1, flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: 10, rowGap: 2 },
+  username: {
+    ...inter.semiBold,
+    fontSize: 15,
+    color: colors.white,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: USERNAME_MIN_WIDTH,
+    minWidth: USERNAME_MIN_WIDTH,
+  },
   pill: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -47,12 +47,16 @@ export function ReferralLeaderboardPage({ onBack }: { onBack: () => void }) {
       <View style={styles.header} role="banner">
         <ReferralHeader onBack={onBack} />
       </View>
-      <TabBar tabs={TABS} selected={selected} onSelect={select} />
-      <View style={styles.views} role="main">
-        <View style={[styles.view, selected !== 0 && styles.hidden]}>
-          <ReferralRulesView showCopied={showCopied} />
+      <View style={styles.main} role="main">
+        <TabBar tabs={TABS} selected={selected} onSelect={select} />
+        <View style={styles.views}>
+          <View style={[styles.view, selected !== 0 && styles.hidden]}>
+            <ReferralRulesView showCopied={showCopied} />
+          </View>
+          <View style={[styles.view, selected !== 1 && styles.hidden]}>
+            {boardOpened && <ReferralLeaderboardView />}
+          </View>
         </View>
-        <View style={[styles.view, selected !== 1 && styles.hidden]}>{boardOpened && <ReferralLeaderboardView />}</View>
       </View>
       {/* Each copy shows the notice afresh for its two seconds. */}
       {copied > 0 && <CopiedNotice key={copied} onDismiss={hideCopied} />}
@@ -65,6 +69,7 @@ const styles = StyleSheet.create({
   header: { paddingTop: 12, paddingBottom: 16 },
   title: { ...inter.bold, fontSize: 18, color: colors.white },
   help: { ...inter.semiBold, fontSize: 16, color: colors.orange },
+  main: { flex: 1 },
   views: { flex: 1 },
   view: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0 },
   hidden: { display: 'none' },

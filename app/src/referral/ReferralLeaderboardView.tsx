@@ -1,5 +1,14 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, Pressable, StyleSheet, Text, View, type ListRenderItem } from 'react-native';
+import {
+  ActivityIndicator,
+  FlatList,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ListRenderItem,
+} from 'react-native';
 
 import { useAppRepository, usePlatform } from '@/app/AppServices';
 import { colors, inter } from '@/ui/theme';
@@ -51,6 +60,10 @@ export function ReferralLeaderboardView() {
     ) : null;
   return (
     <FlatList
+      // Its rows take no focus, so a keyboard scrolls the board as a tab stop of its own.
+      tabIndex={Platform.OS === 'web' ? 0 : undefined}
+      role="region"
+      accessibilityLabel="Referral leaderboard"
       data={paging.items}
       renderItem={renderRow}
       keyExtractor={keyOfRow}

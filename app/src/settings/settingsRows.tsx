@@ -65,7 +65,7 @@ export function ColumnSettings({ title, children }: { title?: string; children: 
   return (
     <View style={styles.group}>
       {title !== undefined && (
-        <Text style={styles.title} accessibilityRole="header">
+        <Text style={styles.title} accessibilityRole="header" aria-level={2}>
           {title.toUpperCase()}
         </Text>
       )}

@@ -6,6 +6,7 @@ import {
   AmbuloModalButton,
   AmbuloModalButtonType,
   ModalButton,
+  SheetHeading,
   showAmbuloWarnModal,
   WARN_TITLE,
 } from './AmbuloModal';
@@ -113,6 +114,41 @@ describe('showAmbuloModal', () => {
     expect(screen.getByText('Custom')).toBeOnTheScreen();
     expect(screen.queryByText('Hidden')).toBeNull();
     expect(screen.queryByRole('button')).toBeNull();
+  });
+});
+
+describe('the name a sheet is announced by', () => {
+  const labelledBy = () => screen.UNSAFE_getAllByType(Modal).at(-1)!.props['aria-labelledby'] as string | undefined;
+
+  it.each([
+    ['a warning sheet, by its title', () => void showAmbuloWarnModal('Timeout'), WARN_TITLE],
+    [
+      'a sheet of its own content, by its heading',
+      () => void showAmbuloModal(<AmbuloModal content={<SheetHeading style={{}}>Presale</SheetHeading>} />),
+      'Presale',
+    ],
+  ])('names %s', (_case, open, title) => {
+    render(<ModalHost />);
+    act(open);
+    const heading = screen.getByRole('header', { name: title });
+    expect(heading).toHaveProp('aria-level', 2);
+    expect(labelledBy()).toEqual(expect.any(String));
+    expect(heading).toHaveProp('nativeID', labelledBy());
+  });
+
+  it('points at nothing where the sheet has no heading', () => {
+    render(<ModalHost />);
+    act(() => void showAmbuloModal(<AmbuloModal content={<Text>Copied</Text>} />));
+    expect(screen.getByText('Copied')).toBeOnTheScreen();
+    expect(labelledBy()).toBeUndefined();
+  });
+
+  it('gives each sheet of a stack its own', () => {
+    render(<ModalHost />);
+    act(() => void showAmbuloWarnModal('First'));
+    act(() => void showAmbuloWarnModal('Second'));
+    const ids = screen.UNSAFE_getAllByType(Modal).map((modal) => modal.props['aria-labelledby'] as string);
+    expect(new Set(ids).size).toBe(2);
   });
 });
 

@@ -1,10 +1,10 @@
 import { type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, ScrollView, type StyleProp, StyleSheet, Text, type TextStyle, View } from 'react-native';
 
 import { images } from './assets';
 import { failureMessage } from './failureMessage';
-import { closeTopModal, showAmbuloModal } from './modalHost';
-import { colors, inter, noFocusRing, PHONE_MAX_WIDTH, radii, type } from './theme';
+import { closeTopModal, showAmbuloModal, useSheetTitleId } from './modalHost';
+import { colors, inter, PHONE_MAX_WIDTH, radii, type } from './theme';
 
 type AmbuloModalProps = {
   title?: string;
@@ -15,15 +15,31 @@ type AmbuloModalProps = {
   buttons?: readonly ReactNode[];
 };
 
-/** The white sheet at the bottom of the screen. */
+/** A sheet's heading, which also names the sheet for a screen reader. */
+export function SheetHeading({ children, style }: { children: ReactNode; style: StyleProp<TextStyle> }) {
+  return (
+    <Text accessibilityRole="header" aria-level={2} nativeID={useSheetTitleId()} style={style}>
+      {children}
+    </Text>
+  );
+}
+
+/**
+ * The white sheet at the bottom of the screen. It scrolls once it is taller than the screen, so that with large
+ * text its heading is still reached.
+ */
 export function AmbuloModal({ title, message, showImage = false, content, buttons = [] }: AmbuloModalProps) {
   return (
     <View style={styles.frame}>
-      <View style={[styles.sheet, showImage && styles.sheetWithImage]} testID="ambulo-modal">
+      <ScrollView
+        style={styles.sheet}
+        contentContainerStyle={[styles.sheetContent, showImage && styles.sheetWithImage]}
+        testID="ambulo-modal"
+      >
         {content ?? (
           <>
             {showImage && <Image source={images.shoesBottom} style={styles.image} testID="ambulo-modal-image" />}
-            {title !== undefined && <Text style={styles.title}>{title}</Text>}
+            {title !== undefined && <SheetHeading style={styles.title}>{title}</SheetHeading>}
             {message !== undefined && <Text style={styles.message}>{message}</Text>}
             <View style={styles.buttons}>
               {buttons.map((button, index) => (
@@ -32,7 +48,7 @@ export function AmbuloModal({ title, message, showImage = false, content, button
             </View>
           </>
         )}
-      </View>
+      </ScrollView>
     </View>
   );
 }
@@ -113,28 +129,15 @@ export function showAmbuloWarnModal(
 }
 
 const styles = StyleSheet.create({
-  frame: { width: '100%', maxWidth: PHONE_MAX_WIDTH, padding: 10 },
-  sheet: {
-    paddingTop: 30,
-    paddingHorizontal: 20,
-    paddingBottom: 20,
-    borderRadius: radii.sheet,
-    backgroundColor: colors.white,
-    alignItems: 'center',
-  },
+  frame: { width: '100%', maxWidth: PHONE_MAX_WIDTH, maxHeight: '100%', flexShrink: 1, padding: 10 },
+  sheet: { flexGrow: 0, flexShrink: 1, borderRadius: radii.sheet, backgroundColor: colors.white },
+  sheetContent: { paddingTop: 30, paddingHorizontal: 20, paddingBottom: 20, alignItems: 'center' },
   sheetWithImage: { paddingTop: 0 },
   image: { width: 181, height: 180 },
   title: { ...type.modalTitle, color: colors.black, textAlign: 'center', marginBottom: 16 },
-  message: { ...type.modalMessage, color: colors.grey, textAlign: 'center', marginBottom: 16 },
+  message: { ...type.modalMessage, color: colors.sheetGrey, textAlign: 'center', marginBottom: 16 },
   buttons: { alignSelf: 'stretch', gap: 8, marginBottom: 16 },
-  // A sheet puts the focus on its first button as it opens; a phone draws no ring around it.
-  modalButton: {
-    height: 48,
-    borderRadius: radii.modalButton,
-    alignItems: 'center',
-    justifyContent: 'center',
-    ...noFocusRing,
-  },
-  pillButton: { borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center', ...noFocusRing },
+  modalButton: { height: 48, borderRadius: radii.modalButton, alignItems: 'center', justifyContent: 'center' },
+  pillButton: { borderRadius: radii.pill, alignItems: 'center', justifyContent: 'center' },
   pillText: { ...inter.regular, fontSize: 16 },
 });

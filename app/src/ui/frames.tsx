@@ -1,5 +1,5 @@
 import { type ReactNode, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { images } from './assets';
 import { colors, inter, type } from './theme';
@@ -16,13 +16,44 @@ export function LeadingBackBtn({ onTap }: { onTap: () => void }) {
 
 type HeaderProps = { title?: ReactNode; leading?: ReactNode; trailing?: ReactNode };
 
-/** Title at top centre, leading control at top left, trailing at top right. */
+type Widths = { header: number; title: number; leading: number; trailing: number };
+
+// The least room between the title and a control beside it.
+const HEADER_GAP = 8;
+
+/**
+ * Title at top centre, leading control at top left, trailing at top right. Where the title does not fit between
+ * the two (large text), the controls take a row of their own and the title wraps below them.
+ */
 export function Header({ title, leading, trailing }: HeaderProps) {
+  const [widths, setWidths] = useState<Widths>({ header: 0, title: 0, leading: 0, trailing: 0 });
+  const measure = (key: keyof Widths) => (event: LayoutChangeEvent) => {
+    const { width } = event.nativeEvent.layout;
+    setWidths((known) => (known[key] === width ? known : { ...known, [key]: width }));
+  };
+  const side = Math.max(widths.leading, widths.trailing) + HEADER_GAP;
+  const stacked = widths.header > 0 && widths.title + 2 * side > widths.header;
+  const controls = [
+    leading !== undefined && (
+      <View key="leading" style={!stacked && styles.leading} onLayout={measure('leading')}>
+        {leading}
+      </View>
+    ),
+    trailing !== undefined && (
+      <View key="trailing" style={stacked ? styles.trailingStacked : styles.trailing} onLayout={measure('trailing')}>
+        {trailing}
+      </View>
+    ),
+  ];
   return (
-    <View style={styles.header}>
-      {title !== undefined && <View style={styles.title}>{title}</View>}
-      {leading !== undefined && <View style={styles.leading}>{leading}</View>}
-      {trailing !== undefined && <View style={styles.trailing}>{trailing}</View>}
+    <View style={styles.header} onLayout={measure('header')} testID="page-header">
+      {stacked && <View style={styles.controls}>{controls}</View>}
+      {title !== undefined && (
+        <View style={styles.title} onLayout={measure('title')}>
+          {title}
+        </View>
+      )}
+      {!stacked && controls}
     </View>
   );
 }
@@ -68,9 +99,11 @@ const styles = StyleSheet.create({
   arrow: { width: 7.9, height: 13.34 },
   backText: { ...type.button, color: colors.white },
   header: { marginHorizontal: 20, minHeight: 24 },
-  title: { alignSelf: 'center' },
+  title: { alignSelf: 'center', maxWidth: '100%' },
   leading: { position: 'absolute', top: 0, left: 0 },
   trailing: { position: 'absolute', top: 0, right: 0 },
+  controls: { flexDirection: 'row', alignItems: 'center', marginBottom: HEADER_GAP },
+  trailingStacked: { marginLeft: 'auto' },
   // The room shrinks with its parent; the box inside keeps its child's own width, so it can be measured.
   chipRoom: { flexDirection: 'row', flexShrink: 1 },
   chip: { paddingHorizontal: 8, paddingVertical: 4, flexShrink: 0, transformOrigin: 'left center' },

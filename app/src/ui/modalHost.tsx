@@ -50,6 +50,20 @@ export function closeTopModal(): void {
 
 const CloseContext = createContext<() => void>(closeTopModal);
 
+type SheetTitle = { id: string; shown: () => void };
+
+const TitleContext = createContext<SheetTitle | null>(null);
+
+/**
+ * The id a sheet's heading carries so that the sheet is announced by it; null outside a sheet. The sheet is
+ * named only once a heading has said it is there, since a name pointing at nothing is worse than none.
+ */
+export function useSheetTitleId(): string | undefined {
+  const title = useContext(TitleContext);
+  useEffect(() => title?.shown(), [title]);
+  return title?.id;
+}
+
 /** Closes the sheet this component is shown in. */
 export function useCloseModal(): () => void {
   return useContext(CloseContext);
@@ -76,6 +90,8 @@ function HostedSheet({ entry }: { entry: Entry }) {
   useEffect(() => {
     Animated.timing(shown, { toValue: 1, duration: FADE_MS, useNativeDriver: true }).start();
   }, [shown]);
+  const [titled, setTitled] = useState(false);
+  const [title] = useState<SheetTitle>(() => ({ id: `ambulo-sheet-${entry.id}-title`, shown: () => setTitled(true) }));
   const close = () => closeModal(entry.id);
   return (
     <Modal
@@ -83,6 +99,7 @@ function HostedSheet({ entry }: { entry: Entry }) {
       visible
       animationType="none"
       statusBarTranslucent
+      aria-labelledby={titled ? title.id : undefined}
       // Back and Escape close only sheets that allow it; a tap outside never does.
       onRequestClose={entry.canPop ? close : () => undefined}
     >
@@ -97,7 +114,9 @@ function HostedSheet({ entry }: { entry: Entry }) {
         />
       </Animated.View>
       <Animated.View style={[styles.sheetArea, { opacity: shown }]}>
-        <CloseContext.Provider value={close}>{entry.sheet}</CloseContext.Provider>
+        <CloseContext.Provider value={close}>
+          <TitleContext.Provider value={title}>{entry.sheet}</TitleContext.Provider>
+        </CloseContext.Provider>
       </Animated.View>
     </Modal>
   );

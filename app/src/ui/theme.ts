@@ -11,6 +11,8 @@ export const colors = {
   white,
   orange,
   grey: '#8A8A8E',
+  // Grey text on the white sheets: the grey above reads at 3.4:1 there, this one at 5:1.
+  sheetGrey: '#6E6E73',
   smallButton: '#151516',
   progressButton: '#181818',
   progressButtonText: 'rgba(255, 255, 255, 0.24)',
@@ -73,6 +75,9 @@ export const radii = {
  * since the browser's own "auto" ring ignores a width of 0.
  */
 export const noFocusRing = { outlineStyle: 'solid', outlineWidth: 0 } as const;
+
+/** About six letters: a board's row never squeezes a name out, whatever the text size. */
+export const USERNAME_MIN_WIDTH = 64;
 
 /** The web build keeps a phone's width, centred. */
 export const PHONE_MAX_WIDTH = 430;

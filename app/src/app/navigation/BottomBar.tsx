@@ -95,7 +95,9 @@ export function BottomBar({ input, onInputChanged }: BottomBarProps) {
               style={styles.item}
             >
               <TabIcon index={index} color={color} />
-              <Text style={[styles.label, { color }]}>{label}</Text>
+              <Text style={[styles.label, { color }]} numberOfLines={1}>
+                {label}
+              </Text>
             </Pressable>
           );
         })}
@@ -109,7 +111,8 @@ const styles = StyleSheet.create({
   frame: { height: BAR_HEIGHT + STRIP_HEIGHT },
   bar: { height: BAR_HEIGHT, flexDirection: 'row', alignItems: 'flex-end', paddingBottom: 12 },
   item: { flex: 1, alignItems: 'center', gap: 4, paddingTop: 8 },
-  label: { ...inter.medium, fontSize: 11 },
+  // A label wider than its quarter ends in an ellipsis rather than running into the next; the tab keeps its name.
+  label: { ...inter.medium, fontSize: 11, maxWidth: '100%', paddingHorizontal: 2 },
   indicator: { position: 'absolute', left: 0, bottom: 0, height: 3, alignItems: 'center' },
   glow: { width: 28, height: 3, borderRadius: 2, backgroundColor: colors.accent },
   strip: { height: STRIP_HEIGHT, backgroundColor: colors.black },

@@ -1,7 +1,7 @@
 import type * as pb from '@ambulo/wire';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AmbuloModal, AmbuloModalButton } from '@/ui/AmbuloModal';
+import { AmbuloModal, AmbuloModalButton, SheetHeading } from '@/ui/AmbuloModal';
 import { images } from '@/ui/assets';
 import { isModalOpen, showAmbuloModal, useCloseModal } from '@/ui/modalHost';
 import { colors, type } from '@/ui/theme';
@@ -16,9 +16,7 @@ export function DisconnectTwitterModal({ onConnectNow }: { onConnectNow: () => v
     <AmbuloModal
       content={
         <View style={styles.content}>
-          <Text accessibilityRole="header" style={styles.heading}>
-            {"We've Disconnected Your Twitter Account"}
-          </Text>
+          <SheetHeading style={styles.heading}>{"We've Disconnected Your Twitter Account"}</SheetHeading>
           <Image source={images.thumbUp} style={styles.picture} />
           <Text style={styles.text}>To improve our OAuth program, we are migrating from v1.0 to v2.0.</Text>
           <Text style={styles.text}>
@@ -56,7 +54,7 @@ const styles = StyleSheet.create({
   content: { alignSelf: 'stretch', alignItems: 'center', gap: 16, paddingBottom: 16 },
   heading: { ...type.modalTitle, color: colors.black, textAlign: 'center' },
   picture: { width: 120, height: 120 },
-  text: { ...type.modalMessage, color: colors.grey, textAlign: 'center' },
+  text: { ...type.modalMessage, color: colors.sheetGrey, textAlign: 'center' },
   black: { color: colors.black },
   button: { alignSelf: 'stretch' },
 });

@@ -1,20 +1,36 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { usePlatform } from '@/app/AppServices';
-import { colors, inter, noFocusRing, PHONE_MAX_WIDTH, radii } from '@/ui/theme';
+import { colors, inter, PHONE_MAX_WIDTH, radii } from '@/ui/theme';
+import { useBackCloses } from '@/ui/useBackCloses';
 
 import { AddTweetForm } from './AddTweetForm';
 
 /** The sheet that holds the form; closing it by any means discards what was entered. */
 function AddTweetSheet({ onClose }: { onClose: () => void }) {
+  useBackCloses(onClose);
   return (
-    <Modal transparent visible animationType="slide" statusBarTranslucent onRequestClose={onClose}>
+    <Modal
+      transparent
+      visible
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onClose}
+      aria-label="Add Tweet"
+    >
       <KeyboardAvoidingView behavior={Platform.OS === 'ios' ? 'padding' : undefined} style={styles.area}>
-        <Pressable accessibilityLabel="Close the form" style={StyleSheet.absoluteFill} onPress={onClose} />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close the form"
+          style={StyleSheet.absoluteFill}
+          onPress={onClose}
+        />
         <View style={styles.sheet} accessibilityViewIsModal>
-          <View style={styles.handle} />
-          <AddTweetForm />
+          <ScrollView contentContainerStyle={styles.sheetContent}>
+            <View style={styles.handle} />
+            <AddTweetForm />
+          </ScrollView>
         </View>
       </KeyboardAvoidingView>
     </Modal>
@@ -43,27 +59,26 @@ export function AddTweetBtn() {
 }
 
 const styles = StyleSheet.create({
+  // A share of the width rather than a fixed margin, so that large text still has room.
   button: {
-    height: 32,
-    marginHorizontal: 64,
+    minHeight: 32,
+    paddingVertical: 6,
+    marginHorizontal: '16%',
     borderRadius: radii.pill,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    ...noFocusRing,
   },
-  text: { ...inter.semiBold, fontSize: 14, color: colors.black },
+  text: { ...inter.semiBold, fontSize: 14, color: colors.black, textAlign: 'center' },
   area: { flex: 1, justifyContent: 'flex-end', alignItems: 'center', backgroundColor: colors.modalBackdrop },
   sheet: {
     width: '100%',
     maxWidth: PHONE_MAX_WIDTH,
-    paddingHorizontal: 20,
-    paddingTop: 12,
-    paddingBottom: 24,
+    maxHeight: '100%',
     borderTopLeftRadius: radii.sheet,
     borderTopRightRadius: radii.sheet,
     backgroundColor: colors.smallButton,
-    gap: 16,
   },
+  sheetContent: { paddingHorizontal: 20, paddingTop: 12, paddingBottom: 24, gap: 16 },
   handle: { alignSelf: 'center', width: 40, height: 4, borderRadius: 2, backgroundColor: colors.grey },
 });

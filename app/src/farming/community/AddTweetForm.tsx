@@ -6,7 +6,7 @@ import { useAppRepository, usePlatform } from '@/app/AppServices';
 import { TwitterTasksProvider } from '@/app/state/catalogues';
 import { readHolder, useHolder } from '@/app/state/holders';
 import { UserProvider } from '@/app/state/UserProvider';
-import { colors, inter, noFocusRing, radii } from '@/ui/theme';
+import { colors, inter, radii } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 
 import { payForTweet } from './addTweetFlows';
@@ -63,12 +63,11 @@ export function AddTweetForm() {
 const styles = StyleSheet.create({
   form: { gap: 16 },
   pay: {
-    height: 50,
+    minHeight: 50,
     borderRadius: radii.pill,
     backgroundColor: colors.white,
     alignItems: 'center',
     justifyContent: 'center',
-    ...noFocusRing,
   },
   payText: { ...inter.semiBold, fontSize: 16, color: colors.black },
 });

@@ -53,7 +53,7 @@ type FormRadioProps = {
 /** The payment choices side by side, the current one marked. */
 export function FormRadio({ choices, paymentType, onChange }: FormRadioProps) {
   return (
-    <View accessibilityRole="radiogroup" style={styles.radio}>
+    <View accessibilityRole="radiogroup" accessibilityLabel="Pay with" style={styles.radio}>
       {choices.map((choice) => (
         <RadioItem
           key={choice.value}
@@ -80,8 +80,9 @@ const styles = StyleSheet.create({
     backgroundColor: colors.black,
     ...noFocusRing,
   },
-  radio: { flexDirection: 'row', justifyContent: 'space-around' },
-  radioItem: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8 },
+  // The two choices go one under the other when large text leaves no room side by side.
+  radio: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-around' },
+  radioItem: { flexDirection: 'row', alignItems: 'center', gap: 8, paddingVertical: 8, maxWidth: '100%' },
   ring: {
     width: 20,
     height: 20,
@@ -93,5 +94,5 @@ const styles = StyleSheet.create({
   },
   ringChecked: { borderColor: colors.orange },
   mark: { width: 10, height: 10, borderRadius: 5, backgroundColor: colors.orange },
-  radioLabel: { ...inter.medium, fontSize: 15, color: colors.white },
+  radioLabel: { ...inter.medium, fontSize: 15, color: colors.white, flexShrink: 1 },
 });

@@ -12,7 +12,7 @@ import { UserProvider } from '@/app/state/UserProvider';
 import { goToClaimWinScreen } from '@/steps/claimWin/navigation';
 import { images } from '@/ui/assets';
 import { RefreshableScrollView } from '@/ui/RefreshableScrollView';
-import { colors, noFocusRing, type } from '@/ui/theme';
+import { colors, type } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 
 import { FarmingDivider, InfoLearnMore, NoMoreTasks, TaskItem, TitleWithEmoji, TitleWithImage } from '../taskElements';
@@ -198,7 +198,7 @@ const styles = StyleSheet.create({
   gap16: { height: 16 },
   rows: { gap: 8 },
   end: { height: 128 },
-  claim: { height: 50, borderRadius: 33, alignItems: 'center', justifyContent: 'center', ...noFocusRing },
+  claim: { height: 50, borderRadius: 33, alignItems: 'center', justifyContent: 'center' },
   claimEnabled: { backgroundColor: colors.discord },
   claimDisabled: {
     backgroundColor: colors.progressButton,

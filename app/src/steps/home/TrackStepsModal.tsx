@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { AmbuloModal, AmbuloModalButton, AmbuloModalButtonType } from '@/ui/AmbuloModal';
+import { AmbuloModal, AmbuloModalButton, AmbuloModalButtonType, SheetHeading } from '@/ui/AmbuloModal';
 import { images } from '@/ui/assets';
 import { useCloseModal } from '@/ui/modalHost';
 import { colors, type } from '@/ui/theme';
@@ -22,9 +22,7 @@ export function TrackStepsModal({ onEnable, onNotNow }: TrackStepsModalProps) {
     <AmbuloModal
       content={
         <>
-          <Text style={styles.title} accessibilityRole="header">
-            Let&apos;s Get Moving!
-          </Text>
+          <SheetHeading style={styles.title}>Let&apos;s Get Moving!</SheetHeading>
           <Image source={images.watchFist} style={styles.picture} />
           <Text style={styles.sentence}>
             Turn on step <Text style={styles.emphasis}>counting to track your activity and earn </Text>
@@ -43,7 +41,7 @@ export function TrackStepsModal({ onEnable, onNotNow }: TrackStepsModalProps) {
 const styles = StyleSheet.create({
   title: { ...type.modalTitle, color: colors.black, textAlign: 'center', marginBottom: 16 },
   picture: { width: 88.36, height: 118.93, marginBottom: 16 },
-  sentence: { ...type.modalMessage, color: colors.grey, textAlign: 'center', marginBottom: 16 },
+  sentence: { ...type.modalMessage, color: colors.sheetGrey, textAlign: 'center', marginBottom: 16 },
   emphasis: { color: colors.black },
   buttons: { alignSelf: 'stretch', gap: 8, marginBottom: 16 },
 });
