@@ -1,7 +1,9 @@
 /**
  * @jest-environment jsdom
  */
-import { followRootKey } from './browserHistory.web';
+import { historyGuard } from './browserHistory.web';
+
+const { followRootKey } = historyGuard();
 
 // What React Navigation's own listener would be given.
 const reached: string[] = [];

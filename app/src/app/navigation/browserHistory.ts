@@ -1,2 +1,8 @@
+import type { HistoryGuard } from './browserHistory.web';
+
 // The phone has no browser history to keep apart from its stack.
-export const followRootKey: (key: string | undefined) => void = () => undefined;
+const noGuard: HistoryGuard = { followRootKey: () => undefined };
+
+export function historyGuard(): HistoryGuard {
+  return noGuard;
+}

@@ -106,4 +106,10 @@ export function guardHistory(window: Window): HistoryGuard {
   };
 }
 
-export const { followRootKey } = guardHistory(window);
+let guard: HistoryGuard | null = null;
+
+/** The guard of this document's history, put in place on the first call. */
+export function historyGuard(): HistoryGuard {
+  guard ??= guardHistory(window);
+  return guard;
+}

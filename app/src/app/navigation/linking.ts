@@ -1,7 +1,7 @@
 import type { LinkingOptions, NavigationState, PartialState } from '@react-navigation/native';
 import { Platform } from 'react-native';
 
-import { followRootKey } from './browserHistory';
+import { historyGuard } from './browserHistory';
 import type { RootStackParamList } from './routes';
 
 /** The address of each page in the browser. Parameters never go into it: they hold phone numbers and codes. */
@@ -34,6 +34,10 @@ export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {
   HealthPermissionsPage: '/health-permissions',
 };
 
+// Guarded as this module loads, with the root's first drawing: the browser calls a document's listeners in the order
+// they were added, and React Navigation adds its own when the navigation is first shown.
+const guard = historyGuard();
+
 function isPage(name: string): name is keyof RootStackParamList {
   return Object.hasOwn(PAGE_PATHS, name);
 }
@@ -41,7 +45,7 @@ function isPage(name: string): name is keyof RootStackParamList {
 /** The address of the page on top of the root stack; pages inside a tab share their home's. */
 export function pathOfState(state: NavigationState | PartialState<NavigationState>): string {
   // Asked for before each state is written to the browser's history, so the history learns of resets first.
-  followRootKey(state.key);
+  guard.followRootKey(state.key);
   const route = state.routes[state.index ?? state.routes.length - 1];
   return route !== undefined && isPage(route.name) ? PAGE_PATHS[route.name] : PAGE_PATHS.AuthenticateUserListener;
 }
