@@ -101,8 +101,9 @@ const styles = StyleSheet.create({
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: colors.boardBorder,
   },
-  position: { minWidth: 34, alignItems: 'flex-start' },
-  photoFrame: { width: PHOTO + 4, height: PHOTO + 4, borderRadius: PHOTO / 2 + 2, padding: 2 },
+  position: { minWidth: '10%', alignItems: 'flex-start' },
+  // The photo gives way first where large text leaves the row short of room.
+  photoFrame: { width: PHOTO + 4, maxWidth: '16%', aspectRatio: 1, borderRadius: PHOTO / 2 + 2, padding: 2 },
   presaleRing: { borderWidth: 1.5, borderColor: colors.orange, padding: 0.5 },
   photo: { flex: 1, borderRadius: PHOTO / 2 },
   badge: { position: 'absolute', right: 0, bottom: 0, width: 13, height: 13 },

@@ -59,9 +59,11 @@ const styles = StyleSheet.create({
   name: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   username: { ...inter.semiBold, fontSize: 24, color: colors.white, flexShrink: 1 },
   badge: { width: 20, height: 20 },
-  boxes: { flexDirection: 'row', gap: 12 },
+  // Side by side on a phone; one above the other where large text leaves a box too narrow for its number.
+  boxes: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
   box: {
-    flex: 1,
+    flexGrow: 1,
+    flexBasis: 140,
     height: 100,
     borderRadius: 16,
     borderWidth: 1,

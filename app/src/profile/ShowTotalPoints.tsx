@@ -23,7 +23,7 @@ const styles = StyleSheet.create({
   box: { flex: 1, justifyContent: 'center', paddingHorizontal: 14, gap: 6 },
   glow: { borderRadius: 16 },
   label: { ...inter.medium, fontSize: 14, color: colors.white },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: 6 },
   points: { ...inter.bold, fontSize: 24, color: colors.white, flexShrink: 1 },
   logo: { width: 21, height: 21, resizeMode: 'contain' },
 });
