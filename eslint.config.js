@@ -83,6 +83,16 @@ module.exports = defineConfig([
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
+    // A journey that imported Playwright's own test would pass over an uncaught page error.
+    files: ['e2e/journeys/*.spec.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: [{ name: '@playwright/test', message: "Import test and expect from '../test'." }] },
+      ],
+    },
+  },
+  {
     // This file itself: Node loads it as CommonJS.
     files: ['eslint.config.js'],
     languageOptions: { globals: { __dirname: 'readonly' } },

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../test';
 
-import { homeTab, setStepsToday, signInByPhone, signUpToHome } from './flows';
+import { homeTab, setStepsToday, signUpToHome } from './flows';
 import { PHONE, expectPhoneScreen } from './phone';
 
 test.use(PHONE);
@@ -25,10 +25,10 @@ async function claim(page: Page, won: string) {
   await page.getByRole('button', { name: 'Continue' }).last().click();
 }
 
+// The sign-in outlives the reload.
 async function startAgain(page: Page) {
   await page.reload();
-  await signInByPhone(page, page.request, NUMBER);
-  await expect(homeTab(page)).toBeVisible();
+  await expect(homeTab(page)).toBeVisible({ timeout: 15_000 });
 }
 
 test('the presale notice opens once at 300 points, the Vudedovudu notice on the next start, then neither', async ({

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test';
 
 import { recordPolicyViolations } from './contentPolicy';
 import { signUpToHome } from './flows';

@@ -1,4 +1,4 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type BrowserContext, type Page } from '../test';
 
 import { homeTab, signUpToHome } from './flows';
 import { PHONE, expectPhoneScreen } from './phone';

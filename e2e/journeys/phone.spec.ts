@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from '../test';
 
 import { homeTab, latestCode, setStepsToday, signInByPhone, signUpToHome } from './flows';
 import { expectPhoneScreen, leaveAndReturn, PHONE } from './phone';

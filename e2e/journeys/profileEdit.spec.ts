@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page, type Request } from '../test';
 
 import { homeTab, signUpToHome } from './flows';
 import { expectFitsThePhone, PHONE } from './phone';
@@ -54,6 +54,16 @@ test('a walker uploads a picture, sees it in the home header, and a file that is
 }) => {
   await signUpToHome(page, request, NUMBERS.portrait, 'portrait_walker');
   await openEditProfile(page, 'portrait_walker');
+  // Every upload, and whether it finished: one choice is one upload, and none is left open.
+  const uploads = new Map<Request, { done: boolean }>();
+  page.on('request', (sent) => {
+    if (sent.method() === 'PUT' && sent.url().includes('/profile_picture')) uploads.set(sent, { done: false });
+  });
+  // Fired once the answer's body is read, too.
+  page.on('requestfinished', (sent) => {
+    const upload = uploads.get(sent);
+    if (upload !== undefined) upload.done = true;
+  });
   const edit = page.getByRole('button', { name: 'Change profile picture' });
   // The first tap asks for the photo library; the simulated system grants it.
   await edit.tap();
@@ -64,6 +74,7 @@ test('a walker uploads a picture, sees it in the home header, and a file that is
   await expect(uploaded).toHaveAttribute('src', /\/local\/files\/users\/\w+\/profile_picture\?token=/);
   const address = await uploaded.getAttribute('src');
   expect((await request.get(address ?? '')).headers()['content-type']).toBe('image/png');
+  await expect.poll(() => [...uploads.values()]).toEqual([{ done: true }]);
 
   const refused = page.waitForEvent('filechooser');
   await edit.tap();
@@ -71,6 +82,7 @@ test('a walker uploads a picture, sees it in the home header, and a file that is
   await expect(page.getByText('Only pictures can be uploaded: PNG, JPEG, WebP or GIF.')).toBeVisible();
   await page.getByRole('button', { name: 'Continue' }).last().tap();
   await expect(uploaded).toHaveAttribute('src', address ?? '');
+  await expect.poll(() => [...uploads.values()]).toEqual([{ done: true }, { done: true }]);
 
   await page.getByRole('button', { name: 'Back' }).last().tap();
   await page.getByRole('button', { name: 'Back' }).last().tap();

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Browser, type Page } from '../test';
 
 import { homeTab, latestCode, pickUsername, signUpToHome } from './flows';
 import { PHONE, expectFitsThePhone, expectPhoneScreen } from './phone';

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from '../test';
 
 import { homeTab, openSignIn, pickUsername, signInByPhone } from './flows';
 
@@ -21,9 +21,19 @@ test('a newcomer signs in by phone, goes through the onboarding to the home tab,
   await page.getByRole('button', { name: 'Skip this step' }).click();
   await expect(homeTab(page)).toBeVisible();
 
-  // The local sign-in lives in the page: a reload signs out.
+  // The sign-in outlives a reload, as on a phone it outlives a restart.
+  await page.reload();
+  await expect(homeTab(page)).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('Earn as You Walk')).toHaveCount(0);
+  await expect(page.getByText('new_walker').first()).toBeVisible();
+
+  // "Log out" ends it: the next reload starts signed out, and signing in again goes straight home.
+  await page.getByRole('button', { name: 'Profile picture' }).first().click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Earn as You Walk')).toBeVisible();
   await page.reload();
   await expect(page.getByText('Earn as You Walk')).toBeVisible({ timeout: 15_000 });
+  await expect(homeTab(page)).toHaveCount(0);
   await signInByPhone(page, request, NUMBERS.newcomer);
   await expect(homeTab(page)).toBeVisible();
   await expect(page.getByText('Create a username')).toHaveCount(0);
