@@ -167,8 +167,10 @@ test('an account the dev console turns into a Twitter/X sign-in gets the disconn
   await page.goBack();
   await expect(page).toHaveURL('about:blank');
 
-  // A reload signs out; the move starts again from the sign-in screen.
-  await openFirstPage(page);
+  // Opened again, the app is still signed in as that account: the sheet leads to the move once more.
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Connect Now' }).click();
+  await expect(page.getByText(FIRST_PAGE)).toBeVisible();
   await authorizeOnRedirect(page, context, { pick: MARKED.username });
   await expect(page.getByText(`Your @${MARKED.username} Twitter account`, { exact: false })).toBeVisible();
   await page.getByRole('button', { name: 'Restore' }).click();
