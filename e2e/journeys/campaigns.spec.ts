@@ -10,10 +10,9 @@ const USERNAME = 'presale_walker';
 const PRESALE = `Congratulations\n@${USERNAME}🎉`;
 const VUDEDOVUDU = 'You won a Vudedovudu spot!';
 
-// Every claim leaves the earlier home beneath the result screens: the journey acts on the topmost.
-const home = (page: Page) => page.getByTestId('home-tab-0').last();
+const home = (page: Page) => page.getByTestId('home-tab-0');
 
-/** Claims the tiers the steps synchronised reach, through the result screens to a new home. */
+/** Claims the tiers the steps synchronised reach, through the result screens back to the home. */
 async function claim(page: Page, won: string) {
   await home(page).getByRole('button', { name: 'Refresh', exact: true }).click();
   await home(page).getByRole('button', { name: 'Claim my points' }).click();
@@ -31,7 +30,7 @@ async function startAgain(page: Page) {
   await expect(homeTab(page)).toBeVisible({ timeout: 15_000 });
 }
 
-test('the presale notice opens once at 300 points, the Vudedovudu notice on the next start, then neither', async ({
+test('the presale notice opens once on the start after 300 points, the Vudedovudu notice on the next, then neither', async ({
   page,
   context,
 }) => {
@@ -39,10 +38,13 @@ test('the presale notice opens once at 300 points, the Vudedovudu notice on the 
   await signUpToHome(page, page.request, NUMBER, USERNAME);
   await setStepsToday(page, 12_000);
   await claim(page, '240');
-  // Below the threshold the new home opens without the notice, and the dev panel is free to use.
   await setStepsToday(page, 15_000);
-  await expect(page.getByText(PRESALE)).toHaveCount(0);
   await claim(page, '200');
+  // The notices belong to a start of the app: claims go back to the same home, which brings none.
+  await expect(home(page).getByTestId('points-chip').first()).toHaveText('440');
+  await expect(page.getByText(PRESALE)).toHaveCount(0);
+
+  await startAgain(page);
   await expect(page.getByText(PRESALE)).toBeVisible();
   await expect(page.getByText('5 Presales = 6x Booster')).toBeVisible();
   await expectPhoneScreen(page, 'the presale notice');

@@ -8,7 +8,7 @@ test.use(PHONE);
 
 const NUMBERS = { everyScreen: '2133734231', history: '2133734232', claims: '2133734233' } as const;
 
-const home = (page: Page) => page.getByTestId('home-tab-0').last();
+const home = (page: Page) => page.getByTestId('home-tab-0');
 
 /** A tap at a point of the phone's screen, away from any button. */
 async function tapAt(page: Page, x: number, y: number) {
@@ -136,12 +136,15 @@ test('the browser’s back and forward go through the app’s own pages and neve
   await page.goForward();
   await expect(homeTab(page)).toBeVisible();
   await expect(page.getByText('Stay Alert with')).toHaveCount(0);
-  // Back from the first home leaves the app, as on the phone: no onboarding page, no launch screen on the way.
+  // Back from the first home is the phone's Back from it, which would leave the app: the browser keeps the tab on
+  // the home, with no onboarding page and no launch screen on the way.
   await page.goBack();
-  await expect(page).toHaveURL(/\/dev$/);
+  await expect(page).not.toHaveURL(/\/dev$/);
+  await expect(homeTab(page)).toBeVisible();
+  await expect(page.getByText('Stay Alert with')).toHaveCount(0);
 });
 
-test('the result screens go back on a left tap, and the home they lead to goes back to them', async ({
+test('the result screens go back on a left tap, and end on the home they came from, which goes back to none', async ({
   page,
   request,
 }) => {
@@ -165,11 +168,12 @@ test('the result screens go back on a left tap, and the home they lead to goes b
   await tapAt(page, RIGHT_HALF, MIDDLE);
   await expect(home(page).getByTestId('points-chip').first()).toHaveText('240');
 
-  // The new home lies over the earlier result screens, as on the phone.
+  // The result screens are gone from beneath the home, as on the phone.
   await page.goBack();
-  await expect(page.getByText("You're now ranked")).toBeVisible();
-  await page.goForward();
+  await expect(page.getByText("You're now ranked")).toHaveCount(0);
   await expect(home(page).getByTestId('points-chip').first()).toHaveText('240');
+  await page.goForward();
+  await expect(page.getByText("You've earned")).toHaveCount(0);
 
   await home(page)
     .getByTestId('long-challenge')
@@ -185,7 +189,8 @@ test('the result screens go back on a left tap, and the home they lead to goes b
   for (let screen = 0; screen < 3; screen++) await tapAt(page, RIGHT_HALF, MIDDLE);
   await expect(home(page).getByTestId('points-chip').first()).toHaveText('490');
 
-  // Four homes are on the stack now; coming back to the app synchronises once, from the one on top.
+  // One home after three claims: coming back to the app synchronises once.
+  await expect(homeTab(page)).toHaveCount(1);
   const calls: string[] = [];
   page.on('request', (sent) => {
     const call = /\/pb\.AmbuloService\/(GetUserData|UpdateUserSteps)$/.exec(sent.url());

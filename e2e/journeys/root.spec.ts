@@ -39,7 +39,7 @@ test('a recommended version above the installed one asks for an update, and the 
 test.describe('at a phone’s size', () => {
   test.use(PHONE);
 
-  test('"Log out" in the settings replaces the whole history: back leaves the app, with no settings on the way', async ({
+  test('"Log out" in the settings replaces the whole history: back stays on the launch screen, with no settings', async ({
     page,
     request,
   }) => {
@@ -51,7 +51,9 @@ test.describe('at a phone’s size', () => {
     await page.getByRole('button', { name: 'Log out' }).tap();
     await expect(page.getByText('Earn as You Walk')).toBeVisible();
     await page.goBack();
-    await expect(page).toHaveURL(/\/dev$/);
+    await expect(page).not.toHaveURL(/\/dev$/);
+    await expect(page.getByText('Earn as You Walk')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toHaveCount(0);
     await expect(homeTab(page)).toHaveCount(0);
   });
 });

@@ -68,13 +68,17 @@ test('a Twitter/X account that no Ambulo account has is not linked, and the way 
   await expect(page.getByText("What's your phone")).toBeVisible();
 });
 
-/** The browser's back from a page that replaced the whole history leaves the app, as from its first page. */
-async function expectBackLeavesTheApp(page: Page) {
+/**
+ * The browser's back from a page that replaced the whole history stays on it, as on a first page: the app keeps
+ * the tab rather than leaving it for the page before.
+ */
+async function expectBackToStay(page: Page, shown: string) {
   await page.goBack();
-  await expect(page).toHaveURL(/\/dev$/);
+  await expect(page).not.toHaveURL(/\/dev$/);
+  await expect(page.getByText(shown).first()).toBeVisible();
 }
 
-test('"Log out" on the found page replaces the whole history: back leaves the app and opens no authorisation', async ({
+test('"Log out" on the found page replaces the whole history: back stays and opens no authorisation', async ({
   page,
   context,
 }) => {
@@ -84,7 +88,7 @@ test('"Log out" on the found page replaces the whole history: back leaves the ap
   await page.getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Earn as You Walk')).toBeVisible();
   const windows = context.pages().length;
-  await expectBackLeavesTheApp(page);
+  await expectBackToStay(page, 'Earn as You Walk');
   // The redirect page would open an authorisation a second after it showed.
   await page.waitForTimeout(1500);
   expect(context.pages()).toHaveLength(windows);
@@ -122,7 +126,8 @@ test('the seeded Twitter/X account moves onto a phone sign-in and opens its own 
   await expect(page.getByRole('button', { name: 'Connect Twitter/X', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Connect Discord', exact: true }).first()).toBeVisible();
   // Nothing of the move is left behind the home: no found page with an empty handle.
-  await expectBackLeavesTheApp(page);
+  await expectBackToStay(page, 'Daily challenges');
+  await expect(page.getByRole('button', { name: 'Restore' })).toHaveCount(0);
 });
 
 test('the Twitter/X account of the restored account has nothing left to restore, before any sign-in', async ({
@@ -151,21 +156,25 @@ test('an account the dev console turns into a Twitter/X sign-in gets the disconn
   const uid = accounts.find((account) => account.username === MARKED.username)?.uid ?? '';
   expect((await page.request.post('/dev/twitter-sign-in', { data: { uid } })).ok()).toBe(true);
 
-  // A claim ends on a new home, which reads the record afresh: the sheet is shown there.
-  const home = page.getByTestId('home-tab-0').last();
+  // A claim goes back to the same home, whose start-up notices are done with; the next start reads the record
+  // afresh, and the sheet is shown there.
+  const home = page.getByTestId('home-tab-0');
   await setStepsToday(page, 12_000);
   await home.getByRole('button', { name: 'Refresh', exact: true }).click();
   await home.getByRole('button', { name: 'Claim my points' }).click();
-  for (let screen = 0; screen < 3; screen++) await page.getByRole('button', { name: 'Continue' }).last().click();
-  await expect(page.getByText("We've Disconnected Your Twitter Account")).toBeVisible();
+  for (let screen = 0; screen < 3; screen++) await page.getByRole('button', { name: 'Continue' }).click();
+  await expect(home.getByTestId('points-chip').first()).toHaveText('240');
+  await expect(page.getByText("We've Disconnected Your Twitter Account")).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByText("We've Disconnected Your Twitter Account")).toBeVisible({ timeout: 15_000 });
   await expectPhoneScreen(page, 'disconnect sheet');
 
   await page.getByRole('button', { name: 'Connect Now' }).click();
   await expect(page.getByText(FIRST_PAGE)).toBeVisible();
   await expect(homeTab(page)).toHaveCount(0);
-  // The funnel took the place of the whole history: back leaves the app rather than showing the old home.
-  await page.goBack();
-  await expect(page).toHaveURL('about:blank');
+  // The funnel took the place of the whole history: back stays on it rather than showing the old home.
+  await expectBackToStay(page, FIRST_PAGE);
+  await expect(homeTab(page)).toHaveCount(0);
 
   // Opened again, the app is still signed in as that account: the sheet leads to the move once more.
   await page.goto('/');
