@@ -8,8 +8,7 @@ test.use(PHONE);
 const NUMBER = '2133734251';
 const USERNAME = 'discord_walker';
 
-// Every claim leaves the earlier home beneath the result screens: the journey acts on the topmost.
-const farming = (page: Page) => page.getByTestId('home-tab-1').last();
+const farming = (page: Page) => page.getByTestId('home-tab-1');
 const discordTab = (page: Page) => farming(page).getByTestId('discord-tasks');
 
 /** The page the app opens next, in a tab of its own. */

@@ -8,8 +8,7 @@ test.use(PHONE);
 const NUMBER = '2133734247';
 const USERNAME = 'tweet_walker';
 
-// Every claim leaves the earlier home beneath the result screens: the journey acts on the topmost.
-const top = (page: Page) => page.getByTestId('home-tab-1').last();
+const top = (page: Page) => page.getByTestId('home-tab-1');
 const twitterTab = (page: Page) => top(page).getByRole('tab', { name: 'Twitter' });
 const tasks = (page: Page) => top(page).getByTestId('twitter-tasks');
 

@@ -5,8 +5,7 @@ import { leaveAndReturn } from './phone';
 
 const NUMBERS = { claimer: '2133734211', returner: '2133734212' } as const;
 
-// Every claim leaves the earlier home beneath the result screens and a new one: the journeys act on the topmost.
-const home = (page: Page) => page.getByTestId('home-tab-0').last();
+const home = (page: Page) => page.getByTestId('home-tab-0');
 const pointsChip = (page: Page) => home(page).getByTestId('points-chip').first();
 
 async function refresh(page: Page) {
@@ -14,7 +13,7 @@ async function refresh(page: Page) {
   await expect(home(page).getByRole('button', { name: 'Refresh', exact: true })).toBeVisible();
 }
 
-// The finish opens a new home over the result screens, which stay beneath it: a second claim acts on the newest.
+// The finish goes back to the home the claim was made on.
 async function throughResultScreens(page: Page, won: string) {
   const newest = (text: string | RegExp) => page.getByText(text).last();
   await expect(newest("You've earned")).toBeVisible();
