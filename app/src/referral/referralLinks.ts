@@ -4,7 +4,7 @@ import type { UserProvider } from '@/app/state/UserProvider';
 import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
 import { isRedirectTo } from '@/social/oauth';
-import { isWalletReply } from '@/wallet/WalletConnector';
+import { isWalletReply } from '@/wallet/walletLinks';
 
 const REFERRAL_PATH = '/referral';
 

@@ -6,7 +6,7 @@ import { UserProvider } from '@/app/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { getSettings } from '@/config/settings';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
-import { WALLET_REDIRECT_LINK } from '@/wallet/WalletConnector';
+import { WALLET_REDIRECT_LINK } from '@/wallet/walletLinks';
 
 import { longReferralLink } from './referralLinks';
 import { useReferralLinks } from './useReferralLinks';

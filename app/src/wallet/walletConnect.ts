@@ -5,7 +5,8 @@ import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
 import { decodeUtf8, queryOf } from '@/social/encoding';
 
-import { WALLET_REDIRECT_LINK, walletConnector } from './WalletConnector';
+import { walletConnector } from './WalletConnector';
+import { WALLET_REDIRECT_LINK } from './walletLinks';
 
 export enum WalletProvider {
   phantom = 'phantom',
