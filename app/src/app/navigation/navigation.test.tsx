@@ -205,6 +205,38 @@ describe('HomePage', () => {
     expect(screen.getByRole('tab', { name: tab })).toBeSelected();
   });
 
+  it.each([
+    ['the home tab', Page.home, HOME, 1, null],
+    ['the Twitter part of the farming tab', Page.farmingTwitter, 'Earn more', 2, 'Twitter'],
+    ['the Discord part of the farming tab', Page.farmingDiscord, 'Earn more', 2, 'Discord'],
+  ])('gone back to with %s shows it again, over the tabs chosen since', async (_case, page, title, input, farming) => {
+    const platform = createFakePlatform();
+    const users = new UserProvider(named('walker', true));
+    const home = (tab: { page: Page }) =>
+      wrap(
+        <NavigationContainer>
+          <HomePage page={Page.home} tab={tab} />
+        </NavigationContainer>,
+        users,
+        platform,
+      );
+    const first = { page: Page.home };
+    render(home(first));
+    await act(async () => {
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    });
+    fireEvent.press(screen.getByRole('tab', { name: 'Farming' }));
+    fireEvent.press(screen.getByRole('tab', { name: farming === 'Discord' ? 'Twitter' : 'Discord' }));
+    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+    // The same tab once more changes nothing; a new one, even for the page it opened on, is shown.
+    screen.rerender(home(first));
+    expect(header()).toBe('@walker');
+    screen.rerender(home({ page }));
+    expect(header()).toBe(title);
+    expect(screen.getByTestId('bottom-bar')).toHaveAccessibilityValue({ now: input });
+    if (farming !== null) expect(screen.getByRole('tab', { name: farming })).toBeSelected();
+  });
+
   it('keeps every tab mounted and shows only the chosen one', async () => {
     await renderHome(Page.home);
     fireEvent.press(screen.getByRole('tab', { name: 'Farming' }));
