@@ -67,7 +67,7 @@ export async function expectAllTextInInter(page: Page, screen: string) {
   expect({ screen, ...found }).toEqual({ screen, notInter: [], notLoaded: [] });
 }
 
-/** Whatever holds the focus draws no browser focus ring: a phone has none. */
+/** Whatever holds the focus after a touch draws no focus ring, as on a phone: only the keyboard shows one. */
 export async function expectNoFocusRing(page: Page, screen: string) {
   const ring = await page.evaluate(() => {
     const focused = document.activeElement;
