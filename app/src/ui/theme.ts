@@ -71,8 +71,9 @@ export const radii = {
 } as const;
 
 /**
- * A field or button drawn without the browser's focus ring, which a phone has not: a solid line of no width,
- * since the browser's own "auto" ring ignores a width of 0.
+ * A text field drawn without the browser's focus ring, since its caret shows where the typing goes: a solid line
+ * of no width, as the browser's own "auto" ring ignores a width of 0. Buttons get the keyboard's ring from the
+ * web page's own style.
  */
 export const noFocusRing = { outlineStyle: 'solid', outlineWidth: 0 } as const;
 
