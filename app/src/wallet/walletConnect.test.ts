@@ -1,5 +1,5 @@
 import bs58 from 'bs58';
-import nacl from 'tweetnacl';
+import nacl from 'tweetnacl/nacl';
 
 import * as settingsModule from '@/config/settings';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';

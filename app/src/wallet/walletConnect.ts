@@ -1,5 +1,6 @@
 import bs58 from 'bs58';
-import nacl from 'tweetnacl';
+// The compact build: one box a connection, where the fast one's unrolled arithmetic only adds weight to the page.
+import nacl from 'tweetnacl/nacl';
 
 import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';

@@ -1,5 +1,5 @@
 import bs58 from 'bs58';
-import nacl from 'tweetnacl';
+import nacl from 'tweetnacl/nacl';
 
 import type { FakeLinks } from '@/platform/testing/FakeLinks';
 import { queryOf } from '@/social/encoding';
