@@ -1,5 +1,5 @@
 import { AxeBuilder } from '@axe-core/playwright';
-import { expect, type Locator, test, type Page } from '@playwright/test';
+import { expect, type Locator, test, type Page } from '../test';
 
 import { homeTab, latestCode, signInByPhone, signUpToHome } from './flows';
 import { expectNoFocusRing, PHONE } from './phone';
@@ -236,6 +236,12 @@ for (const [size, device, national, username] of [
         header.getByRole('heading', { name: 'Referral program' }),
         header.getByText('Help', { exact: true }),
       ]);
+      // The referral code is scaled to fit its card, never cut short.
+      const code = page.getByRole('main').getByText(username, { exact: true });
+      expect({ size, cut: await code.evaluate((text) => text.scrollWidth > text.clientWidth) }).toEqual({
+        size,
+        cut: false,
+      });
       await page.getByRole('tab', { name: 'Leaderboard' }).tap();
       await expectNoSeriousFindings(page, `referral board at ${size}`);
       await expectNothingWiderThanTheScreen(page, `referral board at ${size}`);
@@ -303,7 +309,7 @@ test('the keyboard shows where it is on a sheet, a touch does not', async ({ pag
 });
 
 test('the browser’s back closes the Add Tweet sheet and stays on the farming tab', async ({ page }) => {
-  await signUpToHome(page, page.request, NUMBERS.back, 'back_walker');
+  await signUpToHome(page, page.request, NUMBERS.back, 'goback_walker');
   await homeTab(page).getByRole('tab', { name: 'Farming' }).tap();
   const addTweet = farming(page).getByRole('button', { name: 'Add Tweet' });
   // Where in the browser's history the page stands (Chromium's navigation API).

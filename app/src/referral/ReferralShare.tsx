@@ -5,6 +5,7 @@ import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
 import type { ShortLinks } from '@/platform/shortLinks';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
+import { ScaledToFit } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen, type ShownScreen } from '@/ui/useShownScreen';
 
@@ -63,9 +64,11 @@ export function ReferralShare({ code, showCopied }: { code: string; showCopied: 
   return (
     <View style={styles.card}>
       <Text style={styles.caption}>Your referral code</Text>
-      <Text style={styles.code} numberOfLines={1} adjustsFontSizeToFit>
-        {code}
-      </Text>
+      <ScaledToFit>
+        <Text style={styles.code} numberOfLines={1}>
+          {code}
+        </Text>
+      </ScaledToFit>
       <View style={styles.actions}>
         <Pressable
           accessibilityRole="button"

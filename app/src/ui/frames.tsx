@@ -1,5 +1,14 @@
 import { type ReactNode, useState } from 'react';
-import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
+import {
+  Image,
+  type LayoutChangeEvent,
+  Pressable,
+  type StyleProp,
+  StyleSheet,
+  Text,
+  View,
+  type ViewStyle,
+} from 'react-native';
 
 import { images } from './assets';
 import { colors, inter, type } from './theme';
@@ -58,23 +67,41 @@ export function Header({ title, leading, trailing }: HeaderProps) {
   );
 }
 
-type ChipProps = { children: ReactNode; color: string; radius: number };
+type ScaledToFitProps = { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
 
-/** Its child in a coloured rounded box; a child wider than the room the chip is given is scaled down, never cut. */
-export function Chip({ children, color, radius }: ChipProps) {
+/**
+ * Its child at its own width, scaled down where the room it is given is narrower (large text), never cut. The
+ * phone's own text fitting does not reach the web build, so both draw it this way.
+ */
+export function ScaledToFit({ children, style, testID = 'fitted' }: ScaledToFitProps) {
   const [room, setRoom] = useState(0);
   const [natural, setNatural] = useState(0);
   const scale = room > 0 && natural > room ? room / natural : 1;
   return (
-    <View style={styles.chipRoom} onLayout={(event) => setRoom(event.nativeEvent.layout.width)} testID="chip-room">
+    <View
+      style={styles.fitRoom}
+      onLayout={(event) => setRoom(event.nativeEvent.layout.width)}
+      testID={`${testID}-room`}
+    >
       <View
-        style={[styles.chip, { backgroundColor: color, borderRadius: radius, transform: [{ scale }] }]}
+        style={[styles.fitted, style, { transform: [{ scale }] }]}
         onLayout={(event) => setNatural(event.nativeEvent.layout.width)}
-        testID="chip"
+        testID={testID}
       >
         {children}
       </View>
     </View>
+  );
+}
+
+type ChipProps = { children: ReactNode; color: string; radius: number };
+
+/** Its child in a coloured rounded box; a child wider than the room the chip is given is scaled down, never cut. */
+export function Chip({ children, color, radius }: ChipProps) {
+  return (
+    <ScaledToFit style={[styles.chip, { backgroundColor: color, borderRadius: radius }]} testID="chip">
+      {children}
+    </ScaledToFit>
   );
 }
 
@@ -105,8 +132,9 @@ const styles = StyleSheet.create({
   controls: { flexDirection: 'row', alignItems: 'center', marginBottom: HEADER_GAP },
   trailingStacked: { marginLeft: 'auto' },
   // The room shrinks with its parent; the box inside keeps its child's own width, so it can be measured.
-  chipRoom: { flexDirection: 'row', flexShrink: 1 },
-  chip: { paddingHorizontal: 8, paddingVertical: 4, flexShrink: 0, transformOrigin: 'left center' },
+  fitRoom: { flexDirection: 'row', flexShrink: 1 },
+  fitted: { flexShrink: 0, transformOrigin: 'left center' },
+  chip: { paddingHorizontal: 8, paddingVertical: 4 },
   textChip: {
     backgroundColor: colors.chip,
     borderRadius: 7.31,
