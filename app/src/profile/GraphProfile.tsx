@@ -1,7 +1,7 @@
 import type * as pb from '@ambulo/wire';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
+import Svg, { Polyline } from '@/ui/svg';
 
 import { useMovingHeights } from '@/referral/GraphReferral';
 import { colors } from '@/ui/theme';

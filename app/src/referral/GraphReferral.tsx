@@ -1,7 +1,7 @@
 import type * as pb from '@ambulo/wire';
 import { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import Svg, { Polyline } from 'react-native-svg';
+import Svg, { Polyline } from '@/ui/svg';
 
 import { colors, inter } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { Image, type LayoutChangeEvent, Pressable, StyleSheet, Text, View } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from './svg';
 
 import { images } from './assets';
 import { BlurLightBg } from './BlurLightBg';
