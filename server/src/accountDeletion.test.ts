@@ -1,6 +1,7 @@
 import * as pb from '@ambulo/wire';
 
 import { findMember } from './backend/accounts';
+import { PUBLIC_CALLS } from './backend/identity';
 import { sweepDeletedAccounts } from './backend/users';
 import { writeUserDocuments } from './hosted/documents/userDocuments';
 import { backendClient, refusal } from './testing/backendClient';
@@ -10,17 +11,7 @@ import { startTestStack, type TestStack } from './testing/testStack';
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const DELETED = 'This account has been deleted. Sign in again.';
 
-/** The calls anyone may make; every other one acts as the signed-in user. */
-const PUBLIC_CALLS = new Set([
-  'GetChallengesV2',
-  'GetChallengeV2',
-  'GetTwitterTasks',
-  'GetFollowTwitterTasks',
-  'GetDiscordTasks',
-  'GetLeaderboard',
-  'ReferralLeaderboard',
-  'QueryUserFromTwitterId',
-]);
+// Every other call acts as the signed-in user.
 const USER_CALLS = pb.AmbuloService.methods.map((method) => method.name).filter((name) => !PUBLIC_CALLS.has(name));
 
 describe('a deleted account', () => {

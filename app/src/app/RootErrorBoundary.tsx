@@ -1,10 +1,8 @@
 import { Component, Fragment, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
 
 import type { Log } from '@/platform/log';
-import { AppButton } from '@/ui/AppButton';
+import { FailureNotice } from '@/ui/FailureNotice';
 import { OverlayLoading } from '@/ui/OverlayLoading';
-import { colors, radii, type } from '@/ui/theme';
 
 /** Signed tokens (three dot-joined base64url parts) and authorization values are never written out. */
 function withoutTokens(text: string): string {
@@ -46,29 +44,6 @@ export class RootErrorBoundary extends Component<Props, State> {
     const { failure, attempt } = this.state;
     // A new key for each try: nothing of the tree that failed is kept.
     if (failure === null) return <Fragment key={attempt}>{this.props.children}</Fragment>;
-    return (
-      <View style={styles.screen}>
-        <Text style={styles.title} accessibilityRole="header">
-          Something went wrong
-        </Text>
-        <Text style={styles.message}>{failure}</Text>
-        <AppButton
-          onPress={this.tryAgain}
-          backgroundColor={colors.white}
-          textColor={colors.black}
-          radius={radii.pill}
-          minHeight={50}
-          minWidth={200}
-        >
-          Try again
-        </AppButton>
-      </View>
-    );
+    return <FailureNotice title="Something went wrong" message={failure} onTryAgain={this.tryAgain} />;
   }
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
-  title: { ...type.modalTitle, color: colors.text, textAlign: 'center' },
-  message: { ...type.modalMessage, color: colors.grey, textAlign: 'center' },
-});

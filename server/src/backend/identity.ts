@@ -4,7 +4,7 @@ import { bearerToken, TokenError, type TokenSigner } from '../hosted/auth/tokens
 
 // Calls anyone may make: the catalogues, the boards, one challenge, and the
 // Twitter/X lookup that runs before the migrating user has signed in.
-const PUBLIC_CALLS = new Set([
+export const PUBLIC_CALLS: ReadonlySet<string> = new Set([
   'GetChallengesV2',
   'GetChallengeV2',
   'GetTwitterTasks',

@@ -1,10 +1,10 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '@/app/AppServices';
-import { AppButton } from '@/ui/AppButton';
+import { FailureNotice } from '@/ui/FailureNotice';
 import { LoadingDots } from '@/ui/OverlayLoading';
-import { colors, radii, type } from '@/ui/theme';
+import { colors } from '@/ui/theme';
 
 /** The pauses before the second and third try of a load: a dropped request often goes through a moment later. */
 export const RETRY_DELAYS_MS: readonly number[] = [500, 1500];
@@ -80,22 +80,11 @@ export function onDemand<Props extends object>(load: () => Promise<ComponentType
       );
     }
     return (
-      <View style={styles.page}>
-        <Text style={styles.title} accessibilityRole="header">
-          {LOAD_FAILED_TITLE}
-        </Text>
-        <Text style={styles.message}>{LOAD_FAILED_MESSAGE}</Text>
-        <AppButton
-          onPress={() => setAttempt((n) => n + 1)}
-          backgroundColor={colors.white}
-          textColor={colors.black}
-          radius={radii.pill}
-          minHeight={50}
-          minWidth={200}
-        >
-          Try again
-        </AppButton>
-      </View>
+      <FailureNotice
+        title={LOAD_FAILED_TITLE}
+        message={LOAD_FAILED_MESSAGE}
+        onTryAgain={() => setAttempt((n) => n + 1)}
+      />
     );
   }
   return Object.assign(OnDemandPage, { prefetch: () => void fetchPage().catch(() => undefined) });
@@ -110,6 +99,4 @@ const styles = StyleSheet.create({
     paddingHorizontal: 32,
     backgroundColor: colors.background,
   },
-  title: { ...type.modalTitle, color: colors.text, textAlign: 'center' },
-  message: { ...type.modalMessage, color: colors.grey, textAlign: 'center' },
 });
