@@ -2,24 +2,16 @@ import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
 import { WALLET_ACCOUNTS } from '../hosted/wallets/wallets';
-import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { refusal } from '../testing/backendClient';
+import { withTestStack } from '../testing/withTestStack';
 
 import { pointsOf } from './accounts';
 import { walletNfts } from './nfts';
 
-let stack: TestStack;
-let backend: BackendClient;
+const { stack, backend } = withTestStack();
 const realNow = Date.now;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  stack = await startTestStack();
-  backend = backendClient(stack);
-});
-afterAll(() => stack.close());
 afterEach(() => {
-  stack.services.now = realNow;
+  stack().services.now = realNow;
 });
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -30,8 +22,8 @@ const nextTweet = () => `https://x.com/walker/status/${1_900_000_000_000_000_000
 
 /** A new user with a balance, and the wallet the app linked in their document. */
 function member(points: number, wallet = ''): string {
-  const uid = backend.register({ SolanaWallet: wallet });
-  stack.services.db.prepare('INSERT INTO backend_accounts (uid, points) VALUES (?, ?)').run(uid, points);
+  const uid = backend().register({ SolanaWallet: wallet });
+  stack().services.db.prepare('INSERT INTO backend_accounts (uid, points) VALUES (?, ?)').run(uid, points);
   return uid;
 }
 
@@ -39,10 +31,10 @@ function pay(
   userId: string,
   fields: { paymentType?: pb.PaymentType; mint?: string; tweetUrl?: string; points?: bigint } = {},
 ) {
-  backend.signInAs(userId);
-  return backend.service.createCommunityTwitterTask({
+  backend().signInAs(userId);
+  return backend().service.createCommunityTwitterTask({
     userId,
-    date: new Date(stack.services.now()).toISOString(),
+    date: new Date(stack().services.now()).toISOString(),
     points: 5000n,
     paymentType: pb.PaymentType.AMBULO_POINTS,
     tweetUrl: nextTweet(),
@@ -51,11 +43,11 @@ function pay(
 }
 
 async function createdTasks(userId: string) {
-  const { globalUser } = await backend.service.getUserData({ userId, date: new Date().toISOString() });
+  const { globalUser } = await backend().service.getUserData({ userId, date: new Date().toISOString() });
   return globalUser?.createdUserTwitterTasks ?? [];
 }
 
-const mintOf = (address: string) => walletNfts(stack.services, address)[0]!.mint;
+const mintOf = (address: string) => walletNfts(stack().services, address)[0]!.mint;
 const { VEZUVAV } = pb.PaymentType;
 
 describe('CreateCommunityTwitterTask refuses what the app leaves to it', () => {
@@ -113,9 +105,9 @@ describe('CreateCommunityTwitterTask refuses what the app leaves to it', () => {
     ],
   ])('%s: nothing listed, nothing taken', async (_, given, expected) => {
     const { uid, fields } = given();
-    const before = pointsOf(stack.services, uid);
+    const before = pointsOf(stack().services, uid);
     expect(await refusal(pay(uid, fields))).toEqual(expected);
-    expect(pointsOf(stack.services, uid)).toBe(before);
+    expect(pointsOf(stack().services, uid)).toBe(before);
     expect(await createdTasks(uid)).toEqual([]);
   });
 });
@@ -127,7 +119,7 @@ describe('paying with points', () => {
     const { communityTwitterTask: task } = await pay(uid, { tweetUrl });
     expect(task).toMatchObject({ tweetUrl, userId: uid, points: 5000n, paymentType: pb.PaymentType.AMBULO_POINTS });
     expect(Number(task!.expiresAt!.seconds - task!.date!.seconds)).toBe(86_400);
-    expect(pointsOf(stack.services, uid)).toBe(2000);
+    expect(pointsOf(stack().services, uid)).toBe(2000);
     expect((await createdTasks(uid)).map((t) => t.twitterTaskId)).toEqual([task!.twitterTaskId]);
   });
 
@@ -147,7 +139,7 @@ describe('paying with points', () => {
         });
       }
     }
-    expect(pointsOf(stack.services, uid)).toBe(left);
+    expect(pointsOf(stack().services, uid)).toBe(left);
     expect(await createdTasks(uid)).toHaveLength(listed);
   });
 });
@@ -159,7 +151,7 @@ describe('paying with an NFT', () => {
     const mint = mintOf(wallet);
     const { communityTwitterTask: task } = await pay(uid, { paymentType: VEZUVAV, mint });
     expect(task).toMatchObject({ paymentType: VEZUVAV, mint, points: 5000n });
-    expect(pointsOf(stack.services, uid)).toBe(100);
+    expect(pointsOf(stack().services, uid)).toBe(100);
 
     const locked = { code: Code.FailedPrecondition, message: 'This NFT paid for a tweet in the last 7 days' };
     const start = realNow();
@@ -170,10 +162,10 @@ describe('paying with an NFT', () => {
       [3 * DAY_MS, other],
       [7 * DAY_MS - 60_000, uid],
     ] as const) {
-      stack.services.now = () => start + at;
+      stack().services.now = () => start + at;
       expect(await refusal(pay(who, { paymentType: VEZUVAV, mint }))).toEqual(locked);
     }
-    stack.services.now = () => start + 8 * DAY_MS;
+    stack().services.now = () => start + 8 * DAY_MS;
     await expect(pay(other, { paymentType: VEZUVAV, mint })).resolves.toMatchObject({
       communityTwitterTask: { mint, userId: other },
     });

@@ -1,30 +1,26 @@
 import * as pb from '@ambulo/wire';
 
-import { backendClient, type BackendClient } from '../testing/backendClient';
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { withTestStack } from '../testing/withTestStack';
 
-let stack: TestStack;
-let backend: BackendClient;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  backend = backendClient(stack);
-});
-afterAll(() => stack.close());
+const { stack, backend } = withTestStack();
 
 // Far above the seeded walkers, so the users placed here head the board.
 const TOP = 10n ** 15n;
 
 function setAccount(uid: string, points: number, presale: boolean): void {
-  stack.services.db
-    .prepare('INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)')
+  stack()
+    .services.db.prepare(
+      'INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)',
+    )
     .run(uid, points, presale ? 1 : 0, presale ? 2 : 0);
 }
 
 function giveNfts(uid: string, count: number): void {
   for (let i = 0; i < count; i++) {
-    stack.services.db
-      .prepare("INSERT INTO nfts (uid, mint, position, name, image, attributes) VALUES (?, ?, ?, '', '', '[]')")
+    stack()
+      .services.db.prepare(
+        "INSERT INTO nfts (uid, mint, position, name, image, attributes) VALUES (?, ?, ?, '', '', '[]')",
+      )
       .run(uid, `mint-${uid}-${i}`, i);
   }
 }
@@ -40,18 +36,18 @@ const shown = (user: pb.User) => ({
 
 describe('a leaderboard page', () => {
   it('shows the members the board ranks, in its order, and leaves out every uid that is not one', async () => {
-    const walker = backend.register({ Username: 'boardWalker', PhotoUrl: 'https://pictures.test/walker.png' });
+    const walker = backend().register({ Username: 'boardWalker', PhotoUrl: 'https://pictures.test/walker.png' });
     setAccount(walker, 4200, true);
     giveNfts(walker, 2);
-    const newcomer = backend.register();
-    const deleted = backend.register({ Username: 'goneWalker' });
-    await backend.service.deleteUser({ userId: deleted });
+    const newcomer = backend().register();
+    const deleted = backend().register({ Username: 'goneWalker' });
+    await backend().service.deleteUser({ userId: deleted });
 
     // A stale board can still hold a deleted user, one without a document, or a path below a user's document.
     const board = [walker, 'no-such-user', deleted, `${walker}/meta/userMeta`, newcomer];
-    for (const [rank, uid] of board.entries()) await stack.services.board.setPoints(uid, TOP - BigInt(rank));
+    for (const [rank, uid] of board.entries()) await stack().services.board.setPoints(uid, TOP - BigInt(rank));
 
-    const page = await backend.service.getLeaderboard({
+    const page = await backend().service.getLeaderboard({
       leaderboardType: pb.LeaderboardType.POINTS,
       durationType: pb.DurationType.GLOBAL,
       pageToken: '0',
@@ -69,7 +65,7 @@ describe('a leaderboard page', () => {
       { uid: newcomer, username: '', photoUrl: '', points: 0n, hasBoughtPresale: false, vezuvavQuantity: 0n },
     ]);
 
-    const beyond = await backend.service.getLeaderboard({
+    const beyond = await backend().service.getLeaderboard({
       leaderboardType: pb.LeaderboardType.POINTS,
       durationType: pb.DurationType.GLOBAL,
       pageToken: '1000000',
@@ -78,22 +74,22 @@ describe('a leaderboard page', () => {
   });
 
   it('ranks referrers with the same columns, without a deleted one', async () => {
-    const referrer = backend.register({ Username: 'bigReferrer', PhotoUrl: 'https://pictures.test/referrer.png' });
+    const referrer = backend().register({ Username: 'bigReferrer', PhotoUrl: 'https://pictures.test/referrer.png' });
     setAccount(referrer, 900, false);
     giveNfts(referrer, 1);
-    const deleted = backend.register();
-    await backend.service.deleteUser({ userId: deleted });
+    const deleted = backend().register();
+    await backend().service.deleteUser({ userId: deleted });
     const refer = (uid: string, times: number) => {
       for (let i = 0; i < times; i++) {
-        stack.services.db
-          .prepare('INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)')
+        stack()
+          .services.db.prepare('INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)')
           .run(`referred-${uid}-${i}`, uid, Date.now());
       }
     };
     refer(referrer, 50);
     refer(deleted, 60);
 
-    const board = await backend.service.referralLeaderboard({ pageToken: '0', limit: 2n });
+    const board = await backend().service.referralLeaderboard({ pageToken: '0', limit: 2n });
     expect(board.users.map(shown)[0]).toEqual({
       uid: referrer,
       username: 'bigReferrer',

@@ -2,21 +2,14 @@ import { randomInt } from 'node:crypto';
 
 import { Code } from '@connectrpc/connect';
 
-import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
+import { refusal } from '../testing/backendClient';
+import { withTestStack } from '../testing/withTestStack';
 import { linkDiscord } from '../testing/discordLink';
 import { authorizeTwitter, storeTwitterCredentials } from '../testing/twitterAuthorization';
-import { startTestStack, type TestStack } from '../testing/testStack';
 
 import { ONE_TIME } from './challenges';
 
-let stack: TestStack;
-let backend: BackendClient;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  backend = backendClient(stack);
-});
-afterAll(() => stack.close());
+const { stack, backend } = withTestStack();
 
 const date = () => new Date().toISOString();
 const digits = () => String(randomInt(1e9, 1e10));
@@ -24,16 +17,16 @@ const digits = () => String(randomInt(1e9, 1e10));
 const username = () => Array.from({ length: 12 }, () => String.fromCharCode(97 + randomInt(26))).join('');
 
 async function mark(uid: string, challengeId: string) {
-  const challenge = await backend.service.getChallengeV2({ challengeId });
-  return backend.service.markChallengeCompleted({ userId: uid, date: date(), challenge });
+  const challenge = await backend().service.getChallengeV2({ challengeId });
+  return backend().service.markChallengeCompleted({ userId: uid, date: date(), challenge });
 }
 
 describe('MarkChallengeCompleted completes only what the backend can stand behind', () => {
   /** Credentials of an account the local Twitter/X provider confirms, as the app stores them. */
   const linkTwitter = (uid: string) =>
-    storeTwitterCredentials(stack.services, uid, authorizeTwitter(stack.services, `w${digits()}`));
+    storeTwitterCredentials(stack().services, uid, authorizeTwitter(stack().services, `w${digits()}`));
 
-  const linkDiscordAccount = (uid: string) => void linkDiscord(stack.services, uid);
+  const linkDiscordAccount = (uid: string) => void linkDiscord(stack().services, uid);
   const nothing = () => undefined;
 
   it.each<[string, string, (uid: string) => void]>([
@@ -43,7 +36,7 @@ describe('MarkChallengeCompleted completes only what the backend can stand behin
     ['connect Twitter/X with the account linked', ONE_TIME.connectTwitter, linkTwitter],
     ['connect Discord with the account linked', ONE_TIME.connectDiscord, linkDiscordAccount],
   ])('completes %s', async (_, challengeId, link) => {
-    const uid = backend.register();
+    const uid = backend().register();
     link(uid);
     const answer = await mark(uid, challengeId);
     expect(answer.challengeProgress).toMatchObject({ challengeId, completed: true, claim: false });
@@ -57,15 +50,15 @@ describe('MarkChallengeCompleted completes only what the backend can stand behin
     ['a daily challenge', 'daily-walk-5k', Code.FailedPrecondition, /walking/],
     ['a weekly challenge', 'weekly-walk-50k', Code.FailedPrecondition, /walking/],
   ])('refuses %s', async (_, challengeId, code, message) => {
-    const uid = backend.register();
+    const uid = backend().register();
     expect(await refusal(mark(uid, challengeId))).toEqual({ code, message: expect.stringMatching(message) });
-    const record = await backend.service.getUserData({ userId: uid, date: date() });
+    const record = await backend().service.getUserData({ userId: uid, date: date() });
     expect(record.globalUser?.userChallengeProgress.filter((p) => p.challengeId === challengeId)).toEqual([]);
   });
 
   it('refuses connect Twitter/X when only a written Twitter/X id names an account', async () => {
-    const uid = backend.register({ TwitterId: digits(), TwitterHandle: 'walker' });
-    stack.services.documents.set(`users/${uid}/twitter/credentialsV2`, {
+    const uid = backend().register({ TwitterId: digits(), TwitterHandle: 'walker' });
+    stack().services.documents.set(`users/${uid}/twitter/credentialsV2`, {
       UserId: { string: uid },
       TwitterAccessToken: { string: 'made-up' },
     });
@@ -74,9 +67,9 @@ describe('MarkChallengeCompleted completes only what the backend can stand behin
 
   it('leaves the referral code challenge to ActivateReferralCode, which completes it', async () => {
     const referralCode = username();
-    backend.register({ Username: referralCode });
-    const uid = backend.register();
-    const activated = await backend.service.activateReferralCode({ userId: uid, date: date(), referralCode });
+    backend().register({ Username: referralCode });
+    const uid = backend().register();
+    const activated = await backend().service.activateReferralCode({ userId: uid, date: date(), referralCode });
     expect(activated.challengeProgress).toMatchObject({ challengeId: ONE_TIME.referralCode, completed: true });
     expect((await refusal(mark(uid, ONE_TIME.referralCode))).code).toBe(Code.PermissionDenied);
   });

@@ -1,30 +1,22 @@
 import { Code } from '@connectrpc/connect';
 
 import { WALLET_ACCOUNTS } from '../hosted/wallets/wallets';
-import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { refusal } from '../testing/backendClient';
+import { withTestStack } from '../testing/withTestStack';
 
 import { encodeBase58 } from './rules';
 
-let stack: TestStack;
-let backend: BackendClient;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  stack = await startTestStack();
-  backend = backendClient(stack);
-});
-afterAll(() => stack.close());
+const { stack, backend } = withTestStack();
 
 /** A new user whose document links the wallet, as the app writes it before the search. */
 function holder(wallet: string): string {
-  return backend.register({ SolanaWallet: wallet });
+  return backend().register({ SolanaWallet: wallet });
 }
 
-const search = (userId: string, solanaWallet: string) => backend.service.searchUserNFTs({ userId, solanaWallet });
+const search = (userId: string, solanaWallet: string) => backend().service.searchUserNFTs({ userId, solanaWallet });
 
 async function giveNft(wallet: string) {
-  const response = await fetch(`${stack.httpOrigin}/dev/nfts`, {
+  const response = await fetch(`${stack().httpOrigin}/dev/nfts`, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify({ wallet }),
@@ -41,11 +33,11 @@ describe('SearchUserNFTs', () => {
       expect(nfts).toHaveLength(account.seededNfts);
       for (const nft of nfts) {
         expect(nft).toMatchObject({ name: expect.stringMatching(/^Vezuvav #\d+$/) as string });
-        expect(nft.image.startsWith(`${stack.httpOrigin}/local/nfts/`)).toBe(true);
+        expect(nft.image.startsWith(`${stack().httpOrigin}/local/nfts/`)).toBe(true);
         const picture = await fetch(nft.image);
         expect([picture.status, picture.headers.get('content-type')]).toEqual([200, 'image/png']);
       }
-      const { globalUser } = await backend.service.getUserData({ userId: uid, date: new Date().toISOString() });
+      const { globalUser } = await backend().service.getUserData({ userId: uid, date: new Date().toISOString() });
       expect(globalUser?.nfts).toEqual(nfts);
       expect(globalUser?.user?.vezuvavQuantity).toBe(BigInt(account.seededNfts));
     },
@@ -55,7 +47,7 @@ describe('SearchUserNFTs', () => {
     const [first, second] = WALLET_ACCOUNTS.filter((account) => account.seededNfts > 0);
     const uid = holder(first!.address);
     const before = await search(uid, first!.address);
-    stack.services.documents.update(`users/${uid}`, { SolanaWallet: { string: second!.address } });
+    stack().services.documents.update(`users/${uid}`, { SolanaWallet: { string: second!.address } });
     const after = await search(uid, second!.address);
     expect(after.nfts).toHaveLength(second!.seededNfts);
     expect(after.nfts.map((nft) => nft.mint)).not.toContain(before.nfts[0]!.mint);
@@ -83,7 +75,7 @@ describe('SearchUserNFTs', () => {
   ])('refuses %s and keeps the list', async (_, user, wallet, expected) => {
     const uid = user();
     expect(await refusal(search(uid, wallet))).toEqual(expected);
-    const { globalUser } = await backend.service.getUserData({ userId: uid, date: new Date().toISOString() });
+    const { globalUser } = await backend().service.getUserData({ userId: uid, date: new Date().toISOString() });
     expect(globalUser?.nfts).toEqual([]);
   });
 });
@@ -96,7 +88,7 @@ describe('the dev console gives a wallet one more NFT', () => {
     const given = await giveNft(wallet);
     expect(given.status).toBe(200);
     const nft = given.body.nft as { mint: string; name: string; image: string };
-    const { globalUser } = await backend.service.getUserData({ userId: uid, date: new Date().toISOString() });
+    const { globalUser } = await backend().service.getUserData({ userId: uid, date: new Date().toISOString() });
     expect(globalUser?.nfts.map(({ mint, name, image }) => ({ mint, name, image }))).toEqual([nft]);
     await giveNft(wallet);
     expect((await search(uid, wallet)).nfts.map((held) => held.mint)).toEqual([nft.mint, expect.any(String)]);

@@ -1,27 +1,20 @@
 import { Code } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
-import { backendClient, refusal, type BackendClient } from '../testing/backendClient';
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { refusal } from '../testing/backendClient';
+import { withTestStack } from '../testing/withTestStack';
 
 import { WRONG_CLOCK, ZONE_CHANGED } from './requestDays';
 
-let stack: TestStack;
-let backend: BackendClient;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  backend = backendClient(stack);
-});
-afterAll(() => stack.close());
+const { stack, backend } = withTestStack();
 afterEach(() => {
-  stack.services.now = Date.now;
+  stack().services.now = Date.now;
 });
 
 /** Sets the server's clock. */
 function clockAt(iso: string): void {
   const instant = Date.parse(iso);
-  stack.services.now = () => instant;
+  stack().services.now = () => instant;
 }
 
 const wrongClock = { code: Code.InvalidArgument, message: WRONG_CLOCK };
@@ -34,27 +27,29 @@ function written(iso: string, offset: string): string {
   return `${new Date(Date.parse(iso) + minutes * 60_000).toISOString().slice(0, 23)}${offset}`;
 }
 
-const sync = (userId: string, date: string, steps = 6000n) => backend.service.updateUserSteps({ userId, date, steps });
-const validate = (userId: string, date: string, steps: bigint) => backend.service.validateStep({ userId, date, steps });
+const sync = (userId: string, date: string, steps = 6000n) =>
+  backend().service.updateUserSteps({ userId, date, steps });
+const validate = (userId: string, date: string, steps: bigint) =>
+  backend().service.validateStep({ userId, date, steps });
 
 describe('every call that takes a date refuses one three days off', () => {
   const threeDaysAgo = '2025-06-07T12:00:00.000+02:00';
   const challenge = { challengeId: 'lwglwL3Bup6iuhyQAg8b' };
 
   it.each<[string, (userId: string, date: string) => Promise<unknown>]>([
-    ['GetUserData', (userId, date) => backend.service.getUserData({ userId, date })],
+    ['GetUserData', (userId, date) => backend().service.getUserData({ userId, date })],
     ['UpdateUserSteps', (userId, date) => sync(userId, date)],
-    ['ValidateStep', (userId, date) => backend.service.validateStep({ userId, date, steps: 6000n })],
-    ['MarkChallengeCompleted', (userId, date) => backend.service.markChallengeCompleted({ userId, date, challenge })],
-    ['ClaimChallenge', (userId, date) => backend.service.claimChallenge({ userId, date, challenge })],
+    ['ValidateStep', (userId, date) => backend().service.validateStep({ userId, date, steps: 6000n })],
+    ['MarkChallengeCompleted', (userId, date) => backend().service.markChallengeCompleted({ userId, date, challenge })],
+    ['ClaimChallenge', (userId, date) => backend().service.claimChallenge({ userId, date, challenge })],
     [
       'ActivateReferralCode',
-      (userId, date) => backend.service.activateReferralCode({ userId, date, referralCode: 'walker' }),
+      (userId, date) => backend().service.activateReferralCode({ userId, date, referralCode: 'walker' }),
     ],
     [
       'CreateCommunityTwitterTask',
       (userId, date) =>
-        backend.service.createCommunityTwitterTask({
+        backend().service.createCommunityTwitterTask({
           userId,
           date,
           points: 5000n,
@@ -65,7 +60,7 @@ describe('every call that takes a date refuses one three days off', () => {
     [
       'RestoreTwitterUser',
       (newUserId, date) =>
-        backend.service.restoreTwitterUser({
+        backend().service.restoreTwitterUser({
           oldUserId: 'legacy-twitter-walker',
           newUserId,
           newProviderId: 'phone',
@@ -75,7 +70,7 @@ describe('every call that takes a date refuses one three days off', () => {
     ],
   ])('%s', async (_, call) => {
     clockAt('2025-06-10T12:00:00Z');
-    const uid = backend.register();
+    const uid = backend().register();
     expect(await refusal(call(uid, threeDaysAgo))).toEqual(wrongClock);
   });
 });
@@ -91,7 +86,7 @@ describe('the day is the server clock read at the phone offset', () => {
     ['an offset beyond +14:00', '2025-06-11T02:30:00.000+14:30'],
     ['an offset beyond -12:00', '2025-06-09T23:00:00.000-13:00'],
   ])('refuses %s (%s)', async (_, date) => {
-    expect(await refusal(sync(backend.register(), date))).toEqual(wrongClock);
+    expect(await refusal(sync(backend().register(), date))).toEqual(wrongClock);
   });
 
   it.each([
@@ -100,13 +95,13 @@ describe('the day is the server clock read at the phone offset', () => {
     ['the last offset east', '2025-06-11T02:00:00.000+14:00', '2025-06-11', '2025-06-11T02:00:00.000+14:00'],
     ['the last offset west', '2025-06-10T00:00:00.000-12:00', '2025-06-10', '2025-06-10T00:00:00.000-12:00'],
   ])('accepts %s, on the server day', async (_, date, day, activityDate) => {
-    const answer = await sync(backend.register(), date);
+    const answer = await sync(backend().register(), date);
     expect(answer.stepData).toMatchObject({ day, activityDate });
   });
 
   it('keeps a phone a few minutes fast at midnight on the day that is still running', async () => {
     clockAt('2025-06-10T23:58:00Z');
-    const answer = await sync(backend.register(), '2025-06-11T00:02:00.000+00:00');
+    const answer = await sync(backend().register(), '2025-06-11T00:02:00.000+00:00');
     expect(answer.stepData?.day).toBe('2025-06-10');
   });
 });
@@ -117,7 +112,7 @@ describe('one offset per user per local day', () => {
     ['seven hours west', '2025-06-10T17:30:00.000-05:00'],
   ])('does not reopen a day that is over at an offset %s', async (_, date) => {
     clockAt('2025-06-10T21:00:00Z');
-    const uid = backend.register();
+    const uid = backend().register();
     await sync(uid, '2025-06-10T23:00:00.000+02:00');
     clockAt('2025-06-10T22:30:00Z');
     expect(await refusal(sync(uid, date))).toEqual(zoneChanged);
@@ -126,7 +121,7 @@ describe('one offset per user per local day', () => {
 
   it('lets a traveller open the next day at a new offset once the last day is over', async () => {
     clockAt('2025-06-10T20:00:00Z');
-    const uid = backend.register();
+    const uid = backend().register();
     await sync(uid, '2025-06-10T22:00:00.000+02:00');
     clockAt('2025-06-11T05:00:00Z');
     expect((await sync(uid, '2025-06-11T00:00:00.000-05:00')).stepData?.day).toBe('2025-06-11');
@@ -135,7 +130,7 @@ describe('one offset per user per local day', () => {
   it('moves the offset of a day once with summer time', async () => {
     // Central Europe on 30 March 2025: 02:00 at +01:00 becomes 03:00 at +02:00.
     clockAt('2025-03-30T00:30:00Z');
-    const uid = backend.register();
+    const uid = backend().register();
     await sync(uid, '2025-03-30T01:30:00.000+01:00');
     clockAt('2025-03-30T02:00:00Z');
     expect((await sync(uid, '2025-03-30T04:00:00.000+02:00')).stepData?.day).toBe('2025-03-30');
@@ -150,14 +145,14 @@ describe('one offset per user per local day', () => {
 
   it('keeps each user to their own days', async () => {
     clockAt('2025-06-10T22:30:00Z');
-    await sync(backend.register(), '2025-06-10T22:30:00.000+00:00');
-    expect((await sync(backend.register(), '2025-06-11T00:30:00.000+02:00')).stepData?.day).toBe('2025-06-11');
+    await sync(backend().register(), '2025-06-10T22:30:00.000+00:00');
+    expect((await sync(backend().register(), '2025-06-11T00:30:00.000+02:00')).stepData?.day).toBe('2025-06-11');
   });
 
   it('holds no day on a read', async () => {
     clockAt('2025-06-10T21:00:00Z');
-    const uid = backend.register();
-    const read = await backend.service.getUserData({ userId: uid, date: '2025-06-11T09:00:00.000+12:00' });
+    const uid = backend().register();
+    const read = await backend().service.getUserData({ userId: uid, date: '2025-06-11T09:00:00.000+12:00' });
     expect(read.globalUser?.dayStep?.day).toBe('2025-06-11');
     expect((await sync(uid, '2025-06-10T23:00:00.000+02:00')).stepData?.day).toBe('2025-06-10');
   });
@@ -168,7 +163,7 @@ describe('a traveller', () => {
   const HOME = '+02:00';
   async function walkedAtHome(): Promise<string> {
     clockAt('2025-06-10T18:00:00Z');
-    const uid = backend.register();
+    const uid = backend().register();
     await sync(uid, written('2025-06-10T18:00:00Z', HOME), 25000n);
     expect((await validate(uid, written('2025-06-10T18:00:00Z', HOME), 25000n)).stepsPoints).toBe(740n);
     return uid;
@@ -178,14 +173,14 @@ describe('a traveller', () => {
   async function landed(uid: string, offset: string): Promise<void> {
     clockAt('2025-06-10T21:00:00Z');
     const date = written('2025-06-10T21:00:00Z', offset);
-    const signIn = await backend.service.getUserData({ userId: uid, date });
+    const signIn = await backend().service.getUserData({ userId: uid, date });
     expect(signIn.globalUser?.dayStep).toMatchObject({ day: '2025-06-10', totalSteps: 25000n });
     expect((await sync(uid, date, 26000n)).stepData?.day).toBe('2025-06-10');
     expect((await validate(uid, date, 26000n)).stepsPoints).toBe(0n);
   }
 
   async function pointsOf(uid: string, date: string): Promise<bigint | undefined> {
-    return (await backend.service.getUserData({ userId: uid, date })).globalUser?.user?.points;
+    return (await backend().service.getUserData({ userId: uid, date })).globalUser?.user?.points;
   }
 
   it.each([
@@ -217,7 +212,7 @@ describe('a traveller', () => {
       const date = written(instant, offset);
       expect(await refusal(sync(uid, date, 3000n))).toEqual(zoneChanged);
       expect(await refusal(validate(uid, date, 3000n))).toEqual(zoneChanged);
-      const read = await backend.service.getUserData({ userId: uid, date });
+      const read = await backend().service.getUserData({ userId: uid, date });
       expect(read.globalUser?.dayStep).toMatchObject({ day: '2025-06-10', totalSteps: 26000n });
     }
 
@@ -230,12 +225,12 @@ describe('a traveller', () => {
   });
 
   it('enters a referral code while the day waits for the new midnight', async () => {
-    const referrer = backend.register({ Username: 'homewalker' });
+    const referrer = backend().register({ Username: 'homewalker' });
     const uid = await walkedAtHome();
     clockAt('2025-06-10T22:30:00Z');
     const date = written('2025-06-10T22:30:00Z', '-08:00');
     expect(await refusal(sync(uid, date))).toEqual(zoneChanged);
-    const activated = await backend.service.activateReferralCode({ userId: uid, date, referralCode: 'homewalker' });
+    const activated = await backend().service.activateReferralCode({ userId: uid, date, referralCode: 'homewalker' });
     expect(activated.referralUser?.referentId).toBe(referrer);
   });
 
@@ -256,12 +251,12 @@ describe('a traveller', () => {
 describe("yesterday's daily challenge", () => {
   it('can no longer be claimed after midnight, whatever date is sent', async () => {
     clockAt('2025-06-10T21:00:00Z');
-    const uid = backend.register();
+    const uid = backend().register();
     const synced = await sync(uid, '2025-06-10T21:00:00.000+00:00');
     const progress = synced.challengeProgress.find((p) => p.challengeId === 'daily-walk-5k');
     expect(progress).toMatchObject({ completed: true, claim: false });
     const claim = (date: string) =>
-      backend.service.claimChallenge({
+      backend().service.claimChallenge({
         userId: uid,
         date,
         challenge: { challengeId: 'daily-walk-5k' },

@@ -5,8 +5,7 @@ import * as pb from '@ambulo/wire';
 
 import { USER_TABLES } from '../../backend/users';
 import { syncBoard } from '../../backend';
-import { backendClient, type BackendClient } from '../../testing/backendClient';
-import { startTestStack, type TestStack } from '../../testing/testStack';
+import { withTestStack } from '../../testing/withTestStack';
 import { writeUserDocuments } from '../documents/userDocuments';
 import { MAX_FILE_BYTES } from './FileStore';
 import { NOT_AN_IMAGE_MESSAGE, TOO_LARGE_MESSAGE } from './routes';
@@ -18,21 +17,13 @@ const WEBP = Buffer.concat([Buffer.from('RIFF'), Buffer.from([0, 0, 0, 0]), Buff
 const DAY_MS = 24 * 60 * 60 * 1000;
 
 describe('the local file store and the deletion sweep', () => {
-  let stack: TestStack;
-  let backend: BackendClient;
+  const { stack, backend } = withTestStack();
 
-  beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stack = await startTestStack();
-    backend = backendClient(stack);
-  });
-  afterAll(() => stack.close());
-
-  const tokenOf = (uid: string) => stack.services.tokens.issue({ sub: uid, provider_id: 'phone' });
+  const tokenOf = (uid: string) => stack().services.tokens.issue({ sub: uid, provider_id: 'phone' });
   const picturePath = (uid: string) => `users/${uid}/profile_picture`;
 
   async function upload(uid: string, body: Buffer, asUid = uid) {
-    const response = await fetch(`${stack.httpOrigin}/local/files/${picturePath(uid)}`, {
+    const response = await fetch(`${stack().httpOrigin}/local/files/${picturePath(uid)}`, {
       method: 'PUT',
       headers: { authorization: `Bearer ${tokenOf(asUid)}`, 'content-type': 'image/png' },
       body,
@@ -41,7 +32,7 @@ describe('the local file store and the deletion sweep', () => {
   }
 
   async function downloadUrl(uid: string, asUid = uid) {
-    const response = await fetch(`${stack.httpOrigin}/local/download-urls/${picturePath(uid)}`, {
+    const response = await fetch(`${stack().httpOrigin}/local/download-urls/${picturePath(uid)}`, {
       headers: { authorization: `Bearer ${tokenOf(asUid)}` },
     });
     const answer = (await response.json()) as { downloadUrl?: string; error?: { message: string } };
@@ -54,20 +45,22 @@ describe('the local file store and the deletion sweep', () => {
     ['GIF', GIF, 'image/gif'],
     ['WebP', WEBP, 'image/webp'],
   ])('stores a %s picture under its owner and serves it at its download address', async (_, bytes, type) => {
-    const uid = backend.register();
+    const uid = backend().register();
     expect(await upload(uid, bytes)).toEqual({
       status: 200,
       answer: { path: picturePath(uid), contentType: type, size: bytes.length },
     });
     const { downloadUrl: address } = await downloadUrl(uid);
-    expect(address).toMatch(new RegExp(`^${stack.httpOrigin}/local/files/users/${uid}/profile_picture\\?token=.{32}$`));
+    expect(address).toMatch(
+      new RegExp(`^${stack().httpOrigin}/local/files/users/${uid}/profile_picture\\?token=.{32}$`),
+    );
     const picture = await fetch(address ?? '');
     expect(picture.headers.get('content-type')).toBe(type);
     expect(Buffer.from(await picture.arrayBuffer())).toEqual(bytes);
   });
 
   it('replaces the old picture: the new address serves the new bytes and the old one nothing', async () => {
-    const uid = backend.register();
+    const uid = backend().register();
     await upload(uid, PNG);
     const first = (await downloadUrl(uid)).downloadUrl ?? '';
     await upload(uid, JPEG);
@@ -82,12 +75,15 @@ describe('the local file store and the deletion sweep', () => {
   });
 
   it("refuses another user's token for the upload and the address", async () => {
-    const owner = backend.register();
-    const other = backend.register();
+    const owner = backend().register();
+    const other = backend().register();
     await upload(owner, PNG);
     expect(await upload(owner, JPEG, other)).toMatchObject({ status: 403 });
     expect(await downloadUrl(owner, other)).toMatchObject({ status: 403 });
-    const unsigned = await fetch(`${stack.httpOrigin}/local/files/${picturePath(owner)}`, { method: 'PUT', body: PNG });
+    const unsigned = await fetch(`${stack().httpOrigin}/local/files/${picturePath(owner)}`, {
+      method: 'PUT',
+      body: PNG,
+    });
     expect(unsigned.status).toBe(401);
     expect(Buffer.from(await (await fetch((await downloadUrl(owner)).downloadUrl ?? '')).arrayBuffer())).toEqual(PNG);
   });
@@ -97,7 +93,7 @@ describe('the local file store and the deletion sweep', () => {
     ['an empty body', Buffer.alloc(0), 415, NOT_AN_IMAGE_MESSAGE],
     ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(MAX_FILE_BYTES)]), 413, TOO_LARGE_MESSAGE],
   ])('refuses %s with a clear message and keeps the old picture', async (_, body, status, message) => {
-    const uid = backend.register();
+    const uid = backend().register();
     await upload(uid, GIF);
     const before = (await downloadUrl(uid)).downloadUrl;
     expect(await upload(uid, body)).toEqual({ status, answer: { error: { code: expect.any(String), message } } });
@@ -105,20 +101,20 @@ describe('the local file store and the deletion sweep', () => {
   });
 
   it('takes a picture of exactly 5 MB', async () => {
-    const uid = backend.register();
+    const uid = backend().register();
     const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_FILE_BYTES - PNG.length)]);
     expect((await upload(uid, bytes)).answer).toMatchObject({ size: MAX_FILE_BYTES });
   });
 
   describe('a path is a file or a folder, never both', () => {
     const put = (path: string, uid: string, body: Buffer = PNG) =>
-      fetch(`${stack.httpOrigin}/local/files/${path}`, {
+      fetch(`${stack().httpOrigin}/local/files/${path}`, {
         method: 'PUT',
         headers: { authorization: `Bearer ${tokenOf(uid)}` },
         body,
       });
     const partialsIn = (uid: string) => {
-      const folder = join(stack.services.dataDir, 'files', 'users', uid);
+      const folder = join(stack().services.dataDir, 'files', 'users', uid);
       return readdirSync(folder, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.partial'));
     };
 
@@ -145,17 +141,17 @@ describe('the local file store and the deletion sweep', () => {
         'the folder',
       ],
     ])('refuses %s with 409, leaves nothing behind and keeps the first', async (_, first, second, message, left) => {
-      const uid = backend.register();
+      const uid = backend().register();
       expect((await put(`users/${uid}/${first}`, uid)).status).toBe(200);
       const refused = await put(`users/${uid}/${second}`, uid, JPEG);
       expect(refused.status).toBe(409);
       expect(await refused.json()).toEqual({ error: { code: 'conflict', message: expect.stringMatching(message) } });
       expect(partialsIn(uid)).toEqual([]);
       // At the refused path is only what was there before.
-      expect(existsSync(join(stack.services.dataDir, 'files', 'users', uid, ...second.split('/')))).toBe(
+      expect(existsSync(join(stack().services.dataDir, 'files', 'users', uid, ...second.split('/')))).toBe(
         left === 'the folder',
       );
-      expect(stack.services.db.prepare('SELECT path FROM files WHERE owner_uid = ?').all(uid)).toEqual([
+      expect(stack().services.db.prepare('SELECT path FROM files WHERE owner_uid = ?').all(uid)).toEqual([
         { path: `users/${uid}/${first}` },
       ]);
       // The name next to it is free.
@@ -167,7 +163,7 @@ describe('the local file store and the deletion sweep', () => {
     async function signedUpUser(): Promise<string> {
       const post = async (path: string, body: unknown) =>
         (await (
-          await fetch(`${stack.httpOrigin}${path}`, {
+          await fetch(`${stack().httpOrigin}${path}`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: JSON.stringify(body),
@@ -175,27 +171,27 @@ describe('the local file store and the deletion sweep', () => {
         ).json()) as Record<string, unknown>;
       const phoneNumber = `+1 650 555 ${String(1300 + Math.floor(Math.random() * 600))}`;
       const { verificationId } = await post('/local/auth/phone/send', { phoneNumber });
-      const { code } = stack.services.db
-        .prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
+      const { code } = stack()
+        .services.db.prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
         .get(verificationId) as { code: string };
       const credential = (await post('/local/auth/phone/verify', { verificationId, code })) as {
         user: { uid: string };
       };
       const { uid } = credential.user;
-      writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone' });
-      backend.signInAs(uid);
-      await backend.service.updateUserV2({
+      writeUserDocuments(stack().services.documents, uid, { ProviderId: 'phone' });
+      backend().signInAs(uid);
+      await backend().service.updateUserV2({
         userId: uid,
         value: new TextEncoder().encode(`walker${uid.slice(0, 6).replace(/[^a-z]/gi, 'x')}z`),
         udpateUserField: pb.UpdateUserField.USERNAME,
       });
       await upload(uid, PNG);
-      await stack.services.board.setPoints(uid, 40n);
+      await stack().services.board.setPoints(uid, 40n);
       return uid;
     }
 
     function leftOf(uid: string) {
-      const { db } = stack.services;
+      const { db } = stack().services;
       const count = (sql: string, ...values: string[]) => (db.prepare(sql).get(...values) as { n: number }).n;
       return {
         rows: USER_TABLES.map(([table, column]) =>
@@ -207,13 +203,13 @@ describe('the local file store and the deletion sweep', () => {
           `users/${uid}`,
         ),
         files: count('SELECT COUNT(*) AS n FROM files WHERE owner_uid = ?', uid),
-        stored: existsSync(join(stack.services.dataDir, 'files', 'users', uid)),
+        stored: existsSync(join(stack().services.dataDir, 'files', 'users', uid)),
         signIn: count('SELECT COUNT(*) AS n FROM auth_accounts WHERE uid = ?', uid),
       };
     }
     const usernameOf = (uid: string) =>
       (
-        stack.services.db.prepare('SELECT username FROM username_changes WHERE uid = ?').get(uid) as {
+        stack().services.db.prepare('SELECT username FROM username_changes WHERE uid = ?').get(uid) as {
           username: string;
         }
       ).username;
@@ -223,7 +219,7 @@ describe('the local file store and the deletion sweep', () => {
       [
         'from the dev console',
         async () => {
-          const response = await fetch(`${stack.httpOrigin}/dev/deletion-sweep`, {
+          const response = await fetch(`${stack().httpOrigin}/dev/deletion-sweep`, {
             method: 'POST',
             headers: { 'content-type': 'application/json' },
             body: '{}',
@@ -234,12 +230,12 @@ describe('the local file store and the deletion sweep', () => {
       [
         'at start, once 15 days have passed',
         async () => {
-          const realNow = stack.services.now;
-          stack.services.now = () => realNow() + 15 * DAY_MS + 1000;
+          const realNow = stack().services.now;
+          stack().services.now = () => realNow() + 15 * DAY_MS + 1000;
           try {
-            await syncBoard(stack.services);
+            await syncBoard(stack().services);
           } finally {
-            stack.services.now = realNow;
+            stack().services.now = realNow;
           }
         },
       ],
@@ -249,24 +245,24 @@ describe('the local file store and the deletion sweep', () => {
       const uid = await signedUpUser();
       const kept = await signedUpUser();
       expect(leftOf(uid).files).toBe(1);
-      backend.signInAs(uid);
-      await backend.service.deleteUser({ userId: uid });
-      expect(await stack.services.board.rank(uid)).toBeNull();
-      const consolePage = await (await fetch(`${stack.httpOrigin}/dev`)).text();
+      backend().signInAs(uid);
+      await backend().service.deleteUser({ userId: uid });
+      expect(await stack().services.board.rank(uid)).toBeNull();
+      const consolePage = await (await fetch(`${stack().httpOrigin}/dev`)).text();
       expect(consolePage).toContain('Account deletions');
       expect(consolePage).toContain(usernameOf(uid));
       await sweep();
       expect(leftOf(uid)).toEqual(nothing);
-      expect(await stack.services.board.rank(uid)).toBeNull();
+      expect(await stack().services.board.rank(uid)).toBeNull();
       expect(leftOf(kept)).toMatchObject({ documents: 4, files: 1, signIn: 1 });
-      expect(await stack.services.board.rank(kept)).not.toBeNull();
+      expect(await stack().services.board.rank(kept)).not.toBeNull();
     });
 
     it('ends the sign-in at once and keeps the rest of the account at start before its 15 days are up', async () => {
       const uid = await signedUpUser();
-      await backend.service.deleteUser({ userId: uid });
+      await backend().service.deleteUser({ userId: uid });
       expect(leftOf(uid)).toMatchObject({ signIn: 0 });
-      await syncBoard(stack.services);
+      await syncBoard(stack().services);
       expect(leftOf(uid)).toMatchObject({ documents: 4, files: 1 });
     });
   });

@@ -1,19 +1,10 @@
-import { backendClient, type BackendClient } from '../../testing/backendClient';
-import { startTestStack, type TestStack } from '../../testing/testStack';
+import { withTestStack } from '../../testing/withTestStack';
 import { WALLET_ACCOUNTS } from '../wallets/wallets';
 
-let stack: TestStack;
-let backend: BackendClient;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  stack = await startTestStack();
-  backend = backendClient(stack);
-});
-afterAll(() => stack.close());
+const { stack, backend } = withTestStack();
 
 async function page(path: string, init?: RequestInit) {
-  const response = await fetch(`${stack.httpOrigin}${path}`, init);
+  const response = await fetch(`${stack().httpOrigin}${path}`, init);
   return { status: response.status, html: await response.text() };
 }
 
@@ -25,8 +16,8 @@ const payFor = (fields: Record<string, string>) =>
   });
 
 async function presaleOf(uid: string) {
-  backend.signInAs(uid);
-  const { globalUser } = await backend.service.getUserData({ userId: uid, date: new Date().toISOString() });
+  backend().signInAs(uid);
+  const { globalUser } = await backend().service.getUserData({ userId: uid, date: new Date().toISOString() });
   return { bought: globalUser?.user?.hasBoughtPresale, quantity: globalUser?.user?.presaleQuantity };
 }
 
@@ -47,8 +38,8 @@ describe('the presale pages', () => {
 
   it('makes the accounts that linked the paying wallet presale buyers, up to five presales', async () => {
     const wallet = WALLET_ACCOUNTS[1]!.address;
-    const linked = backend.register({ SolanaWallet: wallet });
-    const other = backend.register({ SolanaWallet: WALLET_ACCOUNTS[0]!.address });
+    const linked = backend().register({ SolanaWallet: wallet });
+    const other = backend().register({ SolanaWallet: WALLET_ACCOUNTS[0]!.address });
     const first = await payFor({ wallet, quantity: '3' });
     expect(first.status).toBe(200);
     expect(first.html).toContain('Paid for 3 presales.');
