@@ -1,4 +1,4 @@
-import { loadSettings, SettingsError, type SettingsEnvironment } from './settings';
+import { buildEnvironment, loadSettings, SettingsError, type SettingsEnvironment } from './settings';
 
 const secrets: SettingsEnvironment = {
   EXPO_PUBLIC_FIREBASE_API_KEY: 'k',
@@ -145,5 +145,43 @@ describe('loadSettings', () => {
 
   it('reads the call deadline', () => {
     expect(loadSettings({ ...local, EXPO_PUBLIC_CALL_DEADLINE_MS: '1500' }).backend.callDeadlineMs).toBe(1500);
+  });
+});
+
+describe('buildEnvironment', () => {
+  // Every variable loadSettings asks for, in either profile: an environment that records the names and has none set.
+  function namesRead(): string[] {
+    const read = new Set<string>();
+    for (const profile of ['local', 'production']) {
+      const env = new Proxy<Record<string, string | undefined>>(
+        {},
+        {
+          get: (_target, name) => {
+            if (typeof name === 'string') read.add(name);
+            return name === 'EXPO_PUBLIC_AMBULO_PROFILE' ? profile : undefined;
+          },
+        },
+      );
+      expect(() => loadSettings(env)).toThrow(SettingsError);
+    }
+    return [...read].sort();
+  }
+
+  const saved = { ...process.env };
+  afterEach(() => {
+    for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
+    Object.assign(process.env, saved);
+  });
+
+  it('passes on every setting loadSettings reads, each from the variable of its own name', () => {
+    const names = namesRead();
+    expect(names).toContain('EXPO_PUBLIC_LOCAL_STACK_ORIGIN');
+    for (const name of names) process.env[name] = `value of ${name}`;
+    process.env.EXPO_PUBLIC_NOT_A_SETTING = 'ignored';
+
+    const built = buildEnvironment();
+
+    expect(Object.keys(built).sort()).toEqual(names);
+    expect(built).toEqual(Object.fromEntries(names.map((name) => [name, `value of ${name}`])));
   });
 });

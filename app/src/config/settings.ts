@@ -286,7 +286,7 @@ export function loadSettings(env: SettingsEnvironment, origin = 'http://localhos
 }
 
 // Each variable is named in full so that the bundler can inline it.
-function buildEnvironment(): SettingsEnvironment {
+export function buildEnvironment(): SettingsEnvironment {
   return {
     EXPO_PUBLIC_AMBULO_PROFILE: process.env.EXPO_PUBLIC_AMBULO_PROFILE,
     EXPO_PUBLIC_BACKEND_ADDRESS: process.env.EXPO_PUBLIC_BACKEND_ADDRESS,
