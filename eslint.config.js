@@ -25,16 +25,40 @@ const layerZones = [
     message: 'The backend channel knows no feature and no screen.',
   },
   {
-    target: './app/src/app/state',
+    target: './app/src/state',
     from: './app/src',
-    except: ['./app/state', './platform', './config'],
-    message: 'The holders know no feature and no screen.',
+    // The services hand screens the repository; the holders themselves know nothing of the backend.
+    except: ['./state', './platform', './config', './backend/repositories/AppRepository.ts'],
+    message: 'The holders and services know no feature and no screen.',
+  },
+  {
+    target: './app/src/routes',
+    from: './app/src',
+    except: ['./routes', './state', './config'],
+    message: 'The route types know no screen: they name pages and their parameters.',
+  },
+  {
+    target: './app/src/remoteConfig',
+    from: './app/src',
+    except: ['./remoteConfig', './platform', './config'],
+    message: 'Remote configuration knows no feature and no screen.',
+  },
+  {
+    target: './app/src/shared',
+    from: './app/src',
+    except: ['./shared', './platform', './config'],
+    message: 'The shared helpers know no feature and no screen.',
   },
   {
     target: './app/src/ui',
     from: './app/src',
-    except: ['./ui', './app/state', './platform', './config'],
+    except: ['./ui', './state', './platform', './config'],
     message: 'Shared UI knows no feature and no backend: take the value as a prop, or move the helper into ui/.',
+  },
+  {
+    target: './app/src/!(app)/**',
+    from: './app/src/app',
+    message: 'The shell stands on top: move what a feature needs from app/ one layer down (state/, routes/, ui/, …).',
   },
   {
     target: './app/src/!(platform)/**',
@@ -42,11 +66,44 @@ const layerZones = [
     message: 'Adapters are chosen in platform/index*.ts; use the ports and the Platform bundle.',
   },
   {
+    target: './app/src/platform/native',
+    from: './app/src/platform/local',
+    message: 'The native and the local adapters are alternatives: share through the ports or platform/.',
+  },
+  {
+    target: './app/src/platform/local',
+    from: './app/src/platform/native',
+    message: 'The native and the local adapters are alternatives: share through the ports or platform/.',
+  },
+  {
+    // Test helpers live in testing/ folders and may build on the fakes; nothing that ships may.
+    target: './app/src/**/!(testing)/*',
+    from: './app/src/platform/testing',
+    message: 'The fakes are for tests: production code takes the Platform bundle it is given.',
+  },
+  {
     target: './app/src',
     // The workspace link is how the server is imported by name; the resolver keeps its path.
     from: ['./server', './node_modules/@ambulo/server', './app/test'],
     message: 'The app ships without the local stack: only tests may start it.',
   },
+];
+
+// The SDKs the native adapters wrap.
+const nativeSdks = [
+  '@react-native-firebase/*',
+  '@react-native-google-signin/*',
+  '@react-native-async-storage/*',
+  'react-native-health-connect',
+  'react-native-tcp-socket',
+  'expo-application',
+  'expo-auth-session',
+  'expo-clipboard',
+  'expo-crypto',
+  'expo-image-picker',
+  'expo-linking',
+  'expo-notifications',
+  'expo-web-browser',
 ];
 
 module.exports = defineConfig([
@@ -89,6 +146,24 @@ module.exports = defineConfig([
       'no-restricted-imports': [
         'error',
         { paths: [{ name: '@playwright/test', message: "Import test and expect from '../test'." }] },
+      ],
+    },
+  },
+  {
+    // The phone's SDKs stay behind the ports; the test set-up mocks them for every suite.
+    files: ['app/**/*.ts', 'app/**/*.tsx'],
+    ignores: ['app/src/platform/native/**', 'app/jest/nativeModules.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: nativeSdks,
+              message: 'Only platform/native/ talks to a native SDK: add what you need to a port.',
+            },
+          ],
+        },
       ],
     },
   },

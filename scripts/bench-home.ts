@@ -8,7 +8,7 @@ import { runInNewContext } from 'node:vm';
 import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 
-import { ChallengesV2Provider } from '../app/src/app/state/catalogues';
+import { ChallengesV2Provider } from '../app/src/state/catalogues';
 import { buildProgressMap, fromChallenge, sortChallenges } from '../app/src/challenges/challengeModel';
 import { getClaimProgress, getPendingPoints, getPendingSteps, getTotalSteps } from '../app/src/steps/stepPoints';
 

@@ -6,7 +6,7 @@ import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 
 import { AppRoot } from './App';
 import type { StartUpResult } from './startUp';
-import { HolderRegistry } from './state/holders';
+import { HolderRegistry } from '@/state/holders';
 
 afterEach(() => jest.restoreAllMocks());
 

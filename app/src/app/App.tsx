@@ -13,12 +13,12 @@ import { OverlayHost } from '@/ui/OverlayLoading';
 import { PreloadedPictures } from '@/ui/PreloadedPictures';
 import { colors, PHONE_MAX_WIDTH } from '@/ui/theme';
 
-import { AppServicesProvider } from './AppServices';
+import { AppServicesProvider } from '@/state/AppServices';
 import { interFaces } from './navigation/fonts';
 import { RootErrorBoundary } from './RootErrorBoundary';
 import { startUp, type StartUpResult } from './startUp';
 import { StartUpGate } from './StartUpGate';
-import { HoldersProvider } from './state/holders';
+import { HoldersProvider } from '@/state/holders';
 
 /** The app around what start-up made: the shared state, the services, and the hosts of sheets and the overlay. */
 export function AppRoot({

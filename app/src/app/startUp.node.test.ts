@@ -17,9 +17,9 @@ import {
   DiscordTasksProvider,
   FollowTwitterTasksProvider,
   TwitterTasksProvider,
-} from './state/catalogues';
-import { CountriesModel } from './state/CountriesModel';
-import { UserProvider } from './state/UserProvider';
+} from '@/state/catalogues';
+import { CountriesModel } from '@/state/CountriesModel';
+import { UserProvider } from '@/state/UserProvider';
 import { messageStreamController, PUSH_PERMISSION_REQUEST, startUp } from './startUp';
 
 // Start-up against a whole local stack, with the phone's services faked.

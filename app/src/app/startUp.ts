@@ -10,18 +10,18 @@ import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
 import type { PushMessage, PushPermissionOptions } from '@/platform/push';
 
-import type { AppServices } from './AppServices';
+import type { AppServices } from '@/state/AppServices';
 import { LatestMessageStream } from './LatestMessageStream';
 import {
   ChallengesV2Provider,
   DiscordTasksProvider,
   FollowTwitterTasksProvider,
   TwitterTasksProvider,
-} from './state/catalogues';
-import { CountriesModel } from './state/CountriesModel';
-import { HolderRegistry } from './state/holders';
-import { MigrateTwitterProvider } from './state/MigrateTwitterProvider';
-import { UserProvider } from './state/UserProvider';
+} from '@/state/catalogues';
+import { CountriesModel } from '@/state/CountriesModel';
+import { HolderRegistry } from '@/state/holders';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { UserProvider } from '@/state/UserProvider';
 
 /** Foreground push messages; a new listener gets the latest one first. */
 export const messageStreamController = new LatestMessageStream<PushMessage>();

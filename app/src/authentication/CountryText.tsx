@@ -1,6 +1,6 @@
 import { StyleSheet, Text } from 'react-native';
 
-import type { Country } from '@/app/state/CountriesModel';
+import type { Country } from '@/state/CountriesModel';
 import { colors, inter } from '@/ui/theme';
 
 import { countryCodeToEmoji } from './countries';

@@ -3,12 +3,12 @@ import type * as pb from '@ambulo/wire';
 import { useEffect, useRef, useState } from 'react';
 import { Keyboard, StyleSheet, View } from 'react-native';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { CODE_TIMER_SECONDS, startCountdownTimer } from '@/app/countdown';
-import type { RootNavigation } from '@/app/navigation/routes';
-import { readHolder, useHolder } from '@/app/state/holders';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { CODE_TIMER_SECONDS, startCountdownTimer } from '@/shared/countdown';
+import type { RootNavigation } from '@/routes/routes';
+import { readHolder, useHolder } from '@/state/holders';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { LeadingBackButton, OnboardingButton, StatusInput } from '@/ui/onboardingControls';
 import { CODE_PAGE_TITLE, ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { DismissKeyboard } from '@/ui/DismissKeyboard';

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
-import type { Country } from '@/app/state/CountriesModel';
+import type { Country } from '@/state/CountriesModel';
 import { onboardingColors } from '@/ui/onboardingControls';
 import { images } from '@/ui/assets';
 import { colors, inter, noFocusRing } from '@/ui/theme';

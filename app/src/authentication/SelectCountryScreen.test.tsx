@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { CountriesModel, type Country } from '@/app/state/CountriesModel';
-import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
+import { CountriesModel, type Country } from '@/state/CountriesModel';
+import { HolderRegistry, HoldersProvider } from '@/state/holders';
 
 import { countryCodeToEmoji, loadJsonCountries } from './countries';
 import { CountryText } from './CountryText';

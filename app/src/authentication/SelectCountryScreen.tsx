@@ -2,8 +2,8 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { type Country, CountriesModel } from '@/app/state/CountriesModel';
-import { useHolder } from '@/app/state/holders';
+import { type Country, CountriesModel } from '@/state/CountriesModel';
+import { useHolder } from '@/state/holders';
 import { Header, LeadingBackBtn } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 

@@ -1,12 +1,12 @@
 import type * as pb from '@ambulo/wire';
 import { useState } from 'react';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { launchHelpPage } from '@/app/helpPage';
-import type { Country } from '@/app/state/CountriesModel';
-import { readHolder, useHolder } from '@/app/state/holders';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { launchHelpPage } from '@/shared/helpPage';
+import type { Country } from '@/state/CountriesModel';
+import { readHolder, useHolder } from '@/state/holders';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { LeadingBackButton, OnboardingButton, TraillingTextButton } from '@/ui/onboardingControls';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';

@@ -1,4 +1,4 @@
-import { Country } from '@/app/state/CountriesModel';
+import { Country } from '@/state/CountriesModel';
 
 interface CountryJson {
   name: string;

@@ -2,7 +2,7 @@ import type * as pb from '@ambulo/wire';
 import { ConnectError } from '@connectrpc/connect';
 
 import { getSettings } from '@/config/settings';
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { UserProvider } from '@/state/UserProvider';
 import { statusText } from '@/backend/errors';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import { FirestoreService } from '@/firebase/FirestoreService';

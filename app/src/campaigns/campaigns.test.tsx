@@ -4,9 +4,9 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { HomePage } from '@/app/navigation/HomePage';
-import { Page } from '@/app/navigation/Page';
-import { AmbuloFirebaseRemoteConfig } from '@/app/remoteConfig/AmbuloFirebaseRemoteConfig';
-import { UserProvider } from '@/app/state/UserProvider';
+import { Page } from '@/routes/Page';
+import { AmbuloFirebaseRemoteConfig } from '@/remoteConfig/AmbuloFirebaseRemoteConfig';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { TWITTER_PROVIDER_ID } from '@/authentication/migration/DisconnectTwitterModal';
 import { getSettings } from '@/config/settings';

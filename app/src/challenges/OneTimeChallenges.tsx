@@ -1,9 +1,9 @@
 import * as pb from '@ambulo/wire';
 import { Code, ConnectError } from '@connectrpc/connect';
 
-import { launchStore } from '@/app/launchStore';
-import type { RootNavigation } from '@/app/navigation/routes';
-import type { UserProvider } from '@/app/state/UserProvider';
+import { launchStore } from '@/remoteConfig/launchStore';
+import type { RootNavigation } from '@/routes/routes';
+import type { UserProvider } from '@/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { AuthUser } from '@/platform/auth';
 import type { Platform } from '@/platform/Platform';

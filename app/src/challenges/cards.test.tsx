@@ -2,7 +2,7 @@ import * as pb from '@ambulo/wire';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { UserProvider } from '@/app/state/UserProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ScaffoldTab2 } from '@/app/navigation/ScaffoldTab2';
+import { ScaffoldTab2 } from '@/ui/ScaffoldTab2';
 import { colors, inter } from '@/ui/theme';
 
 import { DiscordTasksView } from './discord/DiscordTasksView';

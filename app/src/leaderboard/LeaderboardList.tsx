@@ -14,7 +14,7 @@ import {
   type NativeSyntheticEvent,
 } from 'react-native';
 
-import type { ScaffoldTop } from '@/app/navigation/ScaffoldTab2';
+import type { ScaffoldTop } from '@/ui/ScaffoldTab2';
 import type { RedisConnectionConfig } from '@/backend/redis/RedisClient';
 import type { Log } from '@/platform/log';
 import { profileStatus } from '@/steps/home/profileStatus';

@@ -3,8 +3,8 @@ import * as pb from '@ambulo/wire';
 import { act, fireEvent, render, renderHook, screen, within } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 
-import { TabShown } from '@/app/navigation/TabShown';
-import { UserProvider } from '@/app/state/UserProvider';
+import { TabShown } from '@/routes/TabShown';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import type { MemberRank } from '@/backend/redis/RedisRepository';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';

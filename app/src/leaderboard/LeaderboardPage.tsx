@@ -2,10 +2,10 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePlatform } from '@/app/AppServices';
-import { ScaffoldTab2 } from '@/app/navigation/ScaffoldTab2';
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { usePlatform } from '@/state/AppServices';
+import { ScaffoldTab2 } from '@/ui/ScaffoldTab2';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { RedisClient } from '@/backend/redis/RedisClient';
 import { RedisRepository } from '@/backend/redis/RedisRepository';

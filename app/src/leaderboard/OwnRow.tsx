@@ -2,7 +2,7 @@ import * as pb from '@ambulo/wire';
 import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { useTabShown } from '@/app/navigation/TabShown';
+import { useTabShown } from '@/routes/TabShown';
 import type { RedisConnectionConfig } from '@/backend/redis/RedisClient';
 import type { Log } from '@/platform/log';
 import type { ProfileStatus } from '@/steps/home/profileStatus';

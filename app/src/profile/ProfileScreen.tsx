@@ -2,8 +2,8 @@ import * as pb from '@ambulo/wire';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { images } from '@/ui/assets';
 import { colors, inter } from '@/ui/theme';
 

@@ -1,6 +1,6 @@
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePlatform } from '@/app/AppServices';
+import { usePlatform } from '@/state/AppServices';
 import { images } from '@/ui/assets';
 import { colors, inter } from '@/ui/theme';
 

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { TabBar } from '@/app/navigation/ScaffoldTab2';
+import { TabBar } from '@/ui/ScaffoldTab2';
 import { Header, LeadingBackBtn } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 

@@ -10,7 +10,7 @@ import {
   type ListRenderItem,
 } from 'react-native';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
 import { colors, inter } from '@/ui/theme';
 
 import { fetchReferralPage, referralRow, type UserReferralMetrics } from './referralBoard';

@@ -1,8 +1,8 @@
 import * as pb from '@ambulo/wire';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { InformationCard, type InformationEntry } from '@/ui/InformationCard';
 
 import { BlockPoints } from './BlockPoints';

@@ -1,10 +1,10 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { ChallengesV2Provider } from '@/app/state/catalogues';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { ChallengesV2Provider } from '@/state/catalogues';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { OneTimeChallenges } from '@/challenges/OneTimeChallenges';
 import { Header } from '@/ui/frames';
 import {

@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePlatform } from '@/app/AppServices';
+import { usePlatform } from '@/state/AppServices';
 import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
 import type { ShortLinks } from '@/platform/shortLinks';

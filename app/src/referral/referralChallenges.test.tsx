@@ -2,7 +2,7 @@ import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 import { render } from '@testing-library/react-native';
 
-import { UserProvider } from '@/app/state/UserProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';

@@ -1,6 +1,6 @@
 import * as pb from '@ambulo/wire';
 
-import type { ChallengesV2Provider } from '@/app/state/catalogues';
+import type { ChallengesV2Provider } from '@/state/catalogues';
 import type { OneTimeChallenges } from '@/challenges/OneTimeChallenges';
 import type { Log } from '@/platform/log';
 

@@ -1,7 +1,7 @@
 import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 
-import { UserProvider } from '@/app/state/UserProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { getSettings } from '@/config/settings';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 

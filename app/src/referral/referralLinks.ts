@@ -1,6 +1,6 @@
 import * as pb from '@ambulo/wire';
 
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { UserProvider } from '@/state/UserProvider';
 import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
 import { isRedirectTo } from '@/social/oauth';

@@ -2,7 +2,7 @@ import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 import { act, render } from '@testing-library/react-native';
 
-import { UserProvider } from '@/app/state/UserProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { getSettings } from '@/config/settings';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';

@@ -1,9 +1,9 @@
 import { useIsFocused } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
-import { usePlatform } from '@/app/AppServices';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { usePlatform } from '@/state/AppServices';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import type { Links } from '@/platform/links';
 
 import { onReferralLink } from './referralLinks';

@@ -2,7 +2,7 @@ import * as pb from '@ambulo/wire';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { UserProvider } from '@/app/state/UserProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import type { PermissionStatus } from '@/platform/permissions';

@@ -3,11 +3,11 @@ import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { formatString } from '@/app/countdown';
-import { launchHelpPage } from '@/app/helpPage';
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { formatString } from '@/shared/countdown';
+import { launchHelpPage } from '@/shared/helpPage';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { pictureSource } from '@/ui/pictureSource';
 import { shareReferralLink } from '@/profile/shareProfile';
 import { connectDiscord } from '@/social/connectDiscord';

@@ -1,4 +1,4 @@
-import { launchStore } from '@/app/launchStore';
+import { launchStore } from '@/remoteConfig/launchStore';
 import { getSettings } from '@/config/settings';
 import type { Platform } from '@/platform/Platform';
 import type { ShownScreen } from '@/ui/useShownScreen';

@@ -1,6 +1,6 @@
 import * as pb from '@ambulo/wire';
 
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { UserProvider } from '@/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import { FirestoreService } from '@/firebase/FirestoreService';
 import type { Platform } from '@/platform/Platform';

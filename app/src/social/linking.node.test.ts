@@ -1,6 +1,6 @@
 import * as pb from '@ambulo/wire';
 
-import { UserProvider } from '@/app/state/UserProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { setIdTokenSource } from '@/backend/credentials';
 import * as settingsModule from '@/config/settings';
 import type { Links } from '@/platform/links';

@@ -2,8 +2,8 @@ import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { HolderRegistry, HoldersProvider } from '@/app/state/holders';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import { HolderRegistry, HoldersProvider } from '@/state/holders';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 
 import { AmbuloPrivacyPolicy, OnboardingButton, OnboardingInput, SkipOnboardingButton } from './onboardingControls';
 import { ScaffoldOnboarding } from './ScaffoldOnboarding';

@@ -2,8 +2,8 @@ import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import { useHolder } from '@/app/state/holders';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { useHolder } from '@/state/holders';
 
 import { type ImageName } from './assets';
 import {

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { images } from '@/ui/assets';
 import { Header, LeadingBackBtn } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';

@@ -1,17 +1,17 @@
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect } from 'react';
 
-import { usePlatform } from '@/app/AppServices';
-import { isUpdateRecommended } from '@/app/remoteConfig/updateCheck';
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { usePlatform } from '@/state/AppServices';
+import { isUpdateRecommended } from '@/remoteConfig/updateCheck';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { showAmbuloModal } from '@/ui/modalHost';
 
 import { HomePage } from './HomePage';
 import { LaunchScreen } from './LaunchScreen';
 import { OnboardingRedirection } from './OnboardingRedirection';
-import { Page } from './Page';
-import type { RootStackParamList } from './routes';
+import { Page } from '@/routes/Page';
+import type { RootStackParamList } from '@/routes/routes';
 import { UpdateAppModal } from './UpdateAppModal';
 
 /** The root screen: follows the signed-in record; each branch keeps its state while it stays chosen. */

@@ -4,7 +4,7 @@ import Svg, { Circle, LinearGradient, Path, Rect, Stop } from '@/ui/svg';
 
 import { colors, inter } from '@/ui/theme';
 
-import { TAB_COUNT } from './Page';
+import { TAB_COUNT } from '@/routes/Page';
 
 export const TAB_LABELS = ['Home', 'Farming', 'Leaderboard', 'Profile'] as const;
 

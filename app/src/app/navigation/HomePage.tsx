@@ -3,10 +3,10 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { AppState, Platform, StyleSheet, View } from 'react-native';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { AmbuloFirebaseRemoteConfig } from '@/app/remoteConfig/AmbuloFirebaseRemoteConfig';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { AmbuloFirebaseRemoteConfig } from '@/remoteConfig/AmbuloFirebaseRemoteConfig';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { showDisconnectTwitterModal } from '@/authentication/migration/DisconnectTwitterModal';
 import { openFunnelAsOnlyPage } from '@/authentication/migration/funnelNavigation';
 import { showPresaleModalIfDue } from '@/campaigns/PresaleModal';
@@ -17,8 +17,8 @@ import { colors } from '@/ui/theme';
 
 import { BottomBar } from './BottomBar';
 import { freezeLayout } from './FreezeWhenBlurred';
-import { farmingTabOf, Page, tabOf } from './Page';
-import type { HomeTab, ProfileStackParamList, RootNavigation } from './routes';
+import { farmingTabOf, Page, tabOf } from '@/routes/Page';
+import type { HomeTab, ProfileStackParamList, RootNavigation } from '@/routes/routes';
 import {
   DeleteAccountRoute,
   EnterUsernameRoute,
@@ -32,7 +32,7 @@ import {
   SettingsHealthRoute,
   SettingsRoute,
 } from './routesOnDemand';
-import { TabShown } from './TabShown';
+import { TabShown } from '@/routes/TabShown';
 
 const ProfileStack = createNativeStackNavigator<ProfileStackParamList>();
 

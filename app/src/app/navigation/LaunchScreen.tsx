@@ -1,12 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { useEffect } from 'react';
 
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { OnboardingButton } from '@/ui/onboardingControls';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 
-import type { RootNavigation } from './routes';
+import type { RootNavigation } from '@/routes/routes';
 
 /** The signed-out start: reaching it clears whatever record was held. */
 export function LaunchScreen() {

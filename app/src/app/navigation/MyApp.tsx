@@ -9,7 +9,7 @@ import { StayAlertNotificationsScreen } from '@/onboarding/notifications/StayAle
 import { SheetBlurTarget } from '@/ui/modalHost';
 import { colors, inter, PHONE_MAX_WIDTH } from '@/ui/theme';
 
-import { usePlatform } from '../AppServices';
+import { usePlatform } from '@/state/AppServices';
 
 import { AuthenticateUserListener } from './AuthenticateUserListener';
 import { interFaces } from './fonts';
@@ -17,7 +17,7 @@ import { freezeLayout } from './FreezeWhenBlurred';
 import { HealthPermissionsRoute, useHealthPermissionsLink } from './healthPermissionsLink';
 import { HomePage } from './HomePage';
 import { linking } from './linking';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/routes/routes';
 import {
   ClaimWinCongratsRoute,
   ClaimWinPointsRoute,

@@ -5,8 +5,8 @@ import { EnterUsernamePage } from '@/onboarding/username/EnterUsernamePage';
 import { SyncHealth } from '@/steps/sync/SyncHealth';
 
 import { HomePage } from './HomePage';
-import { Page } from './Page';
-import type { RootNavigation } from './routes';
+import { Page } from '@/routes/Page';
+import type { RootNavigation } from '@/routes/routes';
 
 // The root follows the record: once the name is written, this redirection moves on by itself.
 const nextStepFollowsTheRecord = () => undefined;

@@ -1,5 +1,5 @@
 import { getSettings } from '@/config/settings';
-import { storeLink } from '@/app/remoteConfig/updateCheck';
+import { storeLink } from '@/remoteConfig/updateCheck';
 import type { Links } from '@/platform/links';
 import { AmbuloModal, ModalButton } from '@/ui/AmbuloModal';
 

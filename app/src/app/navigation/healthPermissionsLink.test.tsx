@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { UserProvider } from '@/app/state/UserProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 
 import { withAppServices } from '../testing/withAppServices';

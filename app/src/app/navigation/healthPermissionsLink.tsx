@@ -2,11 +2,11 @@ import { useNavigationContainerRef, type NavigationContainerRefWithCurrent } fro
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { usePlatform } from '@/app/AppServices';
+import { usePlatform } from '@/state/AppServices';
 import { HealthPermissionsPage } from '@/steps/sync/HealthPermissionsPage';
 
 import { isHealthPermissionsLink } from './healthPermissionsAddress';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/routes/routes';
 
 /** The page Health Connect's "why" links open. */
 export function HealthPermissionsRoute({

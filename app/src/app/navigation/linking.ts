@@ -2,7 +2,7 @@ import type { LinkingOptions, NavigationState, PartialState } from '@react-navig
 import { Platform } from 'react-native';
 
 import { historyGuard } from './browserHistory';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/routes/routes';
 
 /** The address of each page in the browser. Parameters never go into it: they hold phone numbers and codes. */
 export const PAGE_PATHS: Record<keyof RootStackParamList, string> = {

@@ -5,8 +5,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, Modal, type AppStateStatus } from 'react-native';
 
 import { getSettings } from '@/config/settings';
-import { storeLink } from '@/app/remoteConfig/updateCheck';
-import { UserProvider } from '@/app/state/UserProvider';
+import { storeLink } from '@/remoteConfig/updateCheck';
+import { UserProvider } from '@/state/UserProvider';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
@@ -15,7 +15,7 @@ import { closeTopModal } from '@/ui/modalHost';
 import { HomePage } from './HomePage';
 import { MyApp } from './MyApp';
 import { withAppServices } from '../testing/withAppServices';
-import { Page } from './Page';
+import { Page } from '@/routes/Page';
 
 function record(init: MessageInitShape<typeof pb.GlobalUserSchema>): pb.GlobalUser {
   return create(pb.GlobalUserSchema, init);

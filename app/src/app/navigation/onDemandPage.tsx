@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { usePlatform } from '@/app/AppServices';
+import { usePlatform } from '@/state/AppServices';
 import { FailureNotice } from '@/ui/FailureNotice';
 import { LoadingDots } from '@/ui/OverlayLoading';
 import { colors } from '@/ui/theme';

@@ -6,7 +6,7 @@ import { DeleteAccountScreen } from '@/settings/others/DeleteAccountScreen';
 import { OthersScreen } from '@/settings/others/OthersScreen';
 
 import { openLaunchScreenFrom } from './launchScreen';
-import type { SettingsPagesParamList } from './routes';
+import type { SettingsPagesParamList } from '@/routes/routes';
 
 // Profile editing and the ways out of the account, on whichever stack the settings were pushed.
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { ClaimWinCongrats, ClaimWinPoints, ClaimWinRanked } from '@/steps/claimWin/ClaimWinScreens';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/routes/routes';
 
 // The result screens of a claim; the browser loads them with the first claim.
 

@@ -2,7 +2,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 
 import { LinkedAccountPage } from '@/authentication/migration/LinkedAccountPage';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/routes/routes';
 
 // The pages of the Twitter/X account move; the browser loads them when the first of them is opened.
 export { FoundAccountPage as FoundAccountRoute } from '@/authentication/migration/FoundAccountPage';

@@ -3,7 +3,7 @@ import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { ReferralLeaderboardPage } from '@/referral/ReferralLeaderboardPage';
 import { ReferralScreen } from '@/referral/ReferralScreen';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/routes/routes';
 
 // The referral pages; the browser loads them when the first of them is opened.
 

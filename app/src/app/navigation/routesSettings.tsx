@@ -7,7 +7,7 @@ import { SettingsScreen } from '@/settings/SettingsScreen';
 import { SyncHealthPage } from '@/steps/sync/SyncHealthPage';
 
 import { openLaunchScreenFrom } from './launchScreen';
-import type { SettingsPagesParamList } from './routes';
+import type { SettingsPagesParamList } from '@/routes/routes';
 
 // The settings pages, on whichever stack they were pushed; the browser loads them when the first is opened.
 

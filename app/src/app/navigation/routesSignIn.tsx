@@ -6,9 +6,9 @@ import { OtpCodePage } from '@/authentication/OtpCodePage';
 import { SelectCountryScreen } from '@/authentication/SelectCountryScreen';
 import { SignInScreen } from '@/authentication/SignInScreen';
 
-import { Country } from '../state/CountriesModel';
+import { Country } from '@/state/CountriesModel';
 
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList } from '@/routes/routes';
 import { signedOutPageOver, useLeavePageOnceOver } from './stagePages';
 
 // The sign-in pages; the browser loads them, with the phone-number library, when the first of them is opened.

@@ -5,8 +5,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { AppState, BackHandler, Pressable, Text, type AppStateStatus } from 'react-native';
 
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';

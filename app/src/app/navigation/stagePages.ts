@@ -2,8 +2,8 @@ import type * as pb from '@ambulo/wire';
 import { useFocusEffect, useNavigation } from '@react-navigation/native';
 import { useCallback } from 'react';
 
-import { readHolder } from '../state/holders';
-import { UserProvider } from '../state/UserProvider';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 
 type Held = pb.GlobalUser | null;
 

@@ -6,16 +6,16 @@ import type { Platform } from '@/platform/Platform';
 import { ModalHost } from '@/ui/modalHost';
 import { OverlayHost } from '@/ui/OverlayLoading';
 
-import { AppServicesProvider } from '../AppServices';
-import type { Holder } from '../state/Holder';
-import { HolderRegistry, HoldersProvider } from '../state/holders';
+import { AppServicesProvider } from '@/state/AppServices';
+import type { Holder } from '@/state/Holder';
+import { HolderRegistry, HoldersProvider } from '@/state/holders';
 import {
   ChallengesV2Provider,
   DiscordTasksProvider,
   FollowTwitterTasksProvider,
   TwitterTasksProvider,
-} from '../state/catalogues';
-import { MigrateTwitterProvider } from '../state/MigrateTwitterProvider';
+} from '@/state/catalogues';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 
 /**
  * A screen under test as the app root holds it: the holders given, with an idle migration holder and empty

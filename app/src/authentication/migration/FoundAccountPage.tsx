@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 
-import { usePlatform } from '@/app/AppServices';
-import type { RootNavigation } from '@/app/navigation/routes';
-import { readHolder, useHolder } from '@/app/state/holders';
-import { MigrateTwitterProvider, removeMigrationTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import { UserProvider } from '@/app/state/UserProvider';
+import { usePlatform } from '@/state/AppServices';
+import type { RootNavigation } from '@/routes/routes';
+import { readHolder, useHolder } from '@/state/holders';
+import { MigrateTwitterProvider, removeMigrationTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { images } from '@/ui/assets';
 
 import { FunnelContentBlock, TwitterMigrationScreenTemplate } from './funnelElements';

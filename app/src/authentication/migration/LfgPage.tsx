@@ -2,7 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { Image, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootNavigation } from '@/app/navigation/routes';
+import type { RootNavigation } from '@/routes/routes';
 import { images } from '@/ui/assets';
 import { colors } from '@/ui/theme';
 

@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
 import { useCallback, useEffect, useRef } from 'react';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import type { RootNavigation } from '@/app/navigation/routes';
-import { readHolder } from '@/app/state/holders';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import type { RootNavigation } from '@/routes/routes';
+import { readHolder } from '@/state/holders';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { images } from '@/ui/assets';
 import { useShownScreen } from '@/ui/useShownScreen';
 

@@ -1,9 +1,9 @@
 import { useNavigation } from '@react-navigation/native';
 
-import type { RootNavigation } from '@/app/navigation/routes';
-import { readHolder } from '@/app/state/holders';
-import { MigrateTwitterProvider, removeMigrationTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import { UserProvider } from '@/app/state/UserProvider';
+import type { RootNavigation } from '@/routes/routes';
+import { readHolder } from '@/state/holders';
+import { MigrateTwitterProvider, removeMigrationTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { images } from '@/ui/assets';
 
 import { FunnelContentBlock, TwitterMigrationScreenTemplate } from './funnelElements';

@@ -3,9 +3,9 @@ import { type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View, type ImageSourcePropType } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import type { RootNavigation } from '@/app/navigation/routes';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import type { RootNavigation } from '@/routes/routes';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { AppButton } from '@/ui/AppButton';
 import { Header } from '@/ui/frames';
 import { FunnelBreadcrumb, LeadingBackButton } from '@/ui/onboardingControls';

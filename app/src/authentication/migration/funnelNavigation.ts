@@ -1,6 +1,6 @@
-import { Page } from '@/app/navigation/Page';
-import type { RootNavigation } from '@/app/navigation/routes';
-import type { UserProvider } from '@/app/state/UserProvider';
+import { Page } from '@/routes/Page';
+import type { RootNavigation } from '@/routes/routes';
+import type { UserProvider } from '@/state/UserProvider';
 
 type FunnelNavigation = Pick<RootNavigation, 'canGoBack' | 'goBack' | 'reset'>;
 

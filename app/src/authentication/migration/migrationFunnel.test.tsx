@@ -5,9 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { BackHandler } from 'react-native';
 
 import { MyApp } from '@/app/navigation/MyApp';
-import { CountriesModel } from '@/app/state/CountriesModel';
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import { UserProvider } from '@/app/state/UserProvider';
+import { CountriesModel } from '@/state/CountriesModel';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';

@@ -1,9 +1,9 @@
 import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 
-import type { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import { removeMigrationTwitterProvider } from '@/app/state/MigrateTwitterProvider';
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { removeMigrationTwitterProvider } from '@/state/MigrateTwitterProvider';
+import type { UserProvider } from '@/state/UserProvider';
 import { nowIso8601 } from '@/backend/dates';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Auth, UserCredential } from '@/platform/auth';

@@ -4,7 +4,7 @@ import { timestampDate } from '@bufbuild/protobuf/wkt';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { act, render, screen } from '@testing-library/react-native';
 
-import { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';

@@ -2,7 +2,7 @@ import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 
-import type { MigrateTwitterProvider } from '@/app/state/MigrateTwitterProvider';
+import type { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Log } from '@/platform/log';
 import type { TwitterAuthorization } from '@/social/twitterV2';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { usePlatform } from '@/app/AppServices';
+import { usePlatform } from '@/state/AppServices';
 import { colors, inter, PHONE_MAX_WIDTH, radii } from '@/ui/theme';
 import { useBackCloses } from '@/ui/useBackCloses';
 

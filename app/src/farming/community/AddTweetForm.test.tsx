@@ -3,8 +3,8 @@ import { create } from '@bufbuild/protobuf';
 import { timestampFromDate } from '@bufbuild/protobuf/wkt';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { TwitterTasksProvider } from '@/app/state/catalogues';
-import { UserProvider } from '@/app/state/UserProvider';
+import { TwitterTasksProvider } from '@/state/catalogues';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';

@@ -2,10 +2,10 @@ import * as pb from '@ambulo/wire';
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { TwitterTasksProvider } from '@/app/state/catalogues';
-import { readHolder, useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { TwitterTasksProvider } from '@/state/catalogues';
+import { readHolder, useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { colors, inter, radii } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 

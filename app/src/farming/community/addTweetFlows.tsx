@@ -1,8 +1,8 @@
 import * as pb from '@ambulo/wire';
 import { toJsonString } from '@bufbuild/protobuf';
 
-import type { TwitterTasksProvider } from '@/app/state/catalogues';
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { TwitterTasksProvider } from '@/state/catalogues';
+import type { UserProvider } from '@/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Platform } from '@/platform/Platform';
 import { AmbuloModal, AmbuloModalButton, showAmbuloWarnModal } from '@/ui/AmbuloModal';

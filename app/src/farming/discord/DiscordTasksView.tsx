@@ -3,12 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import type { RootNavigation } from '@/app/navigation/routes';
-import type { ScaffoldTop } from '@/app/navigation/ScaffoldTab2';
-import { DiscordTasksProvider } from '@/app/state/catalogues';
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import type { RootNavigation } from '@/routes/routes';
+import type { ScaffoldTop } from '@/ui/ScaffoldTab2';
+import { DiscordTasksProvider } from '@/state/catalogues';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { goToClaimWinScreen } from '@/steps/claimWin/navigation';
 import { images } from '@/ui/assets';
 import { RefreshableScrollView } from '@/ui/RefreshableScrollView';

@@ -3,8 +3,8 @@ import { create } from '@bufbuild/protobuf';
 import { Code, ConnectError } from '@connectrpc/connect';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { DiscordTasksProvider } from '@/app/state/catalogues';
-import { UserProvider } from '@/app/state/UserProvider';
+import { DiscordTasksProvider } from '@/state/catalogues';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';

@@ -1,8 +1,8 @@
 import * as pb from '@ambulo/wire';
 import { ConnectError } from '@connectrpc/connect';
 
-import type { DiscordTasksProvider } from '@/app/state/catalogues';
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { DiscordTasksProvider } from '@/state/catalogues';
+import type { UserProvider } from '@/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Platform } from '@/platform/Platform';
 import { AmbuloModalButton, AmbuloModalButtonType, showAmbuloWarnModal } from '@/ui/AmbuloModal';

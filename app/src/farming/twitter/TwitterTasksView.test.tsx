@@ -5,9 +5,9 @@ import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import type { RootStackParamList } from '@/app/navigation/routes';
-import { FollowTwitterTasksProvider, TwitterTasksProvider } from '@/app/state/catalogues';
-import { UserProvider } from '@/app/state/UserProvider';
+import type { RootStackParamList } from '@/routes/routes';
+import { FollowTwitterTasksProvider, TwitterTasksProvider } from '@/state/catalogues';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';

@@ -3,12 +3,12 @@ import { useNavigation } from '@react-navigation/native';
 import { useMemo } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import type { RootNavigation } from '@/app/navigation/routes';
-import type { ScaffoldTop } from '@/app/navigation/ScaffoldTab2';
-import { FollowTwitterTasksProvider, TwitterTasksProvider } from '@/app/state/catalogues';
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import type { RootNavigation } from '@/routes/routes';
+import type { ScaffoldTop } from '@/ui/ScaffoldTab2';
+import { FollowTwitterTasksProvider, TwitterTasksProvider } from '@/state/catalogues';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { goToClaimWinScreen } from '@/steps/claimWin/navigation';
 import { images } from '@/ui/assets';
 import { useShownScreen } from '@/ui/useShownScreen';

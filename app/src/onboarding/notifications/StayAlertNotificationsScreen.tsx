@@ -1,8 +1,8 @@
 import * as pb from '@ambulo/wire';
 
-import { usePlatform } from '@/app/AppServices';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { usePlatform } from '@/state/AppServices';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { FirestoreService } from '@/firebase/FirestoreService';
 import { useShownScreen } from '@/ui/useShownScreen';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';

@@ -2,7 +2,7 @@ import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { UserProvider } from '@/app/state/UserProvider';
+import { UserProvider } from '@/state/UserProvider';
 import type { PermissionStatus } from '@/platform/permissions';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';

@@ -1,5 +1,5 @@
-import { usePlatform } from '@/app/AppServices';
-import { launchHelpPage } from '@/app/helpPage';
+import { usePlatform } from '@/state/AppServices';
+import { launchHelpPage } from '@/shared/helpPage';
 import { Header } from '@/ui/frames';
 import { LeadingBackButton, TraillingTextButton } from '@/ui/onboardingControls';
 

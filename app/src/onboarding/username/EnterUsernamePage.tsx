@@ -1,9 +1,9 @@
 import * as pb from '@ambulo/wire';
 import { clone, create } from '@bufbuild/protobuf';
 
-import { usePlatform } from '@/app/AppServices';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { usePlatform } from '@/state/AppServices';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { FirestoreService } from '@/firebase/FirestoreService';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';

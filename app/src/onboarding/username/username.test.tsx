@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { type ReactNode } from 'react';
 
 import { withAppServices } from '@/app/testing/withAppServices';
-import { helpPageAddress } from '@/app/helpPage';
-import { UserProvider } from '@/app/state/UserProvider';
+import { helpPageAddress } from '@/shared/helpPage';
+import { UserProvider } from '@/state/UserProvider';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';

@@ -1,6 +1,6 @@
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { EnterUsername } from '@/onboarding/username/EnterUsername';
 import { useShownScreen } from '@/ui/useShownScreen';
 

@@ -1,9 +1,9 @@
 import { useEffect, useRef } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { usePlatform } from '@/app/AppServices';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { usePlatform } from '@/state/AppServices';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { pictureSource } from '@/ui/pictureSource';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';

@@ -2,8 +2,8 @@ import * as pb from '@ambulo/wire';
 import { ScrollView, StyleSheet, Text } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { AmbuloTextField, ColumnSettings, FieldSettings, TextFieldColor, ValueField } from '@/settings/settingsRows';
 import { Header, LeadingBackBtn } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';

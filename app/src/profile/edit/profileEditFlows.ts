@@ -1,7 +1,7 @@
 import * as pb from '@ambulo/wire';
 import { ConnectError } from '@connectrpc/connect';
 
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { UserProvider } from '@/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import { FirestoreService } from '@/firebase/FirestoreService';
 import { isPlatformError } from '@/platform/errors';

@@ -2,9 +2,9 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAppRepository, usePlatform } from '@/app/AppServices';
-import { readHolder } from '@/app/state/holders';
-import { UserProvider } from '@/app/state/UserProvider';
+import { useAppRepository, usePlatform } from '@/state/AppServices';
+import { readHolder } from '@/state/holders';
+import { UserProvider } from '@/state/UserProvider';
 import { AmbuloModal, AmbuloModalButton, AmbuloModalButtonType } from '@/ui/AmbuloModal';
 import { Header, LeadingBackBtn } from '@/ui/frames';
 import { closeTopModal, showAmbuloModal } from '@/ui/modalHost';

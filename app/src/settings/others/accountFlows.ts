@@ -1,4 +1,4 @@
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { UserProvider } from '@/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Platform } from '@/platform/Platform';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';

@@ -2,8 +2,8 @@ import { type ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePlatform } from '@/app/AppServices';
-import { Page } from '@/app/navigation/Page';
+import { usePlatform } from '@/state/AppServices';
+import { Page } from '@/routes/Page';
 import { TraillingTextButton } from '@/ui/onboardingControls';
 import { images, type ImageName } from '@/ui/assets';
 import { DotsOutlinedProgressElement } from '@/ui/progressBars';

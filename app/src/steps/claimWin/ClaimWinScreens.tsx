@@ -1,8 +1,8 @@
 import { View } from 'react-native';
 
-import { usePlatform } from '@/app/AppServices';
-import { Page } from '@/app/navigation/Page';
-import type { RootStackParamList } from '@/app/navigation/routes';
+import { usePlatform } from '@/state/AppServices';
+import { Page } from '@/routes/Page';
+import type { RootStackParamList } from '@/routes/routes';
 import { OnboardingButton } from '@/ui/onboardingControls';
 import { formatNumber } from '@/ui/formatNumber';
 

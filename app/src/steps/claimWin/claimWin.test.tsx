@@ -6,8 +6,8 @@ import { Pressable, Text } from 'react-native';
 
 import type { HomePage as RealHomePage } from '@/app/navigation/HomePage';
 import { MyApp } from '@/app/navigation/MyApp';
-import type { RootNavigation } from '@/app/navigation/routes';
-import { UserProvider } from '@/app/state/UserProvider';
+import type { RootNavigation } from '@/routes/routes';
+import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';

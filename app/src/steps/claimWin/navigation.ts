@@ -1,5 +1,5 @@
-import type { Page } from '@/app/navigation/Page';
-import type { RootNavigation, RootStackParamList } from '@/app/navigation/routes';
+import type { Page } from '@/routes/Page';
+import type { RootNavigation, RootStackParamList } from '@/routes/routes';
 
 /** What the claim result screens do with the root stack. */
 export type ClaimWinNavigation = Pick<RootNavigation, 'push' | 'goBack' | 'getState' | 'reset'>;

@@ -1,7 +1,7 @@
 import * as pb from '@ambulo/wire';
 import { ConnectError } from '@connectrpc/connect';
 
-import type { UserProvider } from '@/app/state/UserProvider';
+import type { UserProvider } from '@/state/UserProvider';
 import { nowIso8601 } from '@/backend/dates';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import { HEALTH_SDK_AVAILABLE, STEPS_READ } from '@/platform/health';

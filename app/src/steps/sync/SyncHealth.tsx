@@ -1,4 +1,4 @@
-import { usePlatform } from '@/app/AppServices';
+import { usePlatform } from '@/state/AppServices';
 import { OnboardingButton } from '@/ui/onboardingControls';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { isPlatformError } from '@/platform/errors';

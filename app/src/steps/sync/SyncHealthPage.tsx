@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { usePlatform } from '@/app/AppServices';
-import { launchHelpPage } from '@/app/helpPage';
+import { usePlatform } from '@/state/AppServices';
+import { launchHelpPage } from '@/shared/helpPage';
 import { LeadingBackButton, TraillingTextButton } from '@/ui/onboardingControls';
 import { AppButton } from '@/ui/AppButton';
 import { Header } from '@/ui/frames';

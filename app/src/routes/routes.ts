@@ -1,6 +1,6 @@
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
-import type { Country } from '../state/CountriesModel';
+import type { Country } from '@/state/CountriesModel';
 
 import type { Page } from './Page';
 
