@@ -13,6 +13,8 @@ export interface BackendClient {
   service: Client<typeof pb.AmbuloService>;
   /** Calls from now on carry an ID token for uid. */
   signInAs: (uid: string) => void;
+  /** Calls from now on carry this bearer token as it is, or none. */
+  useToken: (raw: string | null) => void;
   /** Writes a new user's documents, as the app does at first sign-in, and signs it in. */
   register: (profile?: UserProfile) => string;
 }
@@ -35,6 +37,9 @@ export function backendClient(stack: TestStack): BackendClient {
   return {
     service: createClient(pb.AmbuloService, transport),
     signInAs,
+    useToken: (raw) => {
+      token = raw;
+    },
     register: (profile = {}) => {
       const uid = randomUUID().replace(/-/g, '').slice(0, 28);
       writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone', ...profile });
