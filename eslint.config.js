@@ -97,7 +97,6 @@ const nativeSdks = [
   'react-native-health-connect',
   'react-native-tcp-socket',
   'expo-application',
-  'expo-auth-session',
   'expo-clipboard',
   'expo-crypto',
   'expo-image-picker',
