@@ -7,10 +7,11 @@ import { isAmbuloServerMember } from '../hosted/oauth/discordServer';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { inTransaction, payClaim, requireMember } from './accounts';
+import { inTransaction, requireMember } from './accounts';
 import { linkedDiscordAccount } from './discordLink';
 import { failedPrecondition, notFound } from './errors';
 import { stableId } from './rules';
+import { claimTask } from './taskClaims';
 
 /** Where the stack's pages for Discord links live: the machine has no internet. */
 export const localDiscordWeb = (origin: string) => `${origin}/local/web/discord`;
@@ -130,20 +131,22 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
 }
 
 export async function claimDiscordTask(services: StackServices, request: pb.ClaimDiscordTaskRequest) {
-  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
-    const task = findDiscordTask(services, request.discordTaskId);
-    const row = statement(services.db, 'SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?').get(
-      request.userId,
-      task.task_id,
-    ) as DiscordProgressRow | undefined;
-    if (row?.claimed === 1) throw failedPrecondition('This Discord task was already claimed');
-    if (row?.completed !== 1) throw failedPrecondition('This Discord task is not completed yet: check it first');
-    row.claimed = 1;
-    statement(services.db, 'UPDATE discord_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?').run(
-      row.uid,
-      row.task_id,
-    );
-    return { progress: toDiscordProgress(row), points: task.points };
+  const { progress, pointsWin, rank } = await claimTask(services, request.userId, {
+    table: 'discord_task_progress',
+    alreadyClaimed: 'This Discord task was already claimed',
+    load: () => {
+      const task = findDiscordTask(services, request.discordTaskId);
+      const row = statement(services.db, 'SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?').get(
+        request.userId,
+        task.task_id,
+      ) as DiscordProgressRow | undefined;
+      return { task, row };
+    },
+    done: (_, row) => {
+      if (row?.completed !== 1) throw failedPrecondition('This Discord task is not completed yet: check it first');
+      return row;
+    },
+    paid: (task, row) => ({ progress: toDiscordProgress(row), points: task.points }),
   });
   return {
     userId: request.userId,

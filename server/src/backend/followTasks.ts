@@ -5,9 +5,10 @@ import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { inTransaction, payClaim, requireMember } from './accounts';
+import { inTransaction, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { stableId } from './rules';
+import { claimTask } from './taskClaims';
 import { linkedTwitterAccount } from './twitterLink';
 
 interface FollowTaskRow {
@@ -117,24 +118,25 @@ function answer(request: pb.UpdateFollowTwitterTaskProgressRequest, row: FollowP
 }
 
 export async function claimFollowTask(services: StackServices, request: pb.ClaimFollowTwitterTaskRequest) {
-  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
-    const task = findFollowTask(services, request.twitterTaskId);
-    const row = followProgressRow(services, request.userId, task);
-    if (row.claimed === 1) throw failedPrecondition('This follow task was already claimed');
-    if (!(JSON.parse(row.completed) as boolean[]).every(Boolean)) {
-      throw failedPrecondition('Follow every account of the task to claim it');
-    }
-    const linked = linkedTwitterAccount(services, request.userId);
-    if (linked === null) throw failedPrecondition(NOT_LINKED);
-    if (linked.id !== row.twitter_id) {
-      throw failedPrecondition('Follow the accounts again with the Twitter/X account linked to Ambulo now');
-    }
-    row.claimed = 1;
-    statement(services.db, 'UPDATE follow_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?').run(
-      row.uid,
-      row.task_id,
-    );
-    return { progress: toFollowProgress(row), points: task.points };
+  const { progress, pointsWin, rank } = await claimTask(services, request.userId, {
+    table: 'follow_task_progress',
+    alreadyClaimed: 'This follow task was already claimed',
+    load: () => {
+      const task = findFollowTask(services, request.twitterTaskId);
+      return { task, row: followProgressRow(services, request.userId, task) };
+    },
+    done: (_, row) => {
+      if (row === undefined || !(JSON.parse(row.completed) as boolean[]).every(Boolean)) {
+        throw failedPrecondition('Follow every account of the task to claim it');
+      }
+      const linked = linkedTwitterAccount(services, request.userId);
+      if (linked === null) throw failedPrecondition(NOT_LINKED);
+      if (linked.id !== row.twitter_id) {
+        throw failedPrecondition('Follow the accounts again with the Twitter/X account linked to Ambulo now');
+      }
+      return row;
+    },
+    paid: (task, row) => ({ progress: toFollowProgress(row), points: task.points }),
   });
   return {
     userId: request.userId,

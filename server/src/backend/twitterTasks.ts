@@ -9,11 +9,12 @@ import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
 import { statement } from '../store/statements';
 
-import { inTransaction, payClaim, publishPoints, requireMember } from './accounts';
+import { inTransaction, publishPoints, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { holdsNft } from './nfts';
 import { requestDate } from './requestDays';
 import { stableId, tweetIdOf } from './rules';
+import { claimTask } from './taskClaims';
 import { linkedTwitterAccount } from './twitterLink';
 
 export const COMMUNITY_TASK_POINTS = 5000;
@@ -207,24 +208,31 @@ export function updateTwitterTaskProgress(services: StackServices, request: pb.U
   });
 }
 
+const doneActions = (row: TwitterProgressRow | undefined) =>
+  new Set(row === undefined ? [] : (JSON.parse(row.done_actions) as pb.TweetAction[]));
+
 export async function claimTwitterTask(services: StackServices, request: pb.ClaimTwitterTaskRequest) {
-  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
-    const task = findTwitterTask(services, request.twitterTaskId);
-    const row = twitterProgressRow(services, request.userId, task.task_id);
-    const done = new Set(row === undefined ? [] : (JSON.parse(row.done_actions) as pb.TweetAction[]));
-    if (row?.claimed === 1) throw failedPrecondition('This tweet task was already claimed');
-    if (row === undefined || !done.has(pb.TweetAction.LIKE) || done.size < 2) {
-      throw failedPrecondition('Like the tweet and do one more action (reply, retweet or quote) to claim');
-    }
-    const points = (JSON.parse(task.intents) as IntentJson[])
-      .filter((i) => done.has(i.tweetAction))
-      .reduce((sum, i) => sum + i.points, 0);
-    row.claimed = 1;
-    statement(services.db, 'UPDATE twitter_task_progress SET claimed = 1 WHERE uid = ? AND task_id = ?').run(
-      row.uid,
-      row.task_id,
-    );
-    return { progress: toTwitterProgress(row, task), points };
+  const { progress, pointsWin, rank } = await claimTask(services, request.userId, {
+    table: 'twitter_task_progress',
+    alreadyClaimed: 'This tweet task was already claimed',
+    load: () => {
+      const task = findTwitterTask(services, request.twitterTaskId);
+      return { task, row: twitterProgressRow(services, request.userId, task.task_id) };
+    },
+    done: (_, row) => {
+      const done = doneActions(row);
+      if (row === undefined || !done.has(pb.TweetAction.LIKE) || done.size < 2) {
+        throw failedPrecondition('Like the tweet and do one more action (reply, retweet or quote) to claim');
+      }
+      return row;
+    },
+    paid: (task, row) => {
+      const done = doneActions(row);
+      const points = (JSON.parse(task.intents) as IntentJson[])
+        .filter((i) => done.has(i.tweetAction))
+        .reduce((sum, i) => sum + i.points, 0);
+      return { progress: toTwitterProgress(row, task), points };
+    },
   });
   return {
     userId: request.userId,

@@ -1,0 +1,45 @@
+import type { StackServices } from '../services';
+import { statement } from '../store/statements';
+
+import { payClaim } from './accounts';
+import { failedPrecondition } from './errors';
+
+interface ProgressRow {
+  uid: string;
+  task_id: string;
+  claimed: number;
+}
+
+// Named here, never taken from a request: the marking SQL is built from them.
+type ProgressTable = 'twitter_task_progress' | 'follow_task_progress' | 'discord_task_progress';
+
+export interface TaskClaim<T, R extends ProgressRow, P> {
+  table: ProgressTable;
+  alreadyClaimed: string;
+  /** The task, refusing an unknown one, and the user's progress on it if any. */
+  load: () => { task: T; row: R | undefined };
+  /** The progress when it earns the claim; refuses it otherwise. */
+  done: (task: T, row: R | undefined) => R;
+  /** The answer's progress and the points the claim pays, once the row is marked claimed. */
+  paid: (task: T, row: R) => { progress: P; points: number };
+}
+
+/** A task claim: load, refuse one claimed or not done, mark it claimed and pay, in one transaction. */
+export function claimTask<T, R extends ProgressRow, P>(
+  services: StackServices,
+  uid: string,
+  claim: TaskClaim<T, R, P>,
+): Promise<{ progress: P; pointsWin: bigint; rank: bigint }> {
+  return payClaim(services, uid, () => {
+    const { task, row } = claim.load();
+    if (row?.claimed === 1) throw failedPrecondition(claim.alreadyClaimed);
+    const done = claim.done(task, row);
+    // Marks only an unclaimed row, so whatever else reaches the row first leaves this claim nothing to pay.
+    const marked = statement(
+      services.db,
+      `UPDATE ${claim.table} SET claimed = 1 WHERE uid = ? AND task_id = ? AND claimed = 0`,
+    ).run(done.uid, done.task_id);
+    if (marked.changes !== 1) throw failedPrecondition(claim.alreadyClaimed);
+    return claim.paid(task, { ...done, claimed: 1 });
+  });
+}
