@@ -10,11 +10,10 @@ import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';
-import { onboardingColors } from '@/ui/onboardingControls';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
-import { colors } from '@/ui/theme';
+import { colors, onboardingColors } from '@/ui/theme';
 
 import { OtpCodePage } from './OtpCodePage';
 

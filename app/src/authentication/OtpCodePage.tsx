@@ -9,10 +9,11 @@ import type { RootNavigation } from '@/routes/routes';
 import { readHolder, useHolder } from '@/state/holders';
 import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { UserProvider } from '@/state/UserProvider';
-import { LeadingBackButton, OnboardingButton, StatusInput } from '@/ui/onboardingControls';
+import { OnboardingButton } from '@/ui/onboardingButtons';
+import { StatusInput } from '@/ui/onboardingFields';
 import { CODE_PAGE_TITLE, ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { DismissKeyboard } from '@/ui/DismissKeyboard';
-import { Header } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { useShownScreen } from '@/ui/useShownScreen';
 
 import { PHONE_PROVIDER_ID, restoreAccountFromTwitter } from './migration/restoreAccountFromTwitter';

@@ -1,9 +1,8 @@
 import { Image, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import type { Country } from '@/state/CountriesModel';
-import { onboardingColors } from '@/ui/onboardingControls';
 import { images } from '@/ui/assets';
-import { colors, inter, noFocusRing } from '@/ui/theme';
+import { colors, inter, noFocusRing, onboardingColors } from '@/ui/theme';
 
 import { countryCodeToEmoji } from './countries';
 

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type Country, CountriesModel } from '@/state/CountriesModel';
 import { useHolder } from '@/state/holders';
-import { Header, LeadingBackBtn } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { AmbuloSearchBar } from './AmbuloSearchBar';
@@ -86,7 +86,7 @@ export function SelectCountryScreen({ selected, onSelect, onBack }: SelectCountr
   return (
     <SafeAreaView style={styles.screen}>
       <View style={styles.bar}>
-        <Header leading={<LeadingBackBtn onTap={onBack} />} />
+        <Header leading={<LeadingBackButton onTap={onBack} />} />
       </View>
       <Text accessibilityRole="header" style={styles.title}>
         Choose a country

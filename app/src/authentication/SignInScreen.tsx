@@ -7,11 +7,11 @@ import type { Country } from '@/state/CountriesModel';
 import { readHolder, useHolder } from '@/state/holders';
 import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { UserProvider } from '@/state/UserProvider';
-import { LeadingBackButton, OnboardingButton, TraillingTextButton } from '@/ui/onboardingControls';
+import { OnboardingButton, TraillingTextButton } from '@/ui/onboardingButtons';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { DismissKeyboard } from '@/ui/DismissKeyboard';
-import { Header } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 import { useShownScreen } from '@/ui/useShownScreen';
 

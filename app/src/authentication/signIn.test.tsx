@@ -11,13 +11,12 @@ import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { AmbuloService } from '@/backend/AmbuloService';
 import { AppRepository } from '@/backend/repositories/AppRepository';
-import { onboardingColors } from '@/ui/onboardingControls';
 import { PlatformError } from '@/platform/errors';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
-import { colors } from '@/ui/theme';
+import { colors, onboardingColors } from '@/ui/theme';
 
 import { loadJsonCountries } from './countries';
 import { CLOSE_AFTER_PICK_MS } from './SelectCountryScreen';

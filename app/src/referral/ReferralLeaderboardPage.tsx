@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TabBar } from '@/ui/ScaffoldTab2';
-import { Header, LeadingBackBtn } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { CopiedNotice } from './CopiedNotice';
@@ -16,7 +16,7 @@ const TABS = ['Rules', 'Leaderboard'] as const;
 export function ReferralHeader({ onBack }: { onBack: () => void }) {
   return (
     <Header
-      leading={<LeadingBackBtn onTap={onBack} />}
+      leading={<LeadingBackButton onTap={onBack} />}
       title={
         <Text accessibilityRole="header" style={styles.title}>
           Referral program

@@ -11,9 +11,8 @@ import { AppRepository } from '@/backend/repositories/AppRepository';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
-import { onboardingColors } from '@/ui/onboardingControls';
 import { OverlayLoading } from '@/ui/OverlayLoading';
-import { colors } from '@/ui/theme';
+import { colors, onboardingColors } from '@/ui/theme';
 
 import { REFERRAL_HINT, ReferralScreen } from './ReferralScreen';
 

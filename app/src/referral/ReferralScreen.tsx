@@ -6,16 +6,11 @@ import { ChallengesV2Provider } from '@/state/catalogues';
 import { readHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { OneTimeChallenges } from '@/challenges/OneTimeChallenges';
-import { Header } from '@/ui/frames';
-import {
-  LeadingBackButton,
-  OnboardingButton,
-  OnboardingInput,
-  onboardingColors,
-  TraillingTextButton,
-} from '@/ui/onboardingControls';
+import { Header, LeadingBackButton } from '@/ui/frames';
+import { OnboardingButton, TraillingTextButton } from '@/ui/onboardingButtons';
+import { OnboardingInput } from '@/ui/onboardingFields';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
-import { inter } from '@/ui/theme';
+import { inter, onboardingColors } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 
 import { canSubmit as codeCanSubmit, submitReferralCode } from './referralCode';

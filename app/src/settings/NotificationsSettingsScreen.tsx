@@ -3,7 +3,7 @@ import { StyleSheet, Switch, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '@/state/AppServices';
-import { Header, LeadingBackBtn } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { switchNotifications } from './notificationSwitch';
@@ -28,7 +28,7 @@ export function NotificationsSettingsScreen({ stopNotifications, onBack }: Notif
   return (
     <SafeAreaView style={styles.page}>
       <Header
-        leading={<LeadingBackBtn onTap={onBack} />}
+        leading={<LeadingBackButton onTap={onBack} />}
         title={
           <Text accessibilityRole="header" style={styles.title}>
             Notifications

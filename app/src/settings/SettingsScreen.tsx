@@ -13,7 +13,7 @@ import { shareReferralLink } from '@/profile/shareProfile';
 import { connectDiscord } from '@/social/connectDiscord';
 import { connectTwitter } from '@/social/connectTwitter';
 import { images } from '@/ui/assets';
-import { Header, LeadingBackBtn } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 
@@ -58,7 +58,7 @@ export function SettingsScreen({ navigation, logout }: SettingsScreenProps) {
   return (
     <SafeAreaView style={styles.page}>
       <Header
-        leading={<LeadingBackBtn onTap={navigation.back} />}
+        leading={<LeadingBackButton onTap={navigation.back} />}
         title={
           <Text accessibilityRole="header" style={styles.title}>
             Settings

@@ -5,7 +5,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { HolderRegistry, HoldersProvider } from '@/state/holders';
 import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 
-import { AmbuloPrivacyPolicy, OnboardingButton, OnboardingInput, SkipOnboardingButton } from './onboardingControls';
+import { OnboardingButton, SkipOnboardingButton } from './onboardingButtons';
+import { OnboardingInput } from './onboardingFields';
+import { AmbuloPrivacyPolicy } from './onboardingFooters';
 import { ScaffoldOnboarding } from './ScaffoldOnboarding';
 
 function renderFrame(

@@ -6,15 +6,10 @@ import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { useHolder } from '@/state/holders';
 
 import { type ImageName } from './assets';
-import {
-  AmbuloPrivacyPolicy,
-  BrandSignature,
-  FunnelBreadcrumb,
-  onboardingColors,
-  TwitterAccountLinked,
-} from './onboardingControls';
+import { FunnelBreadcrumb, TwitterAccountLinked } from './migrationMarks';
+import { AmbuloPrivacyPolicy, BrandSignature } from './onboardingFooters';
 import { ScreenPicture } from './ScreenPicture';
-import { colors, inter } from './theme';
+import { colors, inter, onboardingColors } from './theme';
 
 type ScaffoldOnboardingProps = {
   title: string;

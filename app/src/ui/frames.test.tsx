@@ -1,11 +1,11 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
-import { Chip, Header, LeadingBackBtn } from './frames';
+import { Header, LeadingBackButton } from './frames';
 
-it('LeadingBackBtn runs its action from anywhere on it', () => {
+it('LeadingBackButton runs its action from anywhere on it', () => {
   const back = jest.fn();
-  render(<LeadingBackBtn onTap={back} />);
+  render(<LeadingBackButton onTap={back} />);
   fireEvent.press(screen.getByText('Back'));
   fireEvent.press(screen.getByRole('button', { name: 'Back' }));
   expect(back).toHaveBeenCalledTimes(2);
@@ -45,23 +45,5 @@ describe('Header', () => {
     fireEvent(screen.getByTestId('page-header'), 'layout', layout(width));
     expect(screen.getByTestId('page-header')).toHaveTextContent(stacked ? 'LeftRightTitle' : 'TitleLeftRight');
     expect(StyleSheet.flatten(wrapper('Left').props.style)?.position).toBe(stacked ? undefined : 'absolute');
-  });
-});
-
-describe('Chip', () => {
-  const layout = (width: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width, height: 20 } } });
-
-  it.each([
-    ['scales a child too wide for its room down to fit', 100, 250, 0.4],
-    ['leaves a child that fits as it is', 300, 250, 1],
-  ])('%s', (_case, room, natural, scale) => {
-    render(
-      <Chip color="#2C2C2D" radius={7}>
-        <Text>1,234,567 points</Text>
-      </Chip>,
-    );
-    fireEvent(screen.getByTestId('chip-room'), 'layout', layout(room));
-    fireEvent(screen.getByTestId('chip'), 'layout', layout(natural));
-    expect(screen.getByTestId('chip')).toHaveStyle({ transform: [{ scale }] });
   });
 });

@@ -14,7 +14,7 @@ import { images } from './assets';
 import { colors, inter, type } from './theme';
 
 /** The back control at the top left of a page. */
-export function LeadingBackBtn({ onTap }: { onTap: () => void }) {
+export function LeadingBackButton({ onTap }: { onTap: () => void }) {
   return (
     <Pressable accessibilityRole="button" onPress={onTap} style={styles.back}>
       <Image source={images.arrowLeft} style={styles.arrow} />
@@ -94,17 +94,6 @@ export function ScaledToFit({ children, style, testID = 'fitted' }: ScaledToFitP
   );
 }
 
-type ChipProps = { children: ReactNode; color: string; radius: number };
-
-/** Its child in a coloured rounded box; a child wider than the room the chip is given is scaled down, never cut. */
-export function Chip({ children, color, radius }: ChipProps) {
-  return (
-    <ScaledToFit style={[styles.chip, { backgroundColor: color, borderRadius: radius }]} testID="chip">
-      {children}
-    </ScaledToFit>
-  );
-}
-
 /** The fixed grey chip with a small white text, shrunk to fit. */
 export function TextChip({ text }: { text: string }) {
   return (
@@ -134,7 +123,6 @@ const styles = StyleSheet.create({
   // The room shrinks with its parent; the box inside keeps its child's own width, so it can be measured.
   fitRoom: { flexDirection: 'row', flexShrink: 1 },
   fitted: { flexShrink: 0, transformOrigin: 'left center' },
-  chip: { paddingHorizontal: 8, paddingVertical: 4 },
   textChip: {
     backgroundColor: colors.chip,
     borderRadius: 7.31,

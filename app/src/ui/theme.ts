@@ -46,6 +46,13 @@ export const colors = {
   danger: '#FF3A30',
 } as const;
 
+/** The onboarding pages' greys: the subtitle, and the inactive look of their main button. */
+export const onboardingColors = {
+  subtitle: '#989599',
+  inactiveButton: '#2C2C2E',
+  inactiveText: 'rgba(255, 255, 255, 0.48)',
+} as const;
+
 // Android picks a face by family name only, so each weight names its own family.
 export const inter = {
   regular: { fontFamily: 'Inter_400Regular', fontWeight: '400' },

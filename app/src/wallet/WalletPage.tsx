@@ -5,7 +5,7 @@ import { useAppRepository, usePlatform } from '@/state/AppServices';
 import { useHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { images } from '@/ui/assets';
-import { Header, LeadingBackBtn } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 
@@ -35,7 +35,7 @@ export function WalletPage({ onClose }: { onClose: () => void }) {
   return (
     <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
       <View style={styles.bar} role="banner">
-        <Header leading={<LeadingBackBtn onTap={onClose} />} />
+        <Header leading={<LeadingBackButton onTap={onClose} />} />
       </View>
       <View role="main">
         <Text accessibilityRole="header" style={styles.title}>

@@ -92,19 +92,6 @@ export function nftsOf(services: StackServices, uid: string): pb.NFTData[] {
   return rows.map((row) => toNft(services, row));
 }
 
-/** Replaces the user's NFTs (inside the caller's transaction). */
-export function storeNfts(services: StackServices, uid: string, nfts: readonly pb.NFTData[]): void {
-  statement(services.db, 'DELETE FROM nfts WHERE uid = ?').run(uid);
-  const insert = statement(
-    services.db,
-    'INSERT INTO nfts (uid, mint, position, name, image, attributes) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  nfts.forEach((nft, position) => {
-    const attributes = nft.attributes.map(({ traitType, value }) => ({ traitType, value }));
-    insert.run(uid, nft.mint, position, nft.name, nft.image, JSON.stringify(attributes));
-  });
-}
-
 /** The user's list becomes what the wallet holds (inside the caller's transaction). */
 function copyWalletNfts(services: StackServices, uid: string, address: string): void {
   statement(services.db, 'DELETE FROM nfts WHERE uid = ?').run(uid);

@@ -3,7 +3,7 @@ import { useEffect } from 'react';
 
 import { readHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
-import { OnboardingButton } from '@/ui/onboardingControls';
+import { OnboardingButton } from '@/ui/onboardingButtons';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 
 import type { RootNavigation } from '@/routes/routes';

@@ -7,8 +7,8 @@ import type { RootNavigation } from '@/routes/routes';
 import { readHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { AppButton } from '@/ui/AppButton';
-import { Header } from '@/ui/frames';
-import { FunnelBreadcrumb, LeadingBackButton } from '@/ui/onboardingControls';
+import { Header, LeadingBackButton } from '@/ui/frames';
+import { FunnelBreadcrumb } from '@/ui/migrationMarks';
 import { colors, inter, radii } from '@/ui/theme';
 
 import { closeFunnelPage } from './funnelNavigation';

@@ -7,7 +7,8 @@ import { FirestoreService } from '@/firebase/FirestoreService';
 import { useShownScreen } from '@/ui/useShownScreen';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
-import { OnboardingButton, onboardingColors, SkipOnboardingButton } from '@/ui/onboardingControls';
+import { OnboardingButton, SkipOnboardingButton } from '@/ui/onboardingButtons';
+import { onboardingColors } from '@/ui/theme';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 
 /** The held record learns what the meta document now says, so that the root shows the home in place of the onboarding. */

@@ -1,7 +1,7 @@
 import { usePlatform } from '@/state/AppServices';
 import { launchHelpPage } from '@/shared/helpPage';
-import { Header } from '@/ui/frames';
-import { LeadingBackButton, TraillingTextButton } from '@/ui/onboardingControls';
+import { Header, LeadingBackButton } from '@/ui/frames';
+import { TraillingTextButton } from '@/ui/onboardingButtons';
 
 import { OnboardingString } from './OnboardingString';
 import { useNameEntry } from './useNameEntry';

@@ -1,6 +1,7 @@
 import { type ReactNode } from 'react';
 
-import { OnboardingButton, OnboardingInput, StatusInput } from '@/ui/onboardingControls';
+import { OnboardingButton } from '@/ui/onboardingButtons';
+import { OnboardingInput, StatusInput } from '@/ui/onboardingFields';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 
 export const USERNAME_TITLE = 'Create a username';

@@ -5,7 +5,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { AmbuloTextField, ColumnSettings, FieldSettings, TextFieldColor, ValueField } from '@/settings/settingsRows';
-import { Header, LeadingBackBtn } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { ProfilePictureEdit } from './ProfilePictureEdit';
@@ -25,7 +25,7 @@ export function ProfileSettings({ onBack, onEditUsername }: ProfileSettingsProps
   return (
     <SafeAreaView style={styles.page}>
       <Header
-        leading={<LeadingBackBtn onTap={onBack} />}
+        leading={<LeadingBackButton onTap={onBack} />}
         title={
           <Text accessibilityRole="header" style={styles.title}>
             Edit Profile

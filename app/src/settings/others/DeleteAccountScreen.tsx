@@ -6,7 +6,7 @@ import { useAppRepository, usePlatform } from '@/state/AppServices';
 import { readHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { AmbuloModal, AmbuloModalButton, AmbuloModalButtonType } from '@/ui/AmbuloModal';
-import { Header, LeadingBackBtn } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { closeTopModal, showAmbuloModal } from '@/ui/modalHost';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
@@ -58,7 +58,7 @@ export function DeleteAccountScreen({
 
   return (
     <SafeAreaView style={styles.page}>
-      <Header leading={<LeadingBackBtn onTap={onBack} />} />
+      <Header leading={<LeadingBackButton onTap={onBack} />} />
       <View style={styles.body}>
         <Text accessibilityRole="header" style={styles.heading}>
           So you want to delete your account?

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Header, LeadingBackBtn } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { DeleteAccountButton } from './AccountButton';
@@ -11,7 +11,7 @@ export function OthersScreen({ onBack, onDeleteAccount }: { onBack: () => void; 
   return (
     <SafeAreaView style={styles.page}>
       <Header
-        leading={<LeadingBackBtn onTap={onBack} />}
+        leading={<LeadingBackButton onTap={onBack} />}
         title={
           <Text accessibilityRole="header" style={styles.title}>
             Others

@@ -4,7 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '@/state/AppServices';
 import { Page } from '@/routes/Page';
-import { TraillingTextButton } from '@/ui/onboardingControls';
+import { TraillingTextButton } from '@/ui/onboardingButtons';
 import { images, type ImageName } from '@/ui/assets';
 import { DotsOutlinedProgressElement } from '@/ui/progressBars';
 import { ScreenPicture } from '@/ui/ScreenPicture';

@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import { usePlatform } from '@/state/AppServices';
 import { Page } from '@/routes/Page';
 import type { RootStackParamList } from '@/routes/routes';
-import { OnboardingButton } from '@/ui/onboardingControls';
+import { OnboardingButton } from '@/ui/onboardingButtons';
 import { formatNumber } from '@/ui/formatNumber';
 
 import { BigSignatureBranding, ClaimWinScaffold, TextAmbuloPoints } from './ClaimWinScaffold';

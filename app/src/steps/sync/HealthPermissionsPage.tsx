@@ -1,8 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { LeadingBackButton } from '@/ui/onboardingControls';
-import { Header } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 const SECTIONS = [

@@ -1,5 +1,5 @@
 import { usePlatform } from '@/state/AppServices';
-import { OnboardingButton } from '@/ui/onboardingControls';
+import { OnboardingButton } from '@/ui/onboardingButtons';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { isPlatformError } from '@/platform/errors';
 import { showAmbuloModal } from '@/ui/modalHost';

@@ -4,9 +4,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '@/state/AppServices';
 import { launchHelpPage } from '@/shared/helpPage';
-import { LeadingBackButton, TraillingTextButton } from '@/ui/onboardingControls';
+import { TraillingTextButton } from '@/ui/onboardingButtons';
 import { AppButton } from '@/ui/AppButton';
-import { Header } from '@/ui/frames';
+import { Header, LeadingBackButton } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { getHealthStatus, HealthSteps, launchHealth } from '../healthSteps';
