@@ -37,7 +37,7 @@ module.exports = {
     {
       displayName: 'server',
       rootDir: '<rootDir>/server',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/jest/environment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       transform: { '^.+\\.ts$': tsJest },
     },

@@ -1,0 +1,34 @@
+import { spawnSync } from 'node:child_process';
+import { join } from 'node:path';
+
+const jestBin = require.resolve('jest/bin/jest');
+const fixtures = join(__dirname, '../../jest/bigintFailure');
+
+/** Runs the two failing fixtures on two workers in the given environment; answers what Jest printed. */
+function runFixtures(testEnvironment: string): { status: number | null; output: string } {
+  const config = { rootDir: fixtures, testMatch: ['<rootDir>/*.fixture.js'], testEnvironment };
+  const run = spawnSync(
+    process.execPath,
+    [jestBin, '--config', JSON.stringify(config), '--maxWorkers=2', '--ci', '--no-cache', '--watchman=false'],
+    { encoding: 'utf8', env: { ...process.env, FORCE_COLOR: '0' } },
+  );
+  return { status: run.status, output: run.stdout + run.stderr };
+}
+
+describe('a failing bigint assertion under workers', () => {
+  it('names its values in the server environment, and leaves BigInt out of JSON for the tests', () => {
+    const { status, output } = runFixtures(join(__dirname, '../../jest/environment.js'));
+    expect(status).toBe(1);
+    expect(output).toMatch(/-\s+"steps": 25000n/);
+    expect(output).toMatch(/\+\s+"steps": 3000n/);
+    expect(output).not.toMatch(/serialize a BigInt/);
+    expect(output).toMatch(/Tests:\s+2 failed, 2 passed, 4 total/);
+  });
+
+  it('reads "Do not know how to serialize a BigInt" in the plain Node environment', () => {
+    const { status, output } = runFixtures('node');
+    expect(status).toBe(1);
+    expect(output).toMatch(/Do not know how to serialize a BigInt/);
+    expect(output).not.toMatch(/25000n/);
+  });
+});
