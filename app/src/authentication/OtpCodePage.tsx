@@ -11,7 +11,7 @@ import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { UserProvider } from '@/state/UserProvider';
 import { OnboardingButton } from '@/ui/onboardingButtons';
 import { StatusInput } from '@/ui/onboardingFields';
-import { CODE_PAGE_TITLE, ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
+import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { DismissKeyboard } from '@/ui/DismissKeyboard';
 import { Header, LeadingBackButton } from '@/ui/frames';
 import { useShownScreen } from '@/ui/useShownScreen';
@@ -116,8 +116,10 @@ export function OtpCodePage({ phoneNumber, verificationId, goToOnboardingRedirec
   return (
     <DismissKeyboard>
       <ScaffoldOnboarding
-        title={CODE_PAGE_TITLE}
+        title="Verify your number"
         noBackgroundImage
+        // The funnel's marks would crowd the code.
+        migration={migration.isMigration ? {} : undefined}
         appBar={<Header leading={<LeadingBackButton onTap={() => navigation.goBack()} />} />}
         content={
           <View style={styles.code}>

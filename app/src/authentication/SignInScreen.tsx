@@ -103,6 +103,11 @@ export function SignInScreen({
         title={SIGN_IN_TITLE}
         noBackgroundImage
         showPrivacyPolicy
+        migration={
+          migration.isMigration
+            ? { marks: { step: 2, handle: migration.profileTwitter?.twitterHandle ?? '' } }
+            : undefined
+        }
         appBar={
           <Header
             leading={<LeadingBackButton onTap={onBack} />}

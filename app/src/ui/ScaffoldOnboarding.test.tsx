@@ -1,26 +1,17 @@
-import * as pb from '@ambulo/wire';
-import { create } from '@bufbuild/protobuf';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-
-import { HolderRegistry, HoldersProvider } from '@/state/holders';
-import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
+import { fireEvent, render, screen } from '@testing-library/react-native';
 
 import { OnboardingButton, SkipOnboardingButton } from './onboardingButtons';
 import { OnboardingInput } from './onboardingFields';
 import { AmbuloPrivacyPolicy } from './onboardingFooters';
 import { ScaffoldOnboarding } from './ScaffoldOnboarding';
 
-function renderFrame(
-  props: Partial<Parameters<typeof ScaffoldOnboarding>[0]>,
-  migration = new MigrateTwitterProvider(),
-) {
-  render(
-    <HoldersProvider registry={new HolderRegistry([migration])}>
-      <ScaffoldOnboarding title="Title" mainButton={<OnboardingButton text="Go" onPressed={jest.fn()} />} {...props} />
-    </HoldersProvider>,
-  );
-  return migration;
-}
+type FrameProps = Partial<Parameters<typeof ScaffoldOnboarding>[0]>;
+
+const frame = (props: FrameProps) => (
+  <ScaffoldOnboarding title="Title" mainButton={<OnboardingButton text="Go" onPressed={jest.fn()} />} {...props} />
+);
+
+const renderFrame = (props: FrameProps) => render(frame(props));
 
 describe('ScaffoldOnboarding', () => {
   it.each([
@@ -33,29 +24,22 @@ describe('ScaffoldOnboarding', () => {
   });
 
   it('shows the privacy line and the signature until a migration starts', () => {
-    const migration = renderFrame({ showPrivacyPolicy: true });
+    const { rerender } = renderFrame({ showPrivacyPolicy: true });
     expect(screen.getByTestId('privacy-policy')).toBeOnTheScreen();
     expect(screen.getByTestId('brand-signature')).toBeOnTheScreen();
-    act(() =>
-      migration.setIsMigration(create(pb.ProfileTwitterSchema), create(pb.TwitterCredentialsSchema), 'old-uid'),
-    );
+    rerender(frame({ showPrivacyPolicy: true, migration: {} }));
     expect(screen.queryByTestId('privacy-policy')).toBeNull();
     expect(screen.queryByTestId('brand-signature')).toBeNull();
   });
 
   it.each([
-    ['a funnel page', 'Sign in', true],
-    ['the code page', 'Verify your number', false],
-  ])('during a migration, %s shows the breadcrumb and the linked account: %s', (_case, title, shown) => {
-    const migration = new MigrateTwitterProvider();
-    migration.setIsMigration(
-      create(pb.ProfileTwitterSchema, { twitterHandle: 'old_bird' }),
-      create(pb.TwitterCredentialsSchema),
-      'old-uid',
-    );
-    renderFrame({ title }, migration);
-    expect(screen.queryByLabelText('Step 3 of 3') !== null).toBe(shown);
-    expect(screen.queryByText('@old_bird ') !== null).toBe(shown);
+    ['a funnel page', { marks: { step: 2, handle: 'old_bird' } }, 'Step 3 of 3'],
+    ['a funnel page earlier on', { marks: { step: 0, handle: 'old_bird' } }, 'Step 1 of 3'],
+    ['the code page', {}, null],
+  ])('during a migration, %s shows the breadcrumb and the linked account: %s', (_case, migration, step) => {
+    renderFrame({ title: 'Sign in', migration });
+    expect(screen.queryByLabelText(/Step \d of 3/)?.props.accessibilityLabel ?? null).toBe(step);
+    expect(screen.queryByText('@old_bird ') !== null).toBe(step !== null);
   });
 
   it('shows no funnel marks outside a migration', () => {

@@ -2,9 +2,6 @@ import { type ReactNode } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
-import { useHolder } from '@/state/holders';
-
 import { type ImageName } from './assets';
 import { FunnelBreadcrumb, TwitterAccountLinked } from './migrationMarks';
 import { AmbuloPrivacyPolicy, BrandSignature } from './onboardingFooters';
@@ -24,9 +21,12 @@ type ScaffoldOnboardingProps = {
   skipButton?: ReactNode;
   mainButton: ReactNode;
   signInOptions?: ReactNode;
+  /** Set while a Twitter/X account migrates: the sign-up's own marks give way to the funnel's. */
+  migration?: MigrationFrame;
 };
 
-export const CODE_PAGE_TITLE = 'Verify your number';
+/** Where the funnel stands and whose account it found; a page without `marks` shows neither. */
+export type MigrationFrame = { marks?: { step: number; handle: string } };
 
 /** The frame every onboarding page shares: title on top, actions at the bottom. */
 export function ScaffoldOnboarding({
@@ -42,16 +42,15 @@ export function ScaffoldOnboarding({
   skipButton,
   mainButton,
   signInOptions,
+  migration,
 }: ScaffoldOnboardingProps) {
-  const migration = useHolder(MigrateTwitterProvider);
-  // The code page keeps the funnel's marks out of the way of the code.
-  const funnel = migration.isMigration && title !== CODE_PAGE_TITLE;
+  const marks = migration?.marks;
   const page = (
     <View style={styles.page} role="main">
       <View>
-        {funnel && (
+        {marks !== undefined && (
           <View style={styles.breadcrumb}>
-            <FunnelBreadcrumb step={2} />
+            <FunnelBreadcrumb step={marks.step} />
           </View>
         )}
         <Text accessibilityRole="header" style={styles.title}>
@@ -61,19 +60,19 @@ export function ScaffoldOnboarding({
         {content !== undefined && <View style={styles.content}>{content}</View>}
       </View>
       <View>
-        {funnel && (
+        {marks !== undefined && (
           <View style={styles.linked}>
-            <TwitterAccountLinked handle={migration.profileTwitter?.twitterHandle ?? ''} />
+            <TwitterAccountLinked handle={marks.handle} />
           </View>
         )}
-        {showPrivacyPolicy && !migration.isMigration && (
+        {showPrivacyPolicy && migration === undefined && (
           <View style={styles.privacy}>
             <AmbuloPrivacyPolicy />
           </View>
         )}
         {mainButton}
         {skipButton !== undefined && <View style={styles.skip}>{skipButton}</View>}
-        <View style={styles.signature}>{!migration.isMigration && <BrandSignature />}</View>
+        <View style={styles.signature}>{migration === undefined && <BrandSignature />}</View>
         {signInOptions !== undefined && <View style={styles.signInOptions}>{signInOptions}</View>}
       </View>
     </View>
