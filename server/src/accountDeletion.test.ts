@@ -6,7 +6,7 @@ import { sweepDeletedAccounts } from './backend/users';
 import { writeUserDocuments } from './hosted/documents/userDocuments';
 import { backendClient, refusal } from './testing/backendClient';
 import { postJson, signInByPhone, type PhoneCredential } from './testing/phoneSignIn';
-import { startTestStack, type TestStack } from './testing/testStack';
+import { withTestStack } from './testing/withTestStack';
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const DELETED = 'This account has been deleted. Sign in again.';
@@ -15,14 +15,8 @@ const DELETED = 'This account has been deleted. Sign in again.';
 const USER_CALLS = pb.AmbuloService.methods.map((method) => method.name).filter((name) => !PUBLIC_CALLS.has(name));
 
 describe('a deleted account', () => {
-  let stack: TestStack;
+  const { stack } = withTestStack();
   let numbers = 0;
-
-  beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
 
   interface Walker extends PhoneCredential {
     phoneNumber: string;
@@ -35,20 +29,20 @@ describe('a deleted account', () => {
   async function walker(): Promise<Walker> {
     numbers += 1;
     const phoneNumber = `+1650555${String(3000 + numbers)}`;
-    const credential = await signInByPhone(stack, phoneNumber);
+    const credential = await signInByPhone(stack(), phoneNumber);
     const username = `walker_${String(numbers)}`;
-    writeUserDocuments(stack.services.documents, credential.uid, {
+    writeUserDocuments(stack().services.documents, credential.uid, {
       ProviderId: 'phone',
       PhoneNumber: phoneNumber,
       Username: username,
     });
     const auth = { authorization: `Bearer ${credential.idToken}` };
-    const picture = `${stack.httpOrigin}/local/files/users/${credential.uid}/profile_picture`;
+    const picture = `${stack().httpOrigin}/local/files/users/${credential.uid}/profile_picture`;
     expect((await fetch(picture, { method: 'PUT', headers: auth, body: PNG })).status).toBe(200);
-    const address = await fetch(`${stack.httpOrigin}/local/download-urls/users/${credential.uid}/profile_picture`, {
+    const address = await fetch(`${stack().httpOrigin}/local/download-urls/users/${credential.uid}/profile_picture`, {
       headers: auth,
     });
-    const made = await postJson(stack, '/local/links', { longLink: referralLink(username) }, credential.idToken);
+    const made = await postJson(stack(), '/local/links', { longLink: referralLink(username) }, credential.idToken);
     return {
       ...credential,
       phoneNumber,
@@ -58,16 +52,16 @@ describe('a deleted account', () => {
     };
   }
 
-  const referralLink = (code: string) => `${stack.httpOrigin}/local/web/referral?code=${encodeURIComponent(code)}`;
+  const referralLink = (code: string) => `${stack().httpOrigin}/local/web/referral?code=${encodeURIComponent(code)}`;
 
   async function deleteAccount(user: PhoneCredential): Promise<void> {
-    const backend = backendClient(stack);
+    const backend = backendClient(stack());
     backend.signInAs(user.uid);
     await backend.service.deleteUser({ userId: user.uid });
   }
 
   async function call(name: string, user: PhoneCredential): Promise<{ status: number; code: string; message: string }> {
-    const response = await fetch(`${stack.httpOrigin}/pb.AmbuloService/${name}`, {
+    const response = await fetch(`${stack().httpOrigin}/pb.AmbuloService/${name}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json', authorization: `Bearer ${user.idToken}` },
       body: JSON.stringify({ [name === 'RestoreTwitterUser' ? 'newUserId' : 'userId']: user.uid }),
@@ -98,7 +92,7 @@ describe('a deleted account', () => {
 
   function send(user: PhoneCredential, method: string, path: string, body?: unknown): Promise<Response> {
     const bytes = Buffer.isBuffer(body);
-    return fetch(`${stack.httpOrigin}${path}`, {
+    return fetch(`${stack().httpOrigin}${path}`, {
       method,
       headers: {
         authorization: `Bearer ${user.idToken}`,
@@ -140,7 +134,7 @@ describe('a deleted account', () => {
     });
 
     it('lets the same number sign up as a new account, whose token works', async () => {
-      const again = await signInByPhone(stack, deleted.phoneNumber);
+      const again = await signInByPhone(stack(), deleted.phoneNumber);
       expect(again.uid).not.toBe(deleted.uid);
       expect(again.isNewUser).toBe(true);
       expect((await send(again, 'PUT', `/local/documents/users/${again.uid}`, { fields: {} })).status).toBe(200);
@@ -156,10 +150,10 @@ describe('a deleted account', () => {
       deleted = await walker();
       kept = await walker();
       // Someone else's link with the deleted user's referral code goes too.
-      namingLink = (await postJson(stack, '/local/links', { longLink: referralLink(deleted.username) }, kept.idToken))
+      namingLink = (await postJson(stack(), '/local/links', { longLink: referralLink(deleted.username) }, kept.idToken))
         .body.shortLink as string;
       await deleteAccount(deleted);
-      expect(await sweepDeletedAccounts(stack.services, Number.MAX_SAFE_INTEGER)).toContain(deleted.uid);
+      expect(await sweepDeletedAccounts(stack().services, Number.MAX_SAFE_INTEGER)).toContain(deleted.uid);
     });
 
     it('is not made again by a document write or a backend call with the old token', async () => {
@@ -167,18 +161,18 @@ describe('a deleted account', () => {
         fields: { Username: { string: deleted.username } },
       });
       expect(write.status).toBe(401);
-      const backend = backendClient(stack);
+      const backend = backendClient(stack());
       backend.signInAs(deleted.uid);
       expect(await refusal(backend.service.updateUserSteps({ userId: deleted.uid }))).toMatchObject({
         message: 'This account has been deleted',
       });
-      expect(stack.services.documents.get(`users/${deleted.uid}`)).toBeNull();
-      expect(findMember(stack.services, deleted.uid)).toBeNull();
-      expect(await stack.services.board.rank(deleted.uid)).toBeNull();
+      expect(stack().services.documents.get(`users/${deleted.uid}`)).toBeNull();
+      expect(findMember(stack().services, deleted.uid)).toBeNull();
+      expect(await stack().services.board.rank(deleted.uid)).toBeNull();
     });
 
     it('removes the texts and codes sent to its number and its short links, and nothing of others', async () => {
-      const { db } = stack.services;
+      const { db } = stack().services;
       const count = (sql: string, value: string) => (db.prepare(sql).get(value) as { n: number }).n;
       expect(count('SELECT COUNT(*) AS n FROM sms_inbox WHERE phone_number = ?', deleted.phoneNumber)).toBe(0);
       expect(count('SELECT COUNT(*) AS n FROM auth_phone_codes WHERE phone_number = ?', deleted.phoneNumber)).toBe(0);
@@ -192,7 +186,7 @@ describe('a deleted account', () => {
     });
 
     it('keeps its uid from any new sign-in: the same number signs up anew', async () => {
-      const again = await signInByPhone(stack, deleted.phoneNumber);
+      const again = await signInByPhone(stack(), deleted.phoneNumber);
       expect(again).toMatchObject({ isNewUser: true });
       expect(again.uid).not.toBe(deleted.uid);
     });

@@ -1,17 +1,13 @@
 import { userDocuments } from './hosted/documents/userDocuments';
-import { startTestStack, type TestStack } from './testing/testStack';
+import { withTestStack } from './testing/withTestStack';
 
 // What a script following the README does: sign a phone number in, write the
 // user documents, then read the record back from pb.AmbuloService over Connect.
 describe('a phone sign-in, the user documents and the record, over plain HTTP', () => {
-  let stack: TestStack;
-  beforeAll(async () => {
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
 
   async function call<T>(path: string, body: unknown, token?: string, method = 'POST'): Promise<T> {
-    const response = await fetch(`${stack.httpOrigin}${path}`, {
+    const response = await fetch(`${stack().httpOrigin}${path}`, {
       method,
       headers: {
         'content-type': 'application/json',
@@ -28,7 +24,7 @@ describe('a phone sign-in, the user documents and the record, over plain HTTP', 
     const { verificationId } = await call<{ verificationId: string }>('/local/auth/phone/send', {
       phoneNumber: '+1 650-555-1234',
     });
-    const sms = (await (await fetch(`${stack.httpOrigin}/dev/sms`)).json()) as { messages: { code: string }[] };
+    const sms = (await (await fetch(`${stack().httpOrigin}/dev/sms`)).json()) as { messages: { code: string }[] };
     const credential = await call<{ user: { uid: string }; idToken: string }>('/local/auth/phone/verify', {
       verificationId,
       code: sms.messages[0]?.code,
@@ -38,7 +34,7 @@ describe('a phone sign-in, the user documents and the record, over plain HTTP', 
     const profile = {
       ProviderId: 'phone',
       PhoneNumber: '+16505551234',
-      PhotoUrl: `${stack.httpOrigin}/local/files/og_pfp/og_boy.jpg`,
+      PhotoUrl: `${stack().httpOrigin}/local/files/og_pfp/og_boy.jpg`,
     };
     for (const [path, fields] of userDocuments(uid, profile)) {
       await call(`/local/documents/${path}`, { fields }, token, 'PUT');

@@ -5,20 +5,15 @@ import Redis from 'ioredis';
 import { connect } from 'node:net';
 
 import { BOARD_KEY } from './board/PointsBoard';
-import { startTestStack, type TestStack } from './testing/testStack';
+import { withTestStack } from './testing/withTestStack';
 
 describe('the local stack', () => {
-  let stack: TestStack;
-
-  beforeAll(async () => {
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
 
   it('serves pb.AmbuloService over Connect on the HTTP port', async () => {
     const client = createClient(
       pb.AmbuloService,
-      createConnectTransport({ baseUrl: stack.httpOrigin, httpVersion: '1.1' }),
+      createConnectTransport({ baseUrl: stack().httpOrigin, httpVersion: '1.1' }),
     );
     const error = await client
       .getUserData({ userId: 'nobody', date: '2024-01-01T00:00:00.000+00:00' })
@@ -31,8 +26,8 @@ describe('the local stack', () => {
     beforeAll(() => {
       app = new Redis({
         host: '127.0.0.1',
-        port: stack.redisPort,
-        password: stack.redisAppPassword,
+        port: stack().redisPort,
+        password: stack().redisAppPassword,
         lazyConnect: true,
         // The app's user may not run INFO.
         enableReadyCheck: false,
@@ -43,7 +38,7 @@ describe('the local stack', () => {
 
     it('lets the app read the board, and nothing else', async () => {
       // Above every seeded user.
-      await stack.services.board.setPoints('walker', 1_000_000_000n);
+      await stack().services.board.setPoints('walker', 1_000_000_000n);
       await app.connect();
       expect(await app.zscore(BOARD_KEY, 'walker')).toBe('1000000000');
       expect(await app.zrevrank(BOARD_KEY, 'walker')).toBe(0);
@@ -53,7 +48,7 @@ describe('the local stack', () => {
     });
 
     it('refuses a wrong password', async () => {
-      const socket = connect({ host: '127.0.0.1', port: stack.redisPort });
+      const socket = connect({ host: '127.0.0.1', port: stack().redisPort });
       const reply = await new Promise<string>((resolve, reject) => {
         socket.once('data', (data) => resolve(data.toString()));
         socket.once('error', reject);

@@ -3,20 +3,14 @@ import * as pb from '@ambulo/wire';
 
 import { writeUserDocuments } from '../hosted/documents/userDocuments';
 import { backendClient } from '../testing/backendClient';
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { withTestStack } from '../testing/withTestStack';
 import { authorizeTwitter } from '../testing/twitterAuthorization';
 
 describe('the dev console walks an old Twitter/X sign-in through the migration', () => {
-  let stack: TestStack;
-
-  beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
 
   async function post(path: string, body: unknown) {
-    const response = await fetch(`${stack.httpOrigin}${path}`, {
+    const response = await fetch(`${stack().httpOrigin}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -26,8 +20,8 @@ describe('the dev console walks an old Twitter/X sign-in through the migration',
 
   async function phoneSignIn(phoneNumber: string): Promise<string> {
     const { verificationId } = (await post('/local/auth/phone/send', { phoneNumber })).body;
-    const { code } = stack.services.db
-      .prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
+    const { code } = stack()
+      .services.db.prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
       .get(verificationId) as { code: string };
     const credential = (await post('/local/auth/phone/verify', { verificationId, code })).body as {
       user: { uid: string };
@@ -44,7 +38,7 @@ describe('the dev console walks an old Twitter/X sign-in through the migration',
 
   it('marks a phone account as signed up through Twitter/X, and a new phone sign-in restores it', async () => {
     const oldUid = await phoneSignIn('+1 650 555 1270');
-    writeUserDocuments(stack.services.documents, oldUid, { ProviderId: 'phone', Username: 'long_walker' });
+    writeUserDocuments(stack().services.documents, oldUid, { ProviderId: 'phone', Username: 'long_walker' });
 
     const marked = await post('/dev/twitter-sign-in', { uid: oldUid });
     expect(marked.status).toBe(200);
@@ -56,7 +50,7 @@ describe('the dev console walks an old Twitter/X sign-in through the migration',
     });
     const twitterId = listed?.twitter?.id ?? '';
 
-    const backend = backendClient(stack);
+    const backend = backendClient(stack());
     expect(await backend.service.queryUserFromTwitterId({ twitterId })).toEqual(
       expect.objectContaining({ userId: oldUid, userExists: true }),
     );
@@ -65,7 +59,7 @@ describe('the dev console walks an old Twitter/X sign-in through the migration',
     const newUid = await phoneSignIn('+1 650 555 1270');
     expect(newUid).not.toBe(oldUid);
     backend.signInAs(newUid);
-    const auth = authorizeTwitter(stack.services, 'long_walker');
+    const auth = authorizeTwitter(stack().services, 'long_walker');
     const { globalUser } = await backend.service.restoreTwitterUser(
       create(pb.RestoreTwitterUserRequestSchema, {
         oldUserId: oldUid,

@@ -1,6 +1,6 @@
 import { request as httpRequest } from 'node:http';
 
-import { startTestStack, type TestStack } from '../testing/testStack';
+import { withTestStack } from '../testing/withTestStack';
 
 interface Answer {
   status: number;
@@ -8,17 +8,10 @@ interface Answer {
 }
 
 describe('the local stand-ins over HTTP', () => {
-  let stack: TestStack;
-
-  beforeAll(async () => {
-    // The SMS lines of the server log.
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
 
   async function call(method: string, path: string, body?: unknown, idToken?: string): Promise<Answer> {
-    const response = await fetch(`${stack.httpOrigin}${path}`, {
+    const response = await fetch(`${stack().httpOrigin}${path}`, {
       method,
       headers: {
         ...(body === undefined ? {} : { 'content-type': 'application/json' }),
@@ -82,7 +75,7 @@ describe('the local stand-ins over HTTP', () => {
 
     it('signs a Google account in through the chooser, and only redirects to the stack or the app', async () => {
       const chooser = await fetch(
-        `${stack.httpOrigin}/local/auth/google/chooser?redirect_uri=${encodeURIComponent('ambulo://callback')}&state=s1`,
+        `${stack().httpOrigin}/local/auth/google/chooser?redirect_uri=${encodeURIComponent('ambulo://callback')}&state=s1`,
       );
       expect(await chooser.text()).toContain('ada.walker@example.com');
       const { accounts } = (await call('GET', '/local/auth/google/accounts')).body as {
@@ -94,7 +87,7 @@ describe('the local stand-ins over HTTP', () => {
         'chioma.pace@example.com',
       ]);
 
-      const chosen = await fetch(`${stack.httpOrigin}/local/auth/google/choose`, {
+      const chosen = await fetch(`${stack().httpOrigin}/local/auth/google/choose`, {
         method: 'POST',
         redirect: 'manual',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -115,7 +108,7 @@ describe('the local stand-ins over HTTP', () => {
       expect((again.body.user as { uid: string }).uid).toBe((first.body.user as { uid: string }).uid);
 
       const refused = await fetch(
-        `${stack.httpOrigin}/local/auth/google/chooser?redirect_uri=${encodeURIComponent('https://evil.example.com/')}`,
+        `${stack().httpOrigin}/local/auth/google/chooser?redirect_uri=${encodeURIComponent('https://evil.example.com/')}`,
       );
       expect(refused.status).toBe(400);
       expect(await refused.text()).not.toContain('ada.walker@example.com');
@@ -214,7 +207,7 @@ describe('the local stand-ins over HTTP', () => {
     /** Sends the path exactly as written; fetch would resolve `..` first. */
     function rawGet(path: string): Promise<number> {
       return new Promise((resolve, reject) => {
-        const url = new URL(stack.httpOrigin);
+        const url = new URL(stack().httpOrigin);
         const request = httpRequest(
           { host: url.hostname, port: url.port, path, headers: { authorization: `Bearer ${me.idToken}` } },
           (response) => {
@@ -241,7 +234,7 @@ describe('the local stand-ins over HTTP', () => {
   describe('remote configuration and the dev console', () => {
     it('streams a change made on the console', async () => {
       const controller = new AbortController();
-      const stream = await fetch(`${stack.httpOrigin}/local/remote-config/stream`, { signal: controller.signal });
+      const stream = await fetch(`${stack().httpOrigin}/local/remote-config/stream`, { signal: controller.signal });
       expect(stream.headers.get('content-type')).toMatch(/^text\/event-stream/);
       const reader = stream.body!.pipeThrough(new TextDecoderStream()).getReader();
       const events: { version: number; values: Record<string, unknown> }[] = [];
@@ -286,11 +279,11 @@ describe('the local stand-ins over HTTP', () => {
         { fields: { Username: { string: 'dev_pacer' } } },
         credential.idToken,
       );
-      const page = await (await fetch(`${stack.httpOrigin}/dev`)).text();
+      const page = await (await fetch(`${stack().httpOrigin}/dev`)).text();
       expect(page).toContain(credential.user.uid);
       expect(page).toContain('dev_pacer');
 
-      const formReset = await fetch(`${stack.httpOrigin}/dev/reset`, {
+      const formReset = await fetch(`${stack().httpOrigin}/dev/reset`, {
         method: 'POST',
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         body: '',

@@ -1,18 +1,12 @@
-import { startTestStack, type TestStack } from '../../testing/testStack';
+import { withTestStack } from '../../testing/withTestStack';
 import { CHOOSER_LIMITS, SEED_GOOGLE_ACCOUNTS } from './google';
 import { SEND_LIMITS } from './phone';
 
 describe('sending sign-in codes over HTTP', () => {
-  let stack: TestStack;
-
-  beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
 
   async function post(path: string, body: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-    const response = await fetch(`${stack.httpOrigin}${path}`, {
+    const response = await fetch(`${stack().httpOrigin}${path}`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify(body),
@@ -54,15 +48,9 @@ describe('sending sign-in codes over HTTP', () => {
 });
 
 describe('the Google account chooser over HTTP', () => {
-  let stack: TestStack;
-
-  beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
   beforeEach(async () => {
-    const reset = await fetch(`${stack.httpOrigin}/dev/reset`, {
+    const reset = await fetch(`${stack().httpOrigin}/dev/reset`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: '{}',
@@ -72,10 +60,10 @@ describe('the Google account chooser over HTTP', () => {
 
   /** Posts the chooser's form as a script would: a 303 back to the stack with a token, or a page that says no. */
   async function choose(choice: Record<string, string>): Promise<{ status: number; text: string }> {
-    const response = await fetch(`${stack.httpOrigin}/local/auth/google/choose`, {
+    const response = await fetch(`${stack().httpOrigin}/local/auth/google/choose`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({ redirect_uri: `${stack.httpOrigin}/`, state: 's', ...choice }).toString(),
+      body: new URLSearchParams({ redirect_uri: `${stack().httpOrigin}/`, state: 's', ...choice }).toString(),
       redirect: 'manual',
     });
     return { status: response.status, text: await response.text() };

@@ -1,4 +1,4 @@
-import { startTestStack, type TestStack } from '../../testing/testStack';
+import { withTestStack } from '../../testing/withTestStack';
 
 // RFC 7636, appendix B.
 const VERIFIER = 'dBjftJeZ4CVP-mB92K27uhbUJU1p1r_wW1gFWFOEjXk';
@@ -27,13 +27,7 @@ const PROVIDERS = {
 type Name = keyof typeof PROVIDERS;
 
 describe('the local OAuth providers over HTTP', () => {
-  let stack: TestStack;
-
-  beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
 
   const params = (name: Name, overrides: Record<string, string> = {}) => {
     const p = PROVIDERS[name];
@@ -50,7 +44,7 @@ describe('the local OAuth providers over HTTP', () => {
   };
 
   const authorizeUrl = (name: Name, query: URLSearchParams) =>
-    `${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].authorize}?${query}`;
+    `${stack().httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].authorize}?${query}`;
 
   /** The redirect the hand-over page passes to the app. */
   function handedOver(html: string): URL {
@@ -60,8 +54,8 @@ describe('the local OAuth providers over HTTP', () => {
   }
 
   /** Presses a button of the authorisation page, as its form posts it. */
-  async function decide(name: Name, fields: Record<string, string>, origin = stack.httpOrigin) {
-    const response = await fetch(`${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].authorize}`, {
+  async function decide(name: Name, fields: Record<string, string>, origin = stack().httpOrigin) {
+    const response = await fetch(`${stack().httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].authorize}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded', origin },
       body: new URLSearchParams({ ...Object.fromEntries(params(name)), ...fields }),
@@ -70,7 +64,7 @@ describe('the local OAuth providers over HTTP', () => {
   }
 
   async function token(name: Name, fields: Record<string, string>) {
-    const response = await fetch(`${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].token}`, {
+    const response = await fetch(`${stack().httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].token}`, {
       method: 'POST',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       body: new URLSearchParams({ client_id: PROVIDERS[name].clientId, ...fields }),
@@ -115,7 +109,7 @@ describe('the local OAuth providers over HTTP', () => {
       expect(tokens.status).toBe(200);
       expect(tokens.body.scope).toBe(PROVIDERS[name].scope);
 
-      const me = await fetch(`${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].me}`, {
+      const me = await fetch(`${stack().httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].me}`, {
         headers: { authorization: `Bearer ${String(tokens.body.access_token)}` },
       });
       expect(me.headers.get('content-type')).toBe('application/json; charset=utf-8');
@@ -168,7 +162,7 @@ describe('the local OAuth providers over HTTP', () => {
     });
 
     it('refuses a client that sends a secret it does not have without asking the browser to log in', async () => {
-      const response = await fetch(`${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].token}`, {
+      const response = await fetch(`${stack().httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].token}`, {
         method: 'POST',
         headers: {
           'content-type': 'application/x-www-form-urlencoded',
@@ -183,7 +177,7 @@ describe('the local OAuth providers over HTTP', () => {
     });
 
     it('refuses the current user without a valid token, in the provider’s own words', async () => {
-      const me = await fetch(`${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].me}`, {
+      const me = await fetch(`${stack().httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].me}`, {
         headers: { authorization: 'Bearer not-a-token' },
       });
       expect(me.status).toBe(401);
@@ -195,7 +189,7 @@ describe('the local OAuth providers over HTTP', () => {
     });
 
     it('answers a token request that is no form with invalid_request', async () => {
-      const response = await fetch(`${stack.httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].token}`, {
+      const response = await fetch(`${stack().httpOrigin}${PROVIDERS[name].base}${PROVIDERS[name].token}`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{}',

@@ -1,5 +1,5 @@
 import { openDatabase, type Database } from '../../store/database';
-import { startTestStack, type TestStack } from '../../testing/testStack';
+import { withTestStack } from '../../testing/withTestStack';
 import { HttpError } from '../http';
 
 import { appAddressFor } from './page';
@@ -92,16 +92,12 @@ describe('the links that may be shortened', () => {
 });
 
 describe('short links over HTTP', () => {
-  let stack: TestStack;
-  beforeAll(async () => {
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
 
-  const longLink = () => `${stack.httpOrigin}/local/web/referral?code=a%26b`;
-  const walker = () => stack.services.tokens.issue({ sub: 'walker', provider_id: 'phone' });
+  const longLink = () => `${stack().httpOrigin}/local/web/referral?code=a%26b`;
+  const walker = () => stack().services.tokens.issue({ sub: 'walker', provider_id: 'phone' });
   const shorten = (body: unknown, idToken: string | null = walker()) =>
-    fetch(`${stack.httpOrigin}/local/links`, {
+    fetch(`${stack().httpOrigin}/local/links`, {
       method: 'POST',
       headers: {
         'content-type': 'application/json',
@@ -114,8 +110,8 @@ describe('short links over HTTP', () => {
     const made = await shorten({ longLink: longLink(), appStoreId: '1234567' });
     expect(made.status).toBe(200);
     const { shortLink } = (await made.json()) as { shortLink: string };
-    const code = shortLink.slice(`${stack.httpOrigin}/l/`.length);
-    expect(shortLink).toBe(`${stack.httpOrigin}/l/${code}`);
+    const code = shortLink.slice(`${stack().httpOrigin}/l/`.length);
+    expect(shortLink).toBe(`${stack().httpOrigin}/l/${code}`);
     expect(code).toMatch(CODE_PATTERN);
 
     const page = await fetch(shortLink);
@@ -127,16 +123,16 @@ describe('short links over HTTP', () => {
     expect(html).toContain('href="/local/web/store"');
     expect(html).toContain('https://apps.apple.com/app/id1234567');
 
-    const read = await fetch(`${stack.httpOrigin}/local/links/${code}`);
+    const read = await fetch(`${stack().httpOrigin}/local/links/${code}`);
     expect(await read.json()).toEqual({ longLink: longLink() });
   });
 
   it('answers a code that does not exist with a plain "link not found" page', async () => {
-    const page = await fetch(`${stack.httpOrigin}/l/abcdef`);
+    const page = await fetch(`${stack().httpOrigin}/l/abcdef`);
     expect(page.status).toBe(404);
     expect(page.headers.get('content-type')).toMatch(/^text\/html/);
     expect(await page.text()).toContain('Link not found');
-    expect((await fetch(`${stack.httpOrigin}/local/links/abcdef`)).status).toBe(404);
+    expect((await fetch(`${stack().httpOrigin}/local/links/abcdef`)).status).toBe(404);
   });
 
   it.each([
@@ -161,7 +157,7 @@ describe('short links over HTTP', () => {
   describe('budgets per client', () => {
     beforeEach(async () => {
       // The dev console's reset starts every count again.
-      const reset = await fetch(`${stack.httpOrigin}/dev/reset`, {
+      const reset = await fetch(`${stack().httpOrigin}/dev/reset`, {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
         body: '{}',
@@ -176,7 +172,7 @@ describe('short links over HTTP', () => {
       // Another account on the same device shares the device's budget.
       const refused = await shorten(
         { longLink: longLink() },
-        stack.services.tokens.issue({ sub: 'other', provider_id: 'phone' }),
+        stack().services.tokens.issue({ sub: 'other', provider_id: 'phone' }),
       );
       expect(refused.status).toBe(429);
       expect(await refused.json()).toEqual({
@@ -198,10 +194,11 @@ describe('short links over HTTP', () => {
       const { shortLink } = (await (await shorten({ longLink: longLink() })).json()) as { shortLink: string };
       const code = shortLink.slice(-6);
       const half = SHORT_LINK_LIMITS.lookUp.allowed / 2;
-      for (let i = 0; i < half; i++) expect((await fetch(`${stack.httpOrigin}/l/abcdef`)).status).toBe(404);
-      for (let i = 0; i < half; i++) expect((await fetch(`${stack.httpOrigin}/local/links/${code}`)).status).toBe(200);
+      for (let i = 0; i < half; i++) expect((await fetch(`${stack().httpOrigin}/l/abcdef`)).status).toBe(404);
+      for (let i = 0; i < half; i++)
+        expect((await fetch(`${stack().httpOrigin}/local/links/${code}`)).status).toBe(200);
 
-      const read = await fetch(`${stack.httpOrigin}/local/links/${code}`);
+      const read = await fetch(`${stack().httpOrigin}/local/links/${code}`);
       expect(read.status).toBe(429);
       expect(await read.json()).toEqual({
         error: {

@@ -1,16 +1,10 @@
 import nacl from 'tweetnacl';
 
 import { decodeBase58, encodeBase58 } from '../../backend/rules';
-import { startTestStack, type TestStack } from '../../testing/testStack';
+import { withTestStack } from '../../testing/withTestStack';
 import { accountsOf, WALLET_APPS, type WalletApp } from './wallets';
 
-let stack: TestStack;
-
-beforeAll(async () => {
-  jest.spyOn(console, 'log').mockImplementation(() => undefined);
-  stack = await startTestStack();
-});
-afterAll(() => stack.close());
+const { stack } = withTestStack();
 
 const REDIRECT = 'com.android.ambulo://';
 
@@ -23,7 +17,7 @@ function connectQuery(values: Record<string, string>): string {
 
 function appRequest(dappKey: Uint8Array, extra: Record<string, string> = {}) {
   return {
-    app_url: encodeURI(stack.httpOrigin),
+    app_url: encodeURI(stack().httpOrigin),
     redirect_link: REDIRECT,
     dapp_encryption_public_key: encodeBase58(dappKey),
     ...extra,
@@ -33,7 +27,7 @@ function appRequest(dappKey: Uint8Array, extra: Record<string, string> = {}) {
 const connectPath = (app: WalletApp) => `${WALLET_APPS[app].base}/ul/v1/connect`;
 
 async function page(path: string, init?: RequestInit): Promise<{ status: number; html: string }> {
-  const response = await fetch(`${stack.httpOrigin}${path}`, init);
+  const response = await fetch(`${stack().httpOrigin}${path}`, init);
   return { status: response.status, html: await response.text() };
 }
 
@@ -61,7 +55,7 @@ describe.each(Object.values(WALLET_APPS))('the local $name app', ({ app, replyKe
       `${connectPath(app)}?${connectQuery(appRequest(nacl.box.keyPair().publicKey))}`,
     );
     expect(status).toBe(200);
-    expect(html).toContain(`<div class="card" id="app-url">${stack.httpOrigin}</div>`);
+    expect(html).toContain(`<div class="card" id="app-url">${stack().httpOrigin}</div>`);
     for (const own of accountsOf(app)) expect(html).toContain(`value="${own.address}"`);
     expect(html).toMatch(/>Connect<\/button>.*>Cancel<\/button>/);
   });
@@ -85,7 +79,10 @@ describe.each(Object.values(WALLET_APPS))('the local $name app', ({ app, replyKe
     expect(reply.public_key).toBe(account!.address);
     // The session is signed by the account the address names.
     const signed = nacl.sign.open(decodeBase58(reply.session)!, decodeBase58(reply.public_key)!);
-    expect(JSON.parse(new TextDecoder().decode(signed!))).toMatchObject({ app_url: stack.httpOrigin, chain: 'solana' });
+    expect(JSON.parse(new TextDecoder().decode(signed!))).toMatchObject({
+      app_url: stack().httpOrigin,
+      chain: 'solana',
+    });
     // Only the app's key opens it.
     expect(nacl.box.open(data!, nonce!, walletKey!, nacl.box.keyPair().secretKey)).toBeNull();
   });
@@ -151,15 +148,15 @@ describe("Phantom's browse link", () => {
     ['full-URI', encodeURI],
     ['component', encodeURIComponent],
   ])("opens the stack's presale page in the wallet's browser (%s encoding)", async (_, encode) => {
-    const pay = `${stack.httpOrigin}/local/web/presale/pay`;
-    const { status, html } = await browse(pay, `${stack.httpOrigin}/local/web/presale`, encode);
+    const pay = `${stack().httpOrigin}/local/web/presale/pay`;
+    const { status, html } = await browse(pay, `${stack().httpOrigin}/local/web/presale`, encode);
     expect(status).toBe(200);
     expect(html).toContain(`<a id="go" href="${pay}">`);
-    expect(html).toContain(`Opened from ${stack.httpOrigin}/local/web/presale`);
+    expect(html).toContain(`Opened from ${stack().httpOrigin}/local/web/presale`);
   });
 
   it('names a page elsewhere without going there', async () => {
-    const { status, html } = await browse('https://market.example/presale', stack.httpOrigin);
+    const { status, html } = await browse('https://market.example/presale', stack().httpOrigin);
     expect(status).toBe(200);
     expect(html).not.toContain('id="go"');
     expect(html).toContain('opens only the stack');

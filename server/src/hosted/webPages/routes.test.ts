@@ -2,26 +2,20 @@ import * as pb from '@ambulo/wire';
 
 import { backendClient } from '../../testing/backendClient';
 import { authorizeDiscord } from '../../testing/discordLink';
-import { startTestStack, type TestStack } from '../../testing/testStack';
+import { withTestStack } from '../../testing/withTestStack';
 import { isAmbuloServerMember } from '../oauth/discordServer';
 
 describe('the local pages that links open', () => {
-  let stack: TestStack;
-
-  beforeAll(async () => {
-    jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    stack = await startTestStack();
-  });
-  afterAll(() => stack.close());
+  const { stack } = withTestStack();
 
   async function page(url: string) {
-    const response = await fetch(url.startsWith('/') ? `${stack.httpOrigin}${url}` : url);
+    const response = await fetch(url.startsWith('/') ? `${stack().httpOrigin}${url}` : url);
     return { status: response.status, type: response.headers.get('content-type'), html: await response.text() };
   }
 
   /** Every link the seeded tasks and challenges open, with the action its page offers. */
   async function seededLinks(): Promise<[string, string][]> {
-    const { service } = backendClient(stack);
+    const { service } = backendClient(stack());
     const buttons: Record<pb.TweetAction, string> = {
       [pb.TweetAction.LIKE]: 'Like',
       [pb.TweetAction.REPLY]: 'Reply',
@@ -48,7 +42,7 @@ describe('the local pages that links open', () => {
     const links = await seededLinks();
     expect(links.length).toBeGreaterThan(15);
     for (const [url, button] of links) {
-      expect(url.startsWith(`${stack.httpOrigin}/local/web/`)).toBe(true);
+      expect(url.startsWith(`${stack().httpOrigin}/local/web/`)).toBe(true);
       const answer = await page(url);
       expect({ url, status: answer.status, type: answer.type }).toEqual({
         url,
@@ -85,30 +79,30 @@ describe('the local pages that links open', () => {
   describe('the Discord invite', () => {
     const invite = '/local/web/discord/invite/ambulo';
     const join = (body: Record<string, string>) =>
-      fetch(`${stack.httpOrigin}${invite}`, {
+      fetch(`${stack().httpOrigin}${invite}`, {
         method: 'POST',
-        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: stack.httpOrigin },
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: stack().httpOrigin },
         body: new URLSearchParams(body),
       });
 
     it('ticks the account this browser authorised Ambulo as, and joins as the one chosen', async () => {
-      const { account } = authorizeDiscord(stack.services);
-      const signedIn = await fetch(`${stack.httpOrigin}${invite}`, {
+      const { account } = authorizeDiscord(stack().services);
+      const signedIn = await fetch(`${stack().httpOrigin}${invite}`, {
         headers: { cookie: `local_discord_account=${account.id}` },
       });
       expect(await signedIn.text()).toContain(`value="${account.id}" checked`);
       expect((await page(invite)).html).not.toContain('checked');
 
-      expect(isAmbuloServerMember(stack.services.db, account.id)).toBe(false);
+      expect(isAmbuloServerMember(stack().services.db, account.id)).toBe(false);
       expect((await join({ account: account.id })).status).toBe(200);
-      expect(isAmbuloServerMember(stack.services.db, account.id)).toBe(true);
+      expect(isAmbuloServerMember(stack().services.db, account.id)).toBe(true);
     });
 
     it.each([
       ['no account', {}],
       ['an account Discord does not know', { account: '1180000000000000999' }],
     ])('asks again with %s, and records no one', async (_, body) => {
-      const members = () => stack.services.db.prepare('SELECT COUNT(*) AS n FROM discord_server_members').get();
+      const members = () => stack().services.db.prepare('SELECT COUNT(*) AS n FROM discord_server_members').get();
       const before = members();
       const answer = await join(body);
       expect(answer.status).toBe(400);
