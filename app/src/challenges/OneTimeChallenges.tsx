@@ -92,21 +92,14 @@ export class OneTimeChallenges {
     }
   }
 
-  /** Claims any challenge, one-time or not, and applies the answer to the held record. Failures pass through. */
+  /** Claims any challenge, one-time or not, and stores its progress; the claim runner adds the win. Failures pass through. */
   async claimChallenge(
     challenge: pb.ChallengeV2,
     progress: pb.ChallengeProgressV2,
   ): Promise<pb.ClaimChallengeResponse> {
     const answer = await this.appRepository.challengesRepository.claimChallenge(challenge, progress, this.userId());
     this.platform.log(`Claimed challenge: ${answer.challengeProgress?.claim ?? false}`);
-    const record = this.userProvider.user;
-    if (record === null) return answer;
-    const user = pb.orEmpty(pb.UserSchema, record.user);
-    user.points += answer.pointsWin;
     this.storeProgress(answer.challengeProgress);
-    record.user = user;
-    record.rank = answer.rank;
-    this.userProvider.updateUser(record);
     return answer;
   }
 

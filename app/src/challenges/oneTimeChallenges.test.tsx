@@ -62,7 +62,7 @@ afterEach(() => {
 });
 
 describe('claimChallenge', () => {
-  it('adds the points won, replaces the progress, takes the rank and logs the claim', async () => {
+  it('replaces the progress and logs the claim, leaving the win to the claim runner', async () => {
     const { platform, users, oneTime } = setup();
     const daily = challenge('daily');
     const held = progressOf(users)[1]!;
@@ -73,8 +73,8 @@ describe('claimChallenge', () => {
     await expect(oneTime.claimChallenge(daily, held)).resolves.toBe(answer);
 
     expect(claim).toHaveBeenCalledWith(daily, held, 'u1');
-    expect(users.user?.user?.points).toBe(140n);
-    expect(users.user?.rank).toBe(7n);
+    expect(users.user?.user?.points).toBe(100n);
+    expect(users.user?.rank).toBe(50n);
     expect(progressOf(users)).toEqual([entry('other'), claimed]);
     expect(platform.log.lines).toContain('Claimed challenge: true');
   });

@@ -1,4 +1,4 @@
-import type * as pb from '@ambulo/wire';
+import * as pb from '@ambulo/wire';
 
 import { silentLog, type Log } from '@/platform/log';
 
@@ -27,6 +27,16 @@ export class UserProvider extends Holder {
 
   removeUser(): void {
     this.user = null;
+    this.notify();
+  }
+
+  /** A claim's win: the points it paid added and the rank it left, told to the watchers once. */
+  addWin(points: bigint, rank: bigint): void {
+    if (this.user === null) return;
+    const user = pb.orEmpty(pb.UserSchema, this.user.user);
+    user.points += points;
+    this.user.user = user;
+    this.user.rank = rank;
     this.notify();
   }
 

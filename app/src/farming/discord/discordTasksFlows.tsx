@@ -5,10 +5,9 @@ import type { DiscordTasksProvider } from '@/state/catalogues';
 import type { UserProvider } from '@/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Platform } from '@/platform/Platform';
+import { runClaim, type ClaimScreen } from '@/steps/claimWin/runClaim';
 import { AmbuloModalButton, AmbuloModalButtonType, showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { useCloseModal } from '@/ui/modalHost';
-import { oneAtATime } from '@/ui/oneAtATime';
-import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { launchSocialMedia } from '../launchSocialMedia';
 
@@ -18,11 +17,7 @@ import { discordSections, type CurrentDiscordTask } from './discordSections';
 export const NOT_REACTED = 'user has not reacted to the post';
 
 /** What the Discord tab's flows need of it. */
-export interface DiscordTasksContext {
-  mounted(): boolean;
-  /** Opens the points-won screen above the tabbed home. */
-  openClaimWin(points: bigint, rank: bigint): void;
-}
+export type DiscordTasksContext = ClaimScreen;
 
 export interface DiscordTasksServices {
   userProvider: UserProvider;
@@ -84,28 +79,20 @@ export async function onCheckDiscordTask(context: DiscordTasksContext, services:
 }
 
 /** Claims the current task once the backend has seen it done, then shows the points won. */
-export const onClaimDiscordTask = oneAtATime(async (context: DiscordTasksContext, services: DiscordTasksServices) => {
+export function onClaimDiscordTask(context: DiscordTasksContext, services: DiscordTasksServices): Promise<void> {
   const found = currentTask(services);
-  if (found === null) return;
+  if (found === null) return Promise.resolve();
   const { userProvider, appRepository, platform } = services;
-  OverlayLoading.show();
-  let answer: pb.ClaimDiscordTaskResponse;
-  try {
-    answer = await appRepository.discordTasksRepository.claimDiscordTask(found.current.task.discordTaskId, found.uid);
-  } catch (error) {
-    OverlayLoading.remove();
-    platform.log(`Discord task claim failed: ${String(error)}`);
-    if (context.mounted()) void showAmbuloWarnModal(error);
-    return;
-  }
-  if (answer.discordTaskProgress !== undefined) userProvider.updateDiscordTaskProgress(answer.discordTaskProgress);
-  const record = userProvider.user;
-  if (record !== null) {
-    const user = pb.orEmpty(pb.UserSchema, record.user);
-    user.points += answer.pointsWin;
-    record.user = user;
-    userProvider.updateUser(record);
-  }
-  OverlayLoading.remove();
-  if (context.mounted()) context.openClaimWin(answer.pointsWin, answer.rank);
-});
+  return runClaim(
+    context,
+    { userProvider, log: platform.log },
+    {
+      what: 'Discord task claim',
+      send: () => appRepository.discordTasksRepository.claimDiscordTask(found.current.task.discordTaskId, found.uid),
+      settle: ({ discordTaskProgress, pointsWin, rank }) => {
+        if (discordTaskProgress !== undefined) userProvider.updateDiscordTaskProgress(discordTaskProgress);
+        return { points: pointsWin, rank };
+      },
+    },
+  );
+}

@@ -3,18 +3,13 @@ import * as pb from '@ambulo/wire';
 import type { UserProvider } from '@/state/UserProvider';
 import type { AppRepository } from '@/backend/repositories/AppRepository';
 import type { Platform } from '@/platform/Platform';
+import { runClaim, type ClaimScreen } from '@/steps/claimWin/runClaim';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
-import { oneAtATime } from '@/ui/oneAtATime';
-import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { tweetProgressOf } from './twitterSections';
 
 /** What the Twitter tab's flows need of it. */
-export interface TwitterTasksContext {
-  mounted(): boolean;
-  /** Opens the points-won screen above the tabbed home. */
-  openClaimWin(points: bigint, rank: bigint): void;
-}
+export type TwitterTasksContext = ClaimScreen;
 
 export interface TwitterTasksServices {
   userProvider: UserProvider;
@@ -34,16 +29,6 @@ function showFailure(context: TwitterTasksContext, platform: TwitterTasksService
     platform.log(`${what} failed: ${String(error)}`);
     if (context.mounted()) void showAmbuloWarnModal(error);
   };
-}
-
-/** Adds the points won to the held record; the backend, not the app, counts them. */
-function addPointsWon(userProvider: UserProvider, pointsWin: bigint): void {
-  const record = userProvider.user;
-  if (record === null) return;
-  const user = pb.orEmpty(pb.UserSchema, record.user);
-  user.points += pointsWin;
-  record.user = user;
-  userProvider.updateUser(record);
 }
 
 /**
@@ -73,29 +58,6 @@ export async function onTwitterTaskTap(
   }
 }
 
-/** Runs a task claim under the overlay, applies its answer, then opens the result screens. */
-const claim = oneAtATime(async function claim<Answer extends { pointsWin: bigint; rank: bigint }>(
-  context: TwitterTasksContext,
-  { userProvider, platform }: TwitterTasksServices,
-  what: string,
-  send: () => Promise<Answer>,
-  storeProgress: (answer: Answer) => void,
-): Promise<void> {
-  OverlayLoading.show();
-  let answer: Answer;
-  try {
-    answer = await send();
-    storeProgress(answer);
-    addPointsWon(userProvider, answer.pointsWin);
-  } catch (error) {
-    OverlayLoading.remove();
-    showFailure(context, platform, what)(error);
-    return;
-  }
-  OverlayLoading.remove();
-  if (context.mounted()) context.openClaimWin(answer.pointsWin, answer.rank);
-});
-
 /** Claims the current tweet task. */
 export function claimPoints(
   context: TwitterTasksContext,
@@ -103,14 +65,17 @@ export function claimPoints(
   userId: string,
   twitterTaskId: string,
 ): Promise<void> {
-  const { appRepository, userProvider } = services;
-  return claim(
+  const { appRepository, userProvider, platform } = services;
+  return runClaim(
     context,
-    services,
-    'Claiming the tweet task',
-    () => appRepository.twitterTasksRepository.claimTwitterTask(twitterTaskId, userId),
-    ({ twitterTaskProgress }) => {
-      if (twitterTaskProgress !== undefined) userProvider.updateTwitterTaskProgress(twitterTaskProgress);
+    { userProvider, log: platform.log },
+    {
+      what: 'Claiming the tweet task',
+      send: () => appRepository.twitterTasksRepository.claimTwitterTask(twitterTaskId, userId),
+      settle: ({ twitterTaskProgress, pointsWin, rank }) => {
+        if (twitterTaskProgress !== undefined) userProvider.updateTwitterTaskProgress(twitterTaskProgress);
+        return { points: pointsWin, rank };
+      },
     },
   );
 }
@@ -144,14 +109,17 @@ export function onClaimPoint(
   userId: string,
   twitterTaskId: string,
 ): Promise<void> {
-  const { appRepository, userProvider } = services;
-  return claim(
+  const { appRepository, userProvider, platform } = services;
+  return runClaim(
     context,
-    services,
-    'Claiming the follow task',
-    () => appRepository.twitterTasksRepository.claimFollowTwitterTask(twitterTaskId, userId),
-    ({ twitterTaskProgress }) => {
-      if (twitterTaskProgress !== undefined) userProvider.updateFollowTwitterTasks(twitterTaskProgress);
+    { userProvider, log: platform.log },
+    {
+      what: 'Claiming the follow task',
+      send: () => appRepository.twitterTasksRepository.claimFollowTwitterTask(twitterTaskId, userId),
+      settle: ({ twitterTaskProgress, pointsWin, rank }) => {
+        if (twitterTaskProgress !== undefined) userProvider.updateFollowTwitterTasks(twitterTaskProgress);
+        return { points: pointsWin, rank };
+      },
     },
   );
 }

@@ -152,8 +152,8 @@ export function HomeView() {
   }, [inView, services]);
   const claim = useCallback(
     (progress: pb.ChallengeProgressV2, challenge: pb.ChallengeV2) =>
-      void onClaim(context, (c, p) => oneTimeChallenges.claimChallenge(c, p), progress, challenge, platform.log),
-    [context, oneTimeChallenges, platform],
+      void onClaim(context, (c, p) => oneTimeChallenges.claimChallenge(c, p), progress, challenge, services),
+    [context, oneTimeChallenges, services],
   );
   const refresh = useCallback(() => {
     setRefreshing(true);

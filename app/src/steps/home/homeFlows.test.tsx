@@ -330,11 +330,13 @@ describe('validating the steps', () => {
 describe('claiming a challenge', () => {
   const challenge = create(pb.ChallengeV2Schema, { challengeId: 'daily', points: 50n });
 
-  it('opens the result screens with the points won and the rank', async () => {
+  it('adds the points won, takes the rank and opens the result screens with both', async () => {
     const h = harness(record(0n));
     const claim = jest.fn().mockResolvedValue(create(pb.ClaimChallengeResponseSchema, { pointsWin: 50n, rank: 3n }));
-    await run(onClaim(context(h), claim, progress('daily'), challenge, h.platform.log));
+    await run(onClaim(context(h), claim, progress('daily'), challenge, h));
     expect(claim).toHaveBeenCalledWith(challenge, progress('daily'));
+    expect(h.userProvider.user?.user?.points).toBe(150n);
+    expect(h.userProvider.user?.rank).toBe(3n);
     expect(h.goToClaimWinScreen).toHaveBeenCalledWith(50n, 3n);
     expect(OverlayLoading.isShown()).toBe(false);
   });
@@ -344,8 +346,9 @@ describe('claiming a challenge', () => {
     [new Error('offline'), 'offline', 'Continue'],
   ])('tells %p and opens nothing', async (failure, text, button) => {
     const h = harness(record(0n));
-    await run(onClaim(context(h), jest.fn().mockRejectedValue(failure), progress('daily'), challenge, h.platform.log));
+    await run(onClaim(context(h), jest.fn().mockRejectedValue(failure), progress('daily'), challenge, h));
     expectWarning(text, button);
+    expect(h.userProvider.user?.user?.points).toBe(100n);
     expect(h.goToClaimWinScreen).not.toHaveBeenCalled();
     expect(OverlayLoading.isShown()).toBe(false);
   });

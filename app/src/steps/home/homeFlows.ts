@@ -1,5 +1,4 @@
 import * as pb from '@ambulo/wire';
-import { ConnectError } from '@connectrpc/connect';
 
 import type { UserProvider } from '@/state/UserProvider';
 import { nowIso8601 } from '@/backend/dates';
@@ -7,9 +6,8 @@ import type { AppRepository } from '@/backend/repositories/AppRepository';
 import { HEALTH_SDK_AVAILABLE, STEPS_READ } from '@/platform/health';
 import type { Platform } from '@/platform/Platform';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
-import { oneAtATime } from '@/ui/oneAtATime';
-import { OverlayLoading } from '@/ui/OverlayLoading';
 
+import { runClaim, showRefusalWithClose, type ClaimScreen } from '../claimWin/runClaim';
 import { HealthSteps, sdkStatus } from '../healthSteps';
 import { getClaimProgress, getTotalSteps, STEP_POINTS } from '../stepPoints';
 
@@ -130,79 +128,68 @@ function offersClaim(dayStep: pb.StepData | undefined): boolean {
   return getClaimProgress(getTotalSteps(dayStep), dayStep) >= 100 && countdownLabel(dayStep, 0) === null;
 }
 
-/** A backend refusal closes with "Close"; anything else with the sheet's usual button. */
-function showClaimFailure(error: unknown): void {
-  void (error instanceof ConnectError ? showAmbuloWarnModal(error, 'Close') : showAmbuloWarnModal(error));
-}
+/** The home's claims open the result screens through its own context. */
+const claimScreen = (context: HomeScreenContext): ClaimScreen => ({
+  mounted: context.mounted,
+  openClaimWin: context.goToClaimWinScreen,
+});
 
 /**
  * Validates the steps the backend holds for today and pays every tier reached since the last validation.
  * A record still held from before midnight is refreshed first, and validated only if today's tiers allow.
  */
-export const onValidateSteps = oneAtATime(async (context: HomeScreenContext, services: HomeServices) => {
+export function onValidateSteps(context: HomeScreenContext, services: HomeServices): Promise<void> {
   const { userProvider, appRepository, platform } = services;
-  if (userProvider.user === null) return;
-  OverlayLoading.show();
-  let answer: pb.ValidateStepResponse;
-  try {
-    if (isOfAnotherDay(userProvider.user.dayStep)) await synchroniseSteps(services, false);
-    const record = userProvider.user;
-    // After a refresh, the redrawn button says what today's steps allow.
-    if (record === null || !offersClaim(record.dayStep)) {
-      OverlayLoading.remove();
-      return;
-    }
-    const uid = pb.orEmpty(pb.UserSchema, record.user).uid;
-    answer = await appRepository.userStepsRepository.validateStep(record.dayStep?.totalSteps ?? 0n, uid);
-    // Read again: a synchronisation may have put a newer record in meanwhile, and these points belong on it.
-    const held = userProvider.user;
-    if (held !== null) {
-      const user = pb.orEmpty(pb.UserSchema, held.user);
-      held.dayStep = answer.stepData;
-      user.points += answer.stepsPoints;
-      held.user = user;
-      held.rank = answer.rank;
-      for (const progress of answer.challengeProgress) userProvider.updateChallengeProgress(progress);
-      userProvider.updateUser(held);
-    }
-  } catch (error) {
-    OverlayLoading.remove();
-    platform.log(`Step validation failed: ${String(error)}`);
-    if (context.mounted()) showClaimFailure(error);
-    return;
-  }
-  OverlayLoading.remove();
-  if (context.mounted()) context.goToClaimWinScreen(answer.stepsPoints, answer.rank);
-});
+  if (userProvider.user === null) return Promise.resolve();
+  return runClaim(
+    claimScreen(context),
+    { userProvider, log: platform.log },
+    {
+      what: 'Step validation',
+      send: async () => {
+        if (isOfAnotherDay(userProvider.user?.dayStep)) await synchroniseSteps(services, false);
+        const record = userProvider.user;
+        // After a refresh, the redrawn button says what today's steps allow.
+        if (record === null || !offersClaim(record.dayStep)) return null;
+        const uid = pb.orEmpty(pb.UserSchema, record.user).uid;
+        return appRepository.userStepsRepository.validateStep(record.dayStep?.totalSteps ?? 0n, uid);
+      },
+      settle: (answer) => {
+        // Read again: a synchronisation may have put a newer record in meanwhile, and these points belong on it.
+        const held = userProvider.user;
+        if (held !== null) held.dayStep = answer.stepData;
+        for (const progress of answer.challengeProgress) userProvider.updateChallengeProgress(progress);
+        return { points: answer.stepsPoints, rank: answer.rank };
+      },
+      showFailure: showRefusalWithClose,
+    },
+  );
+}
 
 export type ClaimChallenge = (
   challenge: pb.ChallengeV2,
   progress: pb.ChallengeProgressV2,
 ) => Promise<pb.ClaimChallengeResponse>;
 
-/** A card's claim: the answer is applied by `claim`, then the result screens open. */
-export const onClaim = oneAtATime(
-  async (
-    context: HomeScreenContext,
-    claim: ClaimChallenge,
-    progress: pb.ChallengeProgressV2,
-    challenge: pb.ChallengeV2,
-    log: Platform['log'],
-  ) => {
-    OverlayLoading.show();
-    let answer: pb.ClaimChallengeResponse;
-    try {
-      answer = await claim(challenge, progress);
-    } catch (error) {
-      OverlayLoading.remove();
-      log(`Challenge claim failed: ${String(error)}`);
-      if (context.mounted()) showClaimFailure(error);
-      return;
-    }
-    OverlayLoading.remove();
-    if (context.mounted()) context.goToClaimWinScreen(answer.pointsWin, answer.rank);
-  },
-);
+/** A card's claim: `claim` sends it and stores the challenge's progress, the points won go on the held user. */
+export function onClaim(
+  context: HomeScreenContext,
+  claim: ClaimChallenge,
+  progress: pb.ChallengeProgressV2,
+  challenge: pb.ChallengeV2,
+  { userProvider, platform }: Pick<HomeServices, 'userProvider' | 'platform'>,
+): Promise<void> {
+  return runClaim(
+    claimScreen(context),
+    { userProvider, log: platform.log },
+    {
+      what: 'Challenge claim',
+      send: () => claim(challenge, progress),
+      settle: (answer) => ({ points: answer.pointsWin, rank: answer.rank }),
+      showFailure: showRefusalWithClose,
+    },
+  );
+}
 
 /**
  * The track-steps sheet's "Enable Step Counting": asks for step access where Health Connect is
