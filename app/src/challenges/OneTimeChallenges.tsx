@@ -12,6 +12,7 @@ import { connectTwitter } from '@/social/connectTwitter';
 import { AmbuloModal, ModalButton, showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { showAmbuloModal, useCloseModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
+import { callUnderOverlay } from '@/ui/overlayCall';
 import type { ShownScreen } from '@/ui/useShownScreen';
 
 export interface OneTimeChallengesOptions {
@@ -132,15 +133,11 @@ export class OneTimeChallenges {
     }
     // A permission the system will not ask for again leaves the challenge as it is.
     if (answer !== 'granted') return;
-    OverlayLoading.show();
-    try {
-      const completed = await this.appRepository.challengesRepository.markChallengeCompleted(challenge, this.userId());
-      this.storeProgress(completed.challengeProgress);
-      OverlayLoading.remove();
-    } catch (error) {
-      OverlayLoading.remove();
-      if (this.screen.mounted()) void showAmbuloWarnModal(error);
-    }
+    await callUnderOverlay(this.screen, this.platform.log, {
+      what: 'Completing the notification challenge',
+      send: () => this.appRepository.challengesRepository.markChallengeCompleted(challenge, this.userId()),
+      apply: (completed) => this.storeProgress(completed.challengeProgress),
+    });
   }
 
   /** Opens the referral programme and completes its challenge: having looked at the page is all it asks. */

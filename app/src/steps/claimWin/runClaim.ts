@@ -4,7 +4,7 @@ import type { Log } from '@/platform/log';
 import type { UserProvider } from '@/state/UserProvider';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { oneAtATime } from '@/ui/oneAtATime';
-import { OverlayLoading } from '@/ui/OverlayLoading';
+import { callUnderOverlay, type OverlayCall } from '@/ui/overlayCall';
 
 /** What a claim paid, and the rank it left the user at. */
 export interface Win {
@@ -19,15 +19,9 @@ export interface ClaimScreen {
   openClaimWin(points: bigint, rank: bigint): void;
 }
 
-export interface Claim<Answer> {
-  /** Names the claim in the log. */
-  what: string;
-  /** Sends the claim; null when it turns out there is nothing to claim. */
-  send(): Promise<Answer | null>;
+export interface Claim<Answer> extends Pick<OverlayCall<Answer, Win>, 'what' | 'send' | 'showFailure'> {
   /** Puts the answer's progress into the held records and says what it won; the win itself is added after. */
   settle(answer: Answer): Win;
-  /** Tells the person of a failure; the usual warning sheet by default. */
-  showFailure?(error: unknown): void;
 }
 
 export interface ClaimServices {
@@ -50,30 +44,17 @@ const oneClaimAtATime = oneAtATime((run: () => Promise<void>) => run());
 export function runClaim<Answer>(
   screen: ClaimScreen,
   { userProvider, log }: ClaimServices,
-  claim: Claim<Answer>,
+  { settle, ...claim }: Claim<Answer>,
 ): Promise<void> {
-  return oneClaimAtATime(async () => {
-    OverlayLoading.show();
-    let win: Win;
-    try {
-      const answer = await claim.send();
-      if (answer === null) {
-        OverlayLoading.remove();
-        return;
-      }
-      win = claim.settle(answer);
-      userProvider.addWin(win.points, win.rank);
-    } catch (error) {
-      OverlayLoading.remove();
-      log(`${claim.what} failed: ${String(error)}`);
-      if (screen.mounted()) (claim.showFailure ?? defaultFailure)(error);
-      return;
-    }
-    OverlayLoading.remove();
-    if (screen.mounted()) screen.openClaimWin(win.points, win.rank);
-  });
-}
-
-function defaultFailure(error: unknown): void {
-  void showAmbuloWarnModal(error);
+  return oneClaimAtATime(() =>
+    callUnderOverlay(screen, log, {
+      ...claim,
+      apply: (answer) => {
+        const win = settle(answer);
+        userProvider.addWin(win.points, win.rank);
+        return win;
+      },
+      next: (win) => screen.openClaimWin(win.points, win.rank),
+    }),
+  );
 }
