@@ -8,6 +8,7 @@ import { isPlatformError } from '@/platform/errors';
 import type { Platform } from '@/platform/Platform';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { OverlayLoading } from '@/ui/OverlayLoading';
+import { callUnderOverlay } from '@/ui/overlayCall';
 import type { ShownScreen } from '@/ui/useShownScreen';
 
 export const PICTURE_FAILED = 'Something went wrong. Please try later.';
@@ -92,25 +93,25 @@ export async function changeProfilePicture(
     return;
   }
   if (picked === null) return;
-  OverlayLoading.show();
-  try {
-    const uid = platform.auth.currentUser()?.uid;
-    if (uid === undefined) throw new Error('No user is signed in');
-    const path = profilePicturePath(uid);
-    await platform.files.upload(path, picked.uri, picked.mimeType);
-    const url = await platform.files.downloadUrl(path);
-    await new FirestoreService(platform.documents).setPhotoUrl(url, uid);
-    const record = userProvider.user;
-    if (record !== null) {
+  await callUnderOverlay(screen, platform.log, {
+    what: 'Profile picture change',
+    send: async () => {
+      const uid = platform.auth.currentUser()?.uid;
+      if (uid === undefined) throw new Error('No user is signed in');
+      const path = profilePicturePath(uid);
+      await platform.files.upload(path, picked.uri, picked.mimeType);
+      const url = await platform.files.downloadUrl(path);
+      await new FirestoreService(platform.documents).setPhotoUrl(url, uid);
+      return url;
+    },
+    apply: (url) => {
+      const record = userProvider.user;
+      if (record === null) return;
       record.user = pb.orEmpty(pb.UserSchema, record.user);
       record.user.photoUrl = url;
       userProvider.updateUser(record);
-    }
-    OverlayLoading.remove();
-  } catch (error) {
-    OverlayLoading.remove();
-    platform.log(`Profile picture change failed: ${String(error)}`);
+    },
     // The hosted services word their refusals for people (too large, not a picture); anything else does not.
-    if (screen.mounted()) void showAmbuloWarnModal(isPlatformError(error) ? error : PICTURE_FAILED);
-  }
+    showFailure: (error) => void showAmbuloWarnModal(isPlatformError(error) ? error : PICTURE_FAILED),
+  });
 }
