@@ -13,7 +13,7 @@ import { OnboardingButton } from '@/ui/onboardingButtons';
 import { StatusInput } from '@/ui/onboardingFields';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { DismissKeyboard } from '@/ui/DismissKeyboard';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeader } from '@/ui/frames';
 import { useShownScreen } from '@/ui/useShownScreen';
 
 import { PHONE_PROVIDER_ID, restoreAccountFromTwitter } from './migration/restoreAccountFromTwitter';
@@ -120,7 +120,7 @@ export function OtpCodePage({ phoneNumber, verificationId, goToOnboardingRedirec
         noBackgroundImage
         // The funnel's marks would crowd the code.
         migration={migration.isMigration ? {} : undefined}
-        appBar={<Header leading={<LeadingBackButton onTap={() => navigation.goBack()} />} />}
+        appBar={<BackHeader onBack={() => navigation.goBack()} />}
         content={
           <View style={styles.code}>
             <OtpInput onCompleted={onCompleted} />

@@ -1,10 +1,9 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View, type ViewToken } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { type Country, CountriesModel } from '@/state/CountriesModel';
 import { useHolder } from '@/state/holders';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeaderPage } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { AmbuloSearchBar } from './AmbuloSearchBar';
@@ -84,10 +83,7 @@ export function SelectCountryScreen({ selected, onSelect, onBack }: SelectCountr
   }, []);
 
   return (
-    <SafeAreaView style={styles.screen}>
-      <View style={styles.bar}>
-        <Header leading={<LeadingBackButton onTap={onBack} />} />
-      </View>
+    <BackHeaderPage onBack={onBack} bar={styles.bar}>
       <Text accessibilityRole="header" style={styles.title}>
         Choose a country
       </Text>
@@ -111,12 +107,11 @@ export function SelectCountryScreen({ selected, onSelect, onBack }: SelectCountr
           </Text>
         )}
       </View>
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
   bar: { minHeight: 40, justifyContent: 'center' },
   title: { ...inter.bold, fontSize: 24, color: colors.white, marginHorizontal: 20, marginTop: 8 },
   search: { marginHorizontal: 20, marginTop: 16, marginBottom: 8 },

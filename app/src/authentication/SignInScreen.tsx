@@ -11,7 +11,7 @@ import { OnboardingButton, TraillingTextButton } from '@/ui/onboardingButtons';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { showAmbuloWarnModal } from '@/ui/AmbuloModal';
 import { DismissKeyboard } from '@/ui/DismissKeyboard';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeader } from '@/ui/frames';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 import { useShownScreen } from '@/ui/useShownScreen';
 
@@ -109,8 +109,8 @@ export function SignInScreen({
             : undefined
         }
         appBar={
-          <Header
-            leading={<LeadingBackButton onTap={onBack} />}
+          <BackHeader
+            onBack={onBack}
             trailing={<TraillingTextButton text="Help" onPressed={() => void launchHelpPage(platform.links)} />}
           />
         }

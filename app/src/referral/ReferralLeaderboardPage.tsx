@@ -1,9 +1,8 @@
 import { useCallback, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { TabBar } from '@/ui/ScaffoldTab2';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeaderPage } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { CopiedNotice } from './CopiedNotice';
@@ -11,21 +10,6 @@ import { ReferralLeaderboardView } from './ReferralLeaderboardView';
 import { ReferralRulesView } from './ReferralRulesView';
 
 const TABS = ['Rules', 'Leaderboard'] as const;
-
-/** Back at the left, the title in the middle, "Help" at the right. */
-export function ReferralHeader({ onBack }: { onBack: () => void }) {
-  return (
-    <Header
-      leading={<LeadingBackButton onTap={onBack} />}
-      title={
-        <Text accessibilityRole="header" style={styles.title}>
-          Referral program
-        </Text>
-      }
-      trailing={<Text style={styles.help}>Help</Text>}
-    />
-  );
-}
 
 /**
  * The referral programme: its rules with the share card, and its board. The header and the tabs stay at the
@@ -43,10 +27,14 @@ export function ReferralLeaderboardPage({ onBack }: { onBack: () => void }) {
     if (index === 1) setBoardOpened(true);
   };
   return (
-    <SafeAreaView style={styles.page} edges={['top']}>
-      <View style={styles.header} role="banner">
-        <ReferralHeader onBack={onBack} />
-      </View>
+    <BackHeaderPage
+      onBack={onBack}
+      title="Referral program"
+      titleStyle={styles.title}
+      trailing={<Text style={styles.help}>Help</Text>}
+      bar={styles.header}
+      edges={['top']}
+    >
       <View style={styles.main} role="main">
         <TabBar tabs={TABS} selected={selected} onSelect={select} />
         <View style={styles.views}>
@@ -60,12 +48,11 @@ export function ReferralLeaderboardPage({ onBack }: { onBack: () => void }) {
       </View>
       {/* Each copy shows the notice afresh for its two seconds. */}
       {copied > 0 && <CopiedNotice key={copied} onDismiss={hideCopied} />}
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   header: { paddingTop: 12, paddingBottom: 16 },
   title: { ...inter.bold, fontSize: 18, color: colors.white },
   help: { ...inter.semiBold, fontSize: 16, color: colors.orange },

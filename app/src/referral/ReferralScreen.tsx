@@ -6,7 +6,7 @@ import { ChallengesV2Provider } from '@/state/catalogues';
 import { readHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { OneTimeChallenges } from '@/challenges/OneTimeChallenges';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeader } from '@/ui/frames';
 import { OnboardingButton, TraillingTextButton } from '@/ui/onboardingButtons';
 import { OnboardingInput } from '@/ui/onboardingFields';
 import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
@@ -61,12 +61,7 @@ export function ReferralScreen({ code, onClose }: ReferralScreenProps) {
     <ScaffoldOnboarding
       title={REFERRAL_SCREEN_TITLE}
       backgroundImage="bgOnboarding"
-      appBar={
-        <Header
-          leading={<LeadingBackButton onTap={onClose} />}
-          trailing={<TraillingTextButton text="Add later" onPressed={onClose} />}
-        />
-      }
+      appBar={<BackHeader onBack={onClose} trailing={<TraillingTextButton text="Add later" onPressed={onClose} />} />}
       content={
         <View>
           <OnboardingInput value={text} onChanged={onChanged} label="Referral code" />

@@ -1,9 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet, Switch, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { usePlatform } from '@/state/AppServices';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeaderPage } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { switchNotifications } from './notificationSwitch';
@@ -26,15 +25,7 @@ export function NotificationsSettingsScreen({ stopNotifications, onBack }: Notif
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <Header
-        leading={<LeadingBackButton onTap={onBack} />}
-        title={
-          <Text accessibilityRole="header" style={styles.title}>
-            Notifications
-          </Text>
-        }
-      />
+    <BackHeaderPage onBack={onBack} title="Notifications" titleStyle={styles.title}>
       <Text style={styles.section}>NOTIFICATIONS</Text>
       <View style={styles.row}>
         <Text style={styles.label}>Notifications</Text>
@@ -48,12 +39,11 @@ export function NotificationsSettingsScreen({ stopNotifications, onBack }: Notif
           ios_backgroundColor={colors.chip}
         />
       </View>
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   title: { ...inter.bold, fontSize: 16, color: colors.white },
   section: { ...inter.medium, fontSize: 10, color: colors.grey, marginTop: 20, marginHorizontal: 24 },
   row: {

@@ -1,7 +1,6 @@
 import * as pb from '@ambulo/wire';
 import { useState, type ReactNode } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRepository, usePlatform } from '@/state/AppServices';
 import { formatString } from '@/shared/countdown';
@@ -13,7 +12,7 @@ import { shareReferralLink } from '@/profile/shareProfile';
 import { connectDiscord } from '@/social/connectDiscord';
 import { connectTwitter } from '@/social/connectTwitter';
 import { images } from '@/ui/assets';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeaderPage } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 
@@ -56,15 +55,7 @@ export function SettingsScreen({ navigation, logout }: SettingsScreenProps) {
   const picture = pictureSource(user.photoUrl);
 
   return (
-    <SafeAreaView style={styles.page}>
-      <Header
-        leading={<LeadingBackButton onTap={navigation.back} />}
-        title={
-          <Text accessibilityRole="header" style={styles.title}>
-            Settings
-          </Text>
-        }
-      />
+    <BackHeaderPage onBack={navigation.back} title="Settings">
       <ScrollView contentContainerStyle={styles.content}>
         <ColumnSettings>
           <FieldSettings
@@ -158,13 +149,11 @@ export function SettingsScreen({ navigation, logout }: SettingsScreenProps) {
         <VersionApp versionName={versionName} />
         <UserStory creationTime={user.creationTime} />
       </ScrollView>
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  title: { ...inter.semiBold, fontSize: 18, color: colors.white },
   // Room at the foot for the bottom bar, which lies over the profile tab's pages.
   content: { paddingHorizontal: 20, paddingTop: 24, paddingBottom: 140, gap: 24 },
   profile: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,7 +1,8 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { Header, LeadingBackButton } from './frames';
+import { BackHeader, BackHeaderPage, Header, LeadingBackButton } from './frames';
 
 it('LeadingBackButton runs its action from anywhere on it', () => {
   const back = jest.fn();
@@ -45,5 +46,58 @@ describe('Header', () => {
     fireEvent(screen.getByTestId('page-header'), 'layout', layout(width));
     expect(screen.getByTestId('page-header')).toHaveTextContent(stacked ? 'LeftRightTitle' : 'TitleLeftRight');
     expect(StyleSheet.flatten(wrapper('Left').props.style)?.position).toBe(stacked ? undefined : 'absolute');
+  });
+});
+
+describe('BackHeader', () => {
+  it.each([
+    [
+      'a title and a trailing control',
+      { title: 'Settings', trailing: <Text>Help</Text> },
+      'Settings',
+      'SettingsBackHelp',
+    ],
+    ['Back alone', {}, null, 'Back'],
+  ])('with %s shows them beside Back', (_case, parts, heading, texts) => {
+    const back = jest.fn();
+    render(<BackHeader onBack={back} {...parts} />);
+    expect(screen.queryByRole('header')?.props.children ?? null).toBe(heading);
+    expect(screen.getByTestId('page-header')).toHaveTextContent(texts);
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('draws the title in the page type unless the page gives its own', () => {
+    const { rerender } = render(<BackHeader onBack={jest.fn()} title="Others" />);
+    expect(screen.getByText('Others')).toHaveStyle({ fontSize: 18 });
+    rerender(<BackHeader onBack={jest.fn()} title="Notifications" titleStyle={{ fontSize: 16 }} />);
+    expect(screen.getByText('Notifications')).toHaveStyle({ fontSize: 16 });
+  });
+});
+
+type RenderedNode = Parameters<Parameters<typeof screen.root.findAll>[0]>[0];
+
+describe('BackHeaderPage', () => {
+  it.each([
+    ['in a banner when given a bar', { paddingTop: 12 }, true],
+    ['on its own without one', undefined, false],
+  ])('puts the header above the page, %s', (_case, bar, banner) => {
+    render(
+      <SafeAreaProvider>
+        <BackHeaderPage onBack={jest.fn()} title="Referral program" bar={bar}>
+          <Text>Content</Text>
+        </BackHeaderPage>
+      </SafeAreaProvider>,
+    );
+    expect(screen.root).toHaveTextContent('Referral programBackContent');
+    const banners = screen.root.findAll(
+      (node: RenderedNode) => typeof node.type === 'string' && node.props.role === 'banner',
+    );
+    expect(banners).toHaveLength(banner ? 1 : 0);
+    const bannerView = banners[0];
+    if (bannerView !== undefined) {
+      expect(bannerView).toHaveStyle({ paddingTop: 12 });
+      expect(within(bannerView).getByTestId('page-header')).toBeOnTheScreen();
+    }
   });
 });

@@ -6,9 +6,11 @@ import {
   type StyleProp,
   StyleSheet,
   Text,
+  type TextStyle,
   View,
   type ViewStyle,
 } from 'react-native';
+import { type Edge, SafeAreaView } from 'react-native-safe-area-context';
 
 import { images } from './assets';
 import { colors, inter, type } from './theme';
@@ -67,6 +69,54 @@ export function Header({ title, leading, trailing }: HeaderProps) {
   );
 }
 
+type BackHeaderProps = {
+  onBack: () => void;
+  title?: string;
+  /** Where the page's title is not the usual 18-point semi-bold. */
+  titleStyle?: StyleProp<TextStyle>;
+  trailing?: ReactNode;
+};
+
+/** The page header with "Back" at the left, the page's title in the middle and an optional control at the right. */
+export function BackHeader({ onBack, title, titleStyle, trailing }: BackHeaderProps) {
+  return (
+    <Header
+      leading={<LeadingBackButton onTap={onBack} />}
+      title={
+        title !== undefined ? (
+          <Text accessibilityRole="header" style={[styles.pageTitle, titleStyle]}>
+            {title}
+          </Text>
+        ) : undefined
+      }
+      trailing={trailing}
+    />
+  );
+}
+
+type BackHeaderPageProps = BackHeaderProps & {
+  /** The top bar's room around the header, which then also marks it as the page's banner. */
+  bar?: StyleProp<ViewStyle>;
+  edges?: readonly Edge[];
+  children: ReactNode;
+};
+
+/** A page inside the safe area, under its `BackHeader`. */
+export function BackHeaderPage({ bar, edges, children, ...header }: BackHeaderPageProps) {
+  return (
+    <SafeAreaView style={styles.page} edges={edges}>
+      {bar !== undefined ? (
+        <View style={bar} role="banner">
+          <BackHeader {...header} />
+        </View>
+      ) : (
+        <BackHeader {...header} />
+      )}
+      {children}
+    </SafeAreaView>
+  );
+}
+
 type ScaledToFitProps = { children: ReactNode; style?: StyleProp<ViewStyle>; testID?: string };
 
 /**
@@ -115,6 +165,8 @@ const styles = StyleSheet.create({
   arrow: { width: 7.9, height: 13.34 },
   backText: { ...type.button, color: colors.white },
   header: { marginHorizontal: 20, minHeight: 24 },
+  page: { flex: 1, backgroundColor: colors.background },
+  pageTitle: { ...inter.semiBold, fontSize: 18, color: colors.white },
   title: { alignSelf: 'center', maxWidth: '100%' },
   leading: { position: 'absolute', top: 0, left: 0 },
   trailing: { position: 'absolute', top: 0, right: 0 },

@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRepository, usePlatform } from '@/state/AppServices';
 import { useHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { images } from '@/ui/assets';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeaderPage } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
 
@@ -33,10 +32,7 @@ export function WalletPage({ onClose }: { onClose: () => void }) {
     });
   };
   return (
-    <SafeAreaView style={styles.page} edges={['top', 'bottom']}>
-      <View style={styles.bar} role="banner">
-        <Header leading={<LeadingBackButton onTap={onClose} />} />
-      </View>
+    <BackHeaderPage onBack={onClose} bar={styles.bar} edges={['top', 'bottom']}>
       <View role="main">
         <Text accessibilityRole="header" style={styles.title}>
           Choose a wallet
@@ -50,12 +46,11 @@ export function WalletPage({ onClose }: { onClose: () => void }) {
           ))}
         </View>
       </View>
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   bar: { paddingTop: 12, paddingBottom: 16 },
   title: { ...inter.bold, fontSize: 24, color: colors.white, marginHorizontal: 16 },
   subtitle: { ...inter.regular, fontSize: 14, color: colors.grey, marginHorizontal: 16, marginTop: 8 },

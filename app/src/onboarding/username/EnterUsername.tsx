@@ -1,6 +1,6 @@
 import { usePlatform } from '@/state/AppServices';
 import { launchHelpPage } from '@/shared/helpPage';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeader } from '@/ui/frames';
 import { TraillingTextButton } from '@/ui/onboardingButtons';
 
 import { OnboardingString } from './OnboardingString';
@@ -24,8 +24,8 @@ export function EnterUsername({ onBack, onSubmit }: EnterUsernameProps) {
       wrongName={entry.wrongName}
       onContinue={() => onSubmit(entry.text)}
       appBar={
-        <Header
-          leading={<LeadingBackButton onTap={onBack} />}
+        <BackHeader
+          onBack={onBack}
           trailing={<TraillingTextButton text="Help" onPressed={() => void launchHelpPage(platform.links)} />}
         />
       }

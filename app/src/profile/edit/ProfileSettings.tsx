@@ -1,11 +1,10 @@
 import * as pb from '@ambulo/wire';
 import { ScrollView, StyleSheet, Text } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { AmbuloTextField, ColumnSettings, FieldSettings, TextFieldColor, ValueField } from '@/settings/settingsRows';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeaderPage } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 import { ProfilePictureEdit } from './ProfilePictureEdit';
@@ -23,15 +22,7 @@ export function ProfileSettings({ onBack, onEditUsername }: ProfileSettingsProps
   const user = pb.orEmpty(pb.UserSchema, record.user);
 
   return (
-    <SafeAreaView style={styles.page}>
-      <Header
-        leading={<LeadingBackButton onTap={onBack} />}
-        title={
-          <Text accessibilityRole="header" style={styles.title}>
-            Edit Profile
-          </Text>
-        }
-      />
+    <BackHeaderPage onBack={onBack} title="Edit Profile">
       <ScrollView contentContainerStyle={styles.content}>
         <ProfilePictureEdit photoUrl={user.photoUrl} />
         <ColumnSettings>
@@ -58,13 +49,11 @@ export function ProfileSettings({ onBack, onEditUsername }: ProfileSettingsProps
           </ColumnSettings>
         )}
       </ScrollView>
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  title: { ...inter.semiBold, fontSize: 18, color: colors.white },
   content: { paddingHorizontal: 16, paddingTop: 20, paddingBottom: 40, gap: 16 },
   note: { ...inter.regular, fontSize: 13, color: colors.grey, paddingHorizontal: 4 },
   accent: { color: colors.accent },

@@ -1,12 +1,11 @@
 import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppRepository, usePlatform } from '@/state/AppServices';
 import { readHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { AmbuloModal, AmbuloModalButton, AmbuloModalButtonType } from '@/ui/AmbuloModal';
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeaderPage } from '@/ui/frames';
 import { closeTopModal, showAmbuloModal } from '@/ui/modalHost';
 import { colors, inter } from '@/ui/theme';
 import { useShownScreen } from '@/ui/useShownScreen';
@@ -57,8 +56,7 @@ export function DeleteAccountScreen({
     ]);
 
   return (
-    <SafeAreaView style={styles.page}>
-      <Header leading={<LeadingBackButton onTap={onBack} />} />
+    <BackHeaderPage onBack={onBack}>
       <View style={styles.body}>
         <Text accessibilityRole="header" style={styles.heading}>
           So you want to delete your account?
@@ -73,7 +71,7 @@ export function DeleteAccountScreen({
         <WideButton text="I'v changed my mind" light={false} onPress={onBack} />
         <WideButton text="Delete my account" light onPress={confirm} />
       </View>
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
@@ -87,7 +85,6 @@ function DeleteNowButton({ onPress }: { onPress: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
   body: { flex: 1, paddingHorizontal: 24, paddingTop: 32, gap: 16 },
   heading: { ...inter.bold, fontSize: 32, color: colors.white, textAlign: 'center' },
   warning: { ...inter.regular, fontSize: 16, color: colors.danger, textAlign: 'center' },

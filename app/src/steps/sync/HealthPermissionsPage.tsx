@@ -1,7 +1,6 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Header, LeadingBackButton } from '@/ui/frames';
+import { BackHeaderPage } from '@/ui/frames';
 import { colors, inter } from '@/ui/theme';
 
 const SECTIONS = [
@@ -22,15 +21,7 @@ const SECTIONS = [
 /** Why the app asks Health Connect for steps; Health Connect opens it from its permission screens. */
 export function HealthPermissionsPage({ onBack }: { onBack: () => void }) {
   return (
-    <SafeAreaView style={styles.page}>
-      <Header
-        leading={<LeadingBackButton onTap={onBack} />}
-        title={
-          <Text accessibilityRole="header" style={styles.title}>
-            Health data
-          </Text>
-        }
-      />
+    <BackHeaderPage onBack={onBack} title="Health data">
       <ScrollView contentContainerStyle={styles.body}>
         {SECTIONS.map(({ heading, text }) => (
           <View key={heading} style={styles.section}>
@@ -39,13 +30,11 @@ export function HealthPermissionsPage({ onBack }: { onBack: () => void }) {
           </View>
         ))}
       </ScrollView>
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  title: { ...inter.semiBold, fontSize: 18, color: colors.white },
   body: { paddingTop: 32, paddingHorizontal: 20, paddingBottom: 40, gap: 28 },
   section: { gap: 8 },
   heading: { ...inter.semiBold, fontSize: 16, color: colors.white },

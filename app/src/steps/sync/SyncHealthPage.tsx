@@ -1,13 +1,11 @@
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
-import { SafeAreaView } from 'react-native-safe-area-context';
+import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '@/state/AppServices';
 import { launchHelpPage } from '@/shared/helpPage';
 import { TraillingTextButton } from '@/ui/onboardingButtons';
 import { AppButton } from '@/ui/AppButton';
-import { Header, LeadingBackButton } from '@/ui/frames';
-import { colors, inter } from '@/ui/theme';
+import { BackHeaderPage } from '@/ui/frames';
 
 import { getHealthStatus, HealthSteps, launchHealth } from '../healthSteps';
 import { HealthDescription } from './HealthDescription';
@@ -56,26 +54,19 @@ export function SyncHealthPage({ onBack, initialLabel = '' }: { onBack: () => vo
   };
 
   return (
-    <SafeAreaView style={styles.page}>
-      <Header
-        leading={<LeadingBackButton onTap={onBack} />}
-        title={
-          <Text accessibilityRole="header" style={styles.title}>
-            Health Sync
-          </Text>
-        }
-        trailing={<TraillingTextButton text="Help" onPressed={() => void launchHelpPage(platform.links)} />}
-      />
+    <BackHeaderPage
+      onBack={onBack}
+      title="Health Sync"
+      trailing={<TraillingTextButton text="Help" onPressed={() => void launchHelpPage(platform.links)} />}
+    >
       <View style={styles.body}>
         <AppButton.small onPress={() => void act()}>{label}</AppButton.small>
         <HealthDescription />
       </View>
-    </SafeAreaView>
+    </BackHeaderPage>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
-  title: { ...inter.semiBold, fontSize: 18, color: colors.white },
   body: { marginTop: 32, marginHorizontal: 20, gap: 24 },
 });
