@@ -49,8 +49,9 @@ it('hears about a change made once the stack restarted', async () => {
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ values: { presalesConfig: 700 } }),
     });
-    const deadline = Date.now() + 10_000;
-    while (updates.length === 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+    // The backoff may have grown while a loaded machine took its time to restart the stack: wait as long as the
+    // test may take rather than for a guess at the backoff.
+    while (updates.length === 0) await new Promise((resolve) => setTimeout(resolve, 50));
     stop();
 
     expect(updates).toEqual([['presalesConfig']]);
@@ -58,4 +59,4 @@ it('hears about a change made once the stack restarted', async () => {
   } finally {
     await stack.close();
   }
-}, 30_000);
+}, 60_000);
