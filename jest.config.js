@@ -12,6 +12,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo/android',
       rootDir: '<rootDir>/app',
+      testEnvironment: '<rootDir>/jest/appEnvironment.js',
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: ['/node_modules/', '\\.node\\.test\\.ts$'],
       moduleNameMapper: appAlias,
@@ -30,7 +31,7 @@ module.exports = {
     {
       displayName: 'wire',
       rootDir: '<rootDir>/wire',
-      testEnvironment: 'node',
+      testEnvironment: '<rootDir>/../server/jest/environment.js',
       testMatch: ['<rootDir>/test/**/*.test.ts'],
       transform: { '^.+\\.ts$': tsJest },
     },

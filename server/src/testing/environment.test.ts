@@ -16,8 +16,13 @@ function runFixtures(testEnvironment: string): { status: number | null; output: 
 }
 
 describe('a failing bigint assertion under workers', () => {
-  it('names its values in the server environment, and leaves BigInt out of JSON for the tests', () => {
-    const { status, output } = runFixtures(join(__dirname, '../../jest/environment.js'));
+  const repo = join(__dirname, '../../..');
+  it.each([
+    ['server and wire', 'server/jest/environment.js'],
+    ['app', 'app/jest/appEnvironment.js'],
+    ['app (node)', 'app/jest/nodeEnvironment.js'],
+  ])('names its values in the %s environment, and leaves BigInt out of JSON for the tests', (_, environment) => {
+    const { status, output } = runFixtures(join(repo, environment));
     expect(status).toBe(1);
     expect(output).toMatch(/-\s+"steps": 25000n/);
     expect(output).toMatch(/\+\s+"steps": 3000n/);
