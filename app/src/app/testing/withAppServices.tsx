@@ -19,11 +19,16 @@ import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 
 /**
  * A screen under test as the app root holds it: the holders given, with an idle migration holder and empty
- * challenge and task lists unless given, the platform, and the sheet and overlay hosts.
+ * challenge and task lists unless given, the platform, the repositories (the app's instance unless given), and
+ * the sheet and overlay hosts.
  */
 export function withAppServices(
   children: ReactNode,
-  { platform, holders = [] }: { platform: Platform; holders?: Holder[] },
+  {
+    platform,
+    holders = [],
+    appRepository = AppRepository.getInstance(new AmbuloService()),
+  }: { platform: Platform; holders?: Holder[]; appRepository?: AppRepository },
 ) {
   const defaults = [
     new MigrateTwitterProvider(),
@@ -33,7 +38,7 @@ export function withAppServices(
     new DiscordTasksProvider([]),
   ].filter((fallback) => !holders.some((holder) => holder.constructor === fallback.constructor));
   const all = [...holders, ...defaults];
-  const services = { platform, appRepository: AppRepository.getInstance(new AmbuloService()) };
+  const services = { platform, appRepository };
   return (
     <HoldersProvider registry={new HolderRegistry(all)}>
       <AppServicesProvider services={services}>

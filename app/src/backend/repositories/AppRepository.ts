@@ -26,7 +26,8 @@ export class AppRepository {
   readonly discordTasksRepository: DiscordTasksRepository;
   readonly leaderboardRepository: LeaderboardRepository;
 
-  private constructor(
+  /** The app takes the one instance; tests build their own on a fake backend. */
+  constructor(
     readonly service: AmbuloService,
     log: Log,
   ) {
