@@ -1,11 +1,11 @@
 import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
+import { Code, ConnectError } from '@connectrpc/connect';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { PlatformError } from '@/platform/errors';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
@@ -16,7 +16,6 @@ import { WalletProvider } from './walletConnect';
 import { walletConnector } from './WalletConnector';
 import { WalletPage } from './WalletPage';
 
-const userRepository = () => AppRepository.getInstance(new AmbuloService()).userRepository;
 const nft = (mint: string) => create(pb.NFTDataSchema, { mint, name: `Walker ${mint}`, image: `/nfts/${mint}.png` });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -26,9 +25,18 @@ function setup({ wallet = '', nfts = [] as pb.NFTData[] } = {}) {
   const record = create(pb.GlobalUserSchema, { user: { uid: 'u1', solanaWallet: wallet }, nfts });
   const users = new UserProvider(record);
   const onClose = jest.fn();
-  const search = jest.spyOn(userRepository(), 'updateUserNfts').mockResolvedValue([nft('m-2'), nft('m-3')]);
-  const page = render(withAppServices(<WalletPage onClose={onClose} />, { platform, holders: [users] }));
-  return { platform, users, record, onClose, search, page };
+  const backend = createFakeBackend();
+  backend.answer('searchUserNFTs', () => ({ nfts: [nft('m-2'), nft('m-3')] }));
+  const page = render(
+    withAppServices(<WalletPage onClose={onClose} />, {
+      platform,
+      holders: [users],
+      appRepository: backend.appRepository,
+    }),
+  );
+  /** Each search as the page sent it: the wallet and the user. */
+  const searches = () => backend.calls('searchUserNFTs').map((request) => [request.solanaWallet, request.userId]);
+  return { platform, users, record, onClose, backend, searches, page };
 }
 
 /** Taps a wallet and lets the page open its connect link. */
@@ -64,12 +72,12 @@ describe('WalletPage', () => {
   });
 
   it('links the wallet: the document, the record, its NFTs, and the page closes with no overlay left', async () => {
-    const { platform, record, onClose, search } = setup({ nfts: [nft('old')] });
+    const { platform, record, onClose, searches } = setup({ nfts: [nft('old')] });
     await tap('Phantom', platform);
     await answer(platform, replyFor(requestedKey(platform.links)));
     expect(platform.documents.docs.get('users/u1')?.SolanaWallet).toBe(walletAddress(7));
     expect(record.user?.solanaWallet).toBe(walletAddress(7));
-    expect(search).toHaveBeenCalledWith(walletAddress(7), 'u1');
+    expect(searches()).toEqual([[walletAddress(7), 'u1']]);
     expect(record.nfts.map((n) => n.mint)).toEqual(['m-2', 'm-3']);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(OverlayLoading.isShown()).toBe(false);
@@ -89,36 +97,38 @@ describe('WalletPage', () => {
   });
 
   it('stores the wallet of a page closed while the wallet app was open, and closes nothing', async () => {
-    const { platform, record, onClose, search, page } = setup();
+    const { platform, record, onClose, searches, page } = setup();
     await tap('Phantom', platform);
     page.unmount();
     await answer(platform, replyFor(requestedKey(platform.links)));
     expect(platform.documents.docs.get('users/u1')?.SolanaWallet).toBe(walletAddress(7));
     expect(record.user?.solanaWallet).toBe(walletAddress(7));
-    expect(search).not.toHaveBeenCalled();
+    expect(searches()).toHaveLength(0);
     expect(onClose).not.toHaveBeenCalled();
     expect(OverlayLoading.isShown()).toBe(false);
   });
 
   it('keeps the address and the old NFTs when the search fails, logs it and still closes', async () => {
-    const { platform, record, onClose, search } = setup({ nfts: [nft('m-1')] });
-    search.mockRejectedValue(new Error('unavailable'));
+    const { platform, record, onClose, backend } = setup({ nfts: [nft('m-1')] });
+    backend.answer('searchUserNFTs', () => {
+      throw new ConnectError('unavailable', Code.Unavailable);
+    });
     await tap('Phantom', platform);
     await answer(platform, replyFor(requestedKey(platform.links)));
     expect(record.user?.solanaWallet).toBe(walletAddress(7));
     expect(record.nfts.map((n) => n.mint)).toEqual(['m-1']);
-    expect(platform.log.lines).toContain('Error: Error: unavailable');
+    expect(platform.log.lines).toContain('Error: ConnectError: [unavailable] unavailable');
     expect(onClose).toHaveBeenCalledTimes(1);
   });
 
   it('shows the failure of the document write, keeps the old address and stays open', async () => {
-    const { platform, record, onClose, search } = setup({ wallet: walletAddress(1) });
+    const { platform, record, onClose, searches } = setup({ wallet: walletAddress(1) });
     jest.spyOn(platform.documents, 'update').mockRejectedValue(new PlatformError('unavailable', 'The store is down.'));
     await tap('Phantom', platform);
     await answer(platform, replyFor(requestedKey(platform.links)));
     expect(screen.getByText('The store is down.')).toBeTruthy();
     expect(record.user?.solanaWallet).toBe(walletAddress(1));
-    expect(search).not.toHaveBeenCalled();
+    expect(searches()).toHaveLength(0);
     expect(onClose).not.toHaveBeenCalled();
     expect(OverlayLoading.isShown()).toBe(false);
   });
@@ -127,27 +137,27 @@ describe('WalletPage', () => {
     ['a refusal', () => 'com.android.ambulo://?errorCode=4001&errorMessage=User%20rejected%20the%20request'],
     ['a reply to an earlier key', () => replyFor(new Uint8Array(32).fill(5))],
   ])('takes %s through the failure path: logged, nothing stored, nothing shown', async (_, link) => {
-    const { platform, record, onClose, search } = setup();
+    const { platform, record, onClose, searches } = setup();
     await tap('Phantom', platform);
     await answer(platform, link());
     expect(platform.log.lines[0]).toBe('Razudizo');
     expect(platform.log.lines).toHaveLength(2);
     expect(platform.documents.docs.get('users/u1')?.SolanaWallet).toBe('');
     expect(record.user?.solanaWallet).toBe('');
-    expect(search).not.toHaveBeenCalled();
+    expect(searches()).toHaveLength(0);
     expect(onClose).not.toHaveBeenCalled();
     expect(screen.queryByTestId('ambulo-modal')).toBeNull();
     expect(OverlayLoading.isShown()).toBe(false);
   });
 
   it('after two taps links through the second attempt only, once', async () => {
-    const { platform, onClose, search } = setup();
+    const { platform, onClose, searches } = setup();
     await tap('Phantom', platform);
     await tap('Phantom', platform);
     const link = replyFor(requestedKey(platform.links, 1));
     await answer(platform, link);
     await answer(platform, link);
-    expect(search).toHaveBeenCalledTimes(1);
+    expect(searches()).toHaveLength(1);
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(platform.log.lines.filter((line) => line.startsWith('User Public Key: '))).toHaveLength(1);
   });

@@ -6,8 +6,7 @@ import { useState } from 'react';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { PlatformError } from '@/platform/errors';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
@@ -19,7 +18,6 @@ import { LogoutButton } from './AccountButton';
 import { DeleteAccountScreen } from './DeleteAccountScreen';
 import { OthersScreen } from './OthersScreen';
 
-const { userRepository } = AppRepository.getInstance(new AmbuloService());
 const flush = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 const tap = async (name: string) => {
   await act(async () => {
@@ -50,9 +48,16 @@ function setup() {
   platform.auth.signInAs({ uid: 'u1' });
   const users = new UserProvider(create(pb.GlobalUserSchema, { user: { uid: 'u1', username: 'walker' } }));
   const openLaunchScreen = jest.fn();
-  const deleteUser = jest.spyOn(userRepository, 'deleteUser');
-  render(withAppServices(<Pages openLaunchScreen={openLaunchScreen} />, { platform, holders: [users] }));
-  return { platform, users, openLaunchScreen, deleteUser };
+  const backend = createFakeBackend();
+  backend.answer('deleteUser', () => ({}));
+  render(
+    withAppServices(<Pages openLaunchScreen={openLaunchScreen} />, {
+      platform,
+      holders: [users],
+      appRepository: backend.appRepository,
+    }),
+  );
+  return { platform, users, openLaunchScreen, backend };
 }
 
 describe('account deletion', () => {
@@ -69,13 +74,13 @@ describe('account deletion', () => {
       () => screen.getByRole('button', { name: "I've changed my mind" }),
     ],
   ])('%s leaves the account untouched', async (_, taps, leave) => {
-    const { users, deleteUser, platform, openLaunchScreen } = setup();
+    const { users, backend, platform, openLaunchScreen } = setup();
     for (const name of taps) await tap(name);
     await act(async () => {
       fireEvent.press(leave());
     });
     await flush();
-    expect(deleteUser).not.toHaveBeenCalled();
+    expect(backend.calls('deleteUser')).toHaveLength(0);
     expect(users.user?.user?.uid).toBe('u1');
     expect(platform.auth.currentUser()?.uid).toBe('u1');
     expect(openLaunchScreen).not.toHaveBeenCalled();
@@ -96,16 +101,16 @@ describe('account deletion', () => {
   });
 
   it('"Delete now" asks the backend, lets the record go and puts the launch screen in place of the history', async () => {
-    const { users, deleteUser, openLaunchScreen, platform } = setup();
+    const { users, backend, openLaunchScreen, platform } = setup();
     let overlayAtCall = false;
-    deleteUser.mockImplementation(() => {
+    backend.answer('deleteUser', () => {
       overlayAtCall = OverlayLoading.isShown();
-      return Promise.resolve(create(pb.DeleteUserResponseSchema));
+      return {};
     });
     await tap('Delete my account');
     await tap('Delete my account');
     await tap('Delete now');
-    expect(deleteUser).toHaveBeenCalledWith('u1');
+    expect(backend.calls('deleteUser').map((request) => request.userId)).toEqual(['u1']);
     expect(overlayAtCall).toBe(true);
     expect(users.user).toBeNull();
     expect(openLaunchScreen).toHaveBeenCalledTimes(1);
@@ -122,8 +127,10 @@ describe('account deletion', () => {
     ],
     ['an unreachable backend', new ConnectError('connection refused', Code.Unavailable), NO_CONNECTION],
   ])('%s keeps the record and the page and shows the message', async (_, failure, message) => {
-    const { users, deleteUser, openLaunchScreen } = setup();
-    deleteUser.mockRejectedValue(failure);
+    const { users, backend, openLaunchScreen } = setup();
+    backend.answer('deleteUser', () => {
+      throw failure;
+    });
     await tap('Delete my account');
     await tap('Delete my account');
     await tap('Delete now');
