@@ -6,8 +6,7 @@ import { useState } from 'react';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { PlatformError } from '@/platform/errors';
 import type { PermissionStatus } from '@/platform/permissions';
 import type { PickedImage } from '@/platform/imagePicker';
@@ -22,7 +21,6 @@ import { PICTURE_FAILED } from './profileEditFlows';
 import { ProfileSettings } from './ProfileSettings';
 
 const OLD_PICTURE = 'https://files.example/og_pfp/og_boy.jpg';
-const { userRepository } = AppRepository.getInstance(new AmbuloService());
 const noop = () => undefined;
 
 function held(user: Partial<Pick<pb.User, 'phoneNumber' | 'username'>> = {}) {
@@ -76,17 +74,22 @@ describe('the username change', () => {
   function setup() {
     const platform = createFakePlatform();
     const users = held();
-    render(withAppServices(<ProfileStack />, { platform, holders: [users] }));
-    return { platform, users };
+    const backend = createFakeBackend();
+    render(withAppServices(<ProfileStack />, { platform, holders: [users], appRepository: backend.appRepository }));
+    return { platform, users, backend };
   }
 
   it('sends the name as UTF-8 to the backend, closes the entry, and both pages show the new name', async () => {
-    const { users } = setup();
-    const update = jest
-      .spyOn(userRepository, 'updateUserV2')
-      .mockResolvedValue(create(pb.UserSchema, { uid: 'u1', username: 'trail_walker', photoUrl: OLD_PICTURE }));
+    const { users, backend } = setup();
+    backend.answer('updateUserV2', () => ({ user: { uid: 'u1', username: 'trail_walker', photoUrl: OLD_PICTURE } }));
     await submit('trail_walker');
-    expect(update).toHaveBeenCalledWith(new TextEncoder().encode('trail_walker'), 'u1');
+    expect(backend.calls('updateUserV2')).toEqual([
+      expect.objectContaining({
+        userId: 'u1',
+        value: new TextEncoder().encode('trail_walker'),
+        udpateUserField: pb.UpdateUserField.USERNAME,
+      }),
+    ]);
     expect(screen.queryByText('Create a username')).toBeNull();
     expect(screen.getByRole('button', { name: 'Edit profile trail_walker' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Username trail_walker' })).toBeOnTheScreen();
@@ -95,12 +98,10 @@ describe('the username change', () => {
   });
 
   it("shows the backend's refusal in its own words and keeps the entry open", async () => {
-    const { users } = setup();
-    jest
-      .spyOn(userRepository, 'updateUserV2')
-      .mockRejectedValue(
-        new ConnectError('You can change your username only twice in 14 days', Code.FailedPrecondition),
-      );
+    const { users, backend } = setup();
+    backend.answer('updateUserV2', () => {
+      throw new ConnectError('You can change your username only twice in 14 days', Code.FailedPrecondition);
+    });
     await submit('trail_walker');
     expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
     expect(screen.getByText('You can change your username only twice in 14 days')).toBeOnTheScreen();
@@ -110,12 +111,12 @@ describe('the username change', () => {
   });
 
   it('logs any other failure only, and keeps the entry open', async () => {
-    const { platform } = setup();
-    jest.spyOn(userRepository, 'updateUserV2').mockRejectedValue(new TypeError('network down'));
+    const { platform, backend } = setup();
+    backend.answer('updateUserV2', () => ({}));
     await submit('trail_walker');
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
     expect(screen.getByText('Create a username')).toBeOnTheScreen();
-    expect(platform.log.lines).toContain('Username change failed: TypeError: network down');
+    expect(platform.log.lines).toContain('Username change failed: Error: The backend answered without the user');
   });
 });
 
