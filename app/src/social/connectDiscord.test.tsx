@@ -5,8 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import * as settingsModule from '@/config/settings';
 import { PlatformError } from '@/platform/errors';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
@@ -18,7 +17,6 @@ import { queryOf } from './encoding';
 
 const { discord } = settingsModule.getSettings();
 const CONNECT = pb.ONE_TIME_CHALLENGE_IDS.connectDiscord;
-const challenges = () => AppRepository.getInstance(new AmbuloService()).challengesRepository;
 
 type Route = (request: Request) => Response | Promise<Response>;
 
@@ -48,8 +46,7 @@ type Harness = {
   platform: FakePlatform;
   users: UserProvider;
   record: pb.GlobalUser;
-  mark: jest.SpyInstance;
-  lookUp: jest.SpyInstance;
+  backend: FakeBackend;
   run: (mounted?: boolean) => Promise<void>;
 };
 
@@ -62,17 +59,15 @@ function setup({ completed = false } = {}): Harness {
     userChallengeProgress: completed ? [{ challegneProgressId: 'p-c', challengeId: CONNECT, completed: true }] : [],
   });
   const users = new UserProvider(record);
-  render(withAppServices(null, { platform, holders: [users] }));
-  const challenge = create(pb.ChallengeV2Schema, { challengeId: CONNECT });
-  const lookUp = jest.spyOn(challenges(), 'getChallengeV2').mockResolvedValue(challenge);
-  const mark = jest.spyOn(challenges(), 'markChallengeCompleted').mockResolvedValue(
-    create(pb.MarkChallengeCompletedResponseSchema, {
-      challengeProgress: { challegneProgressId: 'p-c', challengeId: CONNECT, completed: true },
-    }),
-  );
-  const appRepository = AppRepository.getInstance(new AmbuloService());
-  const run = (mounted = true) => connectDiscord({ mounted: () => mounted }, appRepository, record, users, platform);
-  return { platform, users, record, mark, lookUp, run };
+  const backend = createFakeBackend();
+  render(withAppServices(null, { platform, holders: [users], appRepository: backend.appRepository }));
+  backend.answer('getChallengeV2', () => ({ challengeId: CONNECT }));
+  backend.answer('markChallengeCompleted', () => ({
+    challengeProgress: { challegneProgressId: 'p-c', challengeId: CONNECT, completed: true },
+  }));
+  const run = (mounted = true) =>
+    connectDiscord({ mounted: () => mounted }, backend.appRepository, record, users, platform);
+  return { platform, users, record, backend, run };
 }
 
 /** The page the attempt opened, and the redirect Discord sends back for it. */
@@ -168,8 +163,10 @@ describe('connectDiscord', () => {
       ExpiresIn: expect.any(Date),
     });
     expect(harness.record.user).toMatchObject({ discordId: '80351110224678912', discordHandle: 'walker' });
-    expect(harness.lookUp).toHaveBeenCalledWith(CONNECT);
-    expect(harness.mark).toHaveBeenCalledWith(create(pb.ChallengeV2Schema, { challengeId: CONNECT }), 'u1');
+    expect(harness.backend.calls('getChallengeV2').map((request) => request.challengeId)).toEqual([CONNECT]);
+    expect(harness.backend.calls('markChallengeCompleted')).toEqual([
+      expect.objectContaining({ userId: 'u1', challenge: expect.objectContaining({ challengeId: CONNECT }) }),
+    ]);
     expect(harness.record.userChallengeProgress).toEqual([expect.objectContaining({ completed: true })]);
     expect(overlaySeen).toBe(false);
     expect(screen.queryByTestId('ambulo-modal')).toBeNull();
@@ -200,8 +197,8 @@ describe('connectDiscord', () => {
     const harness = setup({ completed: true });
     await linkWith(harness, (page) => page.redirect('code=c-1'));
     expect(harness.record.user?.discordId).toBe('80351110224678912');
-    expect(harness.lookUp).not.toHaveBeenCalled();
-    expect(harness.mark).not.toHaveBeenCalled();
+    expect(harness.backend.calls('getChallengeV2')).toHaveLength(0);
+    expect(harness.backend.calls('markChallengeCompleted')).toHaveLength(0);
   });
 
   it('reads a Latin-1 user name by the character set of the answer', async () => {
@@ -250,7 +247,7 @@ describe('connectDiscord', () => {
     expect(harness.platform.documents.docs.get('users/u1')).toMatchObject({ DiscordId: '', DiscordHandle: '' });
     expect(harness.platform.documents.docs.has('users/u1/discord/credentials')).toBe(false);
     expect(harness.record.user?.discordId).toBe('');
-    expect(harness.mark).not.toHaveBeenCalled();
+    expect(harness.backend.calls('markChallengeCompleted')).toHaveLength(0);
     expect(harness.platform.log.lines.filter((l) => l.startsWith('Discord linking failed: '))).toHaveLength(1);
     // No code of a refused redirect is ever exchanged.
     if (routes.token === undefined && routes.me === undefined) expect(requests).toEqual([]);
@@ -263,7 +260,7 @@ describe('connectDiscord', () => {
     await linkWith(harness, (page) => page.redirect('code=c-1'));
     expect(screen.getByText(DISCORD_ALREADY_LINKED)).toBeOnTheScreen();
     expect(harness.platform.documents.docs.get('users/u1')).toMatchObject({ DiscordId: '', DiscordHandle: '' });
-    expect(harness.mark).not.toHaveBeenCalled();
+    expect(harness.backend.calls('markChallengeCompleted')).toHaveLength(0);
   });
 
   it.each([
@@ -281,7 +278,10 @@ describe('connectDiscord', () => {
   ])('tells %s', async (_case, failure, message) => {
     discordAnswers();
     const harness = setup();
-    if (failure instanceof ConnectError) harness.mark.mockRejectedValue(failure);
+    if (failure instanceof ConnectError)
+      harness.backend.answer('markChallengeCompleted', () => {
+        throw failure;
+      });
     else jest.spyOn(harness.platform.documents, 'update').mockRejectedValue(failure);
     await linkWith(harness, (page) => page.redirect('code=c-1'));
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -355,6 +355,6 @@ describe('connectDiscord', () => {
       new URL(`${discord.webOrigin}/api/oauth2/token`).pathname,
       new URL(`${discord.webOrigin}/api/users/@me`).pathname,
     ]);
-    expect(harness.mark).toHaveBeenCalledTimes(1);
+    expect(harness.backend.calls('markChallengeCompleted')).toHaveLength(1);
   });
 });
