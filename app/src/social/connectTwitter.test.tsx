@@ -5,8 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { getSettings } from '@/config/settings';
 import { PlatformError } from '@/platform/errors';
 import type { OAuthBrowserResult } from '@/platform/oauthBrowser';
@@ -21,7 +20,6 @@ import { TwitterAuthV2Service, TwitterOAuthClient } from './twitterV2';
 const { twitter } = getSettings();
 const CONNECT = pb.ONE_TIME_CHALLENGE_IDS.connectTwitter;
 const NOW = Date.parse('2025-03-01T10:00:00Z');
-const repository = () => AppRepository.getInstance(new AmbuloService());
 
 type Route = () => Response;
 const me: Route = () =>
@@ -66,30 +64,22 @@ function setup({ completed = false, linkedId }: { completed?: boolean; linkedId?
     userChallengeProgress: completed ? [{ challegneProgressId: 'p-t', challengeId: CONNECT, completed: true }] : [],
   });
   const users = new UserProvider(record);
-  render(withAppServices(null, { platform, holders: [users] }));
-  const { challengesRepository, userRepository } = repository();
+  const backend = createFakeBackend();
+  render(withAppServices(null, { platform, holders: [users], appRepository: backend.appRepository }));
   // Whether the overlay is up at each backend call.
   const overlayAtCalls: boolean[] = [];
   const answering = <T,>(value: T) => {
     overlayAtCalls.push(OverlayLoading.isShown());
-    return Promise.resolve(value);
+    return value;
   };
-  const query = jest
-    .spyOn(userRepository, 'queryUserFromTwitterId')
-    .mockImplementation(() => answering(create(pb.QueryUserFromTwitterIdResponseSchema, { userExists: false })));
-  const lookUp = jest
-    .spyOn(challengesRepository, 'getChallengeV2')
-    .mockImplementation(() => answering(create(pb.ChallengeV2Schema, { challengeId: CONNECT })));
-  const mark = jest.spyOn(challengesRepository, 'markChallengeCompleted').mockImplementation(() =>
-    answering(
-      create(pb.MarkChallengeCompletedResponseSchema, {
-        challengeProgress: { challegneProgressId: 'p-t', challengeId: CONNECT, completed: true },
-      }),
-    ),
+  backend.answer('queryUserFromTwitterId', () => answering({ userExists: false }));
+  backend.answer('getChallengeV2', () => answering({ challengeId: CONNECT }));
+  backend.answer('markChallengeCompleted', () =>
+    answering({ challengeProgress: { challegneProgressId: 'p-t', challengeId: CONNECT, completed: true } }),
   );
   const run = (mounted = true) =>
-    act(() => connectTwitter({ mounted: () => mounted }, repository(), record, users, platform));
-  return { platform, record, query, lookUp, mark, run, overlayAtCalls };
+    act(() => connectTwitter({ mounted: () => mounted }, backend.appRepository, record, users, platform));
+  return { platform, record, backend, run, overlayAtCalls };
 }
 
 const docs = (platform: FakePlatform) => ({
@@ -127,7 +117,9 @@ describe('connectTwitter', () => {
     expect(requests[1]!.url).toBe(`${twitter.apiOrigin}/2/users/me?user.fields=public_metrics%2Cusername`);
     expect(requests[1]!.headers.get('authorization')).toBe('Bearer at-1');
 
-    expect(harness.query).toHaveBeenCalledWith('1460000000000000001');
+    expect(harness.backend.calls('queryUserFromTwitterId').map((request) => request.twitterId)).toEqual([
+      '1460000000000000001',
+    ]);
     expect(docs(harness.platform)).toEqual({
       credentials: {
         UserId: 'u1',
@@ -153,7 +145,9 @@ describe('connectTwitter', () => {
         following: 45n,
       }),
     );
-    expect(harness.mark).toHaveBeenCalledWith(create(pb.ChallengeV2Schema, { challengeId: CONNECT }), 'u1');
+    expect(harness.backend.calls('markChallengeCompleted')).toEqual([
+      expect.objectContaining({ userId: 'u1', challenge: expect.objectContaining({ challengeId: CONNECT }) }),
+    ]);
     expect(harness.record.userChallengeProgress).toEqual([expect.objectContaining({ completed: true })]);
     expect(harness.platform.log.lines).toEqual(['Set twitter challenges.', 'Set challenge completed.']);
     expect(harness.overlayAtCalls).toEqual([true, true, true]);
@@ -166,8 +160,8 @@ describe('connectTwitter', () => {
     const harness = setup({ completed: true });
     await harness.run();
     expect(docs(harness.platform).profile).toBeDefined();
-    expect(harness.lookUp).not.toHaveBeenCalled();
-    expect(harness.mark).not.toHaveBeenCalled();
+    expect(harness.backend.calls('getChallengeV2')).toHaveLength(0);
+    expect(harness.backend.calls('markChallengeCompleted')).toHaveLength(0);
     expect(harness.platform.log.lines).toEqual([]);
     expect(OverlayLoading.isShown()).toBe(false);
   });
@@ -177,7 +171,7 @@ describe('connectTwitter', () => {
     const harness = setup({ linkedId: '1460000000000000001' });
     await harness.run();
     expect(screen.getByText(TWITTER_ALREADY_YOURS)).toBeOnTheScreen();
-    expect(harness.query).not.toHaveBeenCalled();
+    expect(harness.backend.calls('queryUserFromTwitterId')).toHaveLength(0);
     expect(docs(harness.platform)).toEqual({ credentials: undefined, profile: undefined });
     expect(OverlayLoading.isShown()).toBe(false);
   });
@@ -192,9 +186,7 @@ describe('connectTwitter', () => {
   it('refuses an account the backend knows for another user, storing no credentials', async () => {
     twitterAnswers();
     const harness = setup();
-    harness.query.mockResolvedValue(
-      create(pb.QueryUserFromTwitterIdResponseSchema, { userExists: true, userId: 'u2' }),
-    );
+    harness.backend.answer('queryUserFromTwitterId', () => ({ userExists: true, userId: 'u2' }));
     await harness.run();
     expect(screen.getByText(TWITTER_LINKED_ELSEWHERE)).toBeOnTheScreen();
     expect(docs(harness.platform)).toEqual({ credentials: undefined, profile: undefined });
@@ -228,7 +220,14 @@ describe('connectTwitter', () => {
       () => undefined,
       { me: () => Response.json({ data: { id: '1', username: 'a' } }) },
     ],
-    ['the backend fails', (h) => h.query.mockRejectedValue(new ConnectError('down', Code.Unavailable)), {}],
+    [
+      'the backend fails',
+      (h) =>
+        h.backend.answer('queryUserFromTwitterId', () => {
+          throw new ConnectError('down', Code.Unavailable);
+        }),
+      {},
+    ],
     [
       'the document store fails',
       (h) => (h.platform.documents.failure = new PlatformError('permission-denied', 'no')),
@@ -242,7 +241,7 @@ describe('connectTwitter', () => {
     expect(screen.getByText(TWITTER_LINK_FAILED)).toBeOnTheScreen();
     expect(harness.platform.log.lines.some((line) => line.startsWith('Twitter/X linking failed: '))).toBe(true);
     expect(harness.record.profileTwitter).toBeUndefined();
-    expect(harness.mark).not.toHaveBeenCalled();
+    expect(harness.backend.calls('markChallengeCompleted')).toHaveLength(0);
     expect(OverlayLoading.isShown()).toBe(false);
   });
 
