@@ -9,15 +9,12 @@ import type { RootStackParamList } from '@/routes/routes';
 import { FollowTwitterTasksProvider, TwitterTasksProvider } from '@/state/catalogues';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { TwitterTasksView } from './TwitterTasksView';
-
-const repository = () => AppRepository.getInstance(new AmbuloService()).twitterTasksRepository;
 
 const ACTIONS = [pb.TweetAction.LIKE, pb.TweetAction.REPLY, pb.TweetAction.RETWEET, pb.TweetAction.QUOTE_RETWEET];
 const intentUrl = (id: string, action: pb.TweetAction) => `https://x.test/${id}/${action}`;
@@ -83,9 +80,10 @@ async function openTab(held: pb.GlobalUser | null, follows: pb.FollowTwitterTask
     </NavigationContainer>
   );
   const holders = [userProvider, new FollowTwitterTasksProvider(follows), new TwitterTasksProvider(tweets)];
-  render(withAppServices(app, { platform, holders }));
+  const backend = createFakeBackend();
+  render(withAppServices(app, { platform, holders, appRepository: backend.appRepository }));
   await act(() => Promise.resolve());
-  return { platform, userProvider };
+  return { platform, userProvider, backend };
 }
 
 const row = (title: string) => screen.getByText(title, { exact: true });
@@ -121,25 +119,29 @@ describe('the Twitter tab', () => {
       userId: 'u1',
       userActions: { like: true, retweet: true },
     });
-    await openTab(record({ tweets: [progress] }), [], [tweet('A')]);
+    const { backend } = await openTab(record({ tweets: [progress] }), [], [tweet('A')]);
     expect(screen.getAllByLabelText('Done')).toHaveLength(2);
-    const claim = jest.spyOn(repository(), 'claimTwitterTask').mockResolvedValue(
-      create(pb.ClaimTwitterTaskResponseSchema, {
-        twitterTaskProgress: { ...progress, claim: true },
-        pointsWin: 60n,
-        rank: 2n,
-      }),
-    );
+    backend.answer('claimTwitterTask', () => ({
+      twitterTaskProgress: { ...progress, claim: true },
+      pointsWin: 60n,
+      rank: 2n,
+    }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Claim' })));
-    expect(claim).toHaveBeenCalledWith('A', 'u1');
+    expect(backend.calls('claimTwitterTask')).toEqual([expect.objectContaining({ twitterTaskId: 'A', userId: 'u1' })]);
     expect(screen.getByText('won 60 at 2 for Twitter')).toBeOnTheScreen();
   });
 
   it('sends a tapped action with its link', async () => {
-    const { platform } = await openTab(record(), [], [tweet('A')]);
-    const send = jest.spyOn(repository(), 'updateTwitterTaskProgress').mockResolvedValue(undefined);
+    const { platform, backend } = await openTab(record(), [], [tweet('A')]);
+    backend.answer('updateTwitterTaskProgress', () => ({}));
     await act(async () => fireEvent.press(row('RT')));
-    expect(send).toHaveBeenCalledWith(intentUrl('A', pb.TweetAction.RETWEET), 'A', 'u1');
+    expect(backend.calls('updateTwitterTaskProgress')).toEqual([
+      expect.objectContaining({
+        twitterIntentUrl: intentUrl('A', pb.TweetAction.RETWEET),
+        twitterTaskId: 'A',
+        userId: 'u1',
+      }),
+    ]);
     expect(platform.links.opened.map((link) => link.url)).toEqual([intentUrl('A', pb.TweetAction.RETWEET)]);
   });
 
@@ -156,22 +158,20 @@ describe('the Twitter tab', () => {
   });
 
   it('follows a tapped account and claims the follow task for the signed-in account', async () => {
-    const { platform } = await openTab(record(), [FOLLOW], [tweet('A')]);
+    const { platform, backend } = await openTab(record(), [FOLLOW], [tweet('A')]);
     platform.auth.signInAs({ uid: 'u1' });
-    const send = jest
-      .spyOn(repository(), 'updateFollowTwitterTasksProgress')
-      .mockResolvedValue(
-        create(pb.FollowTwitterTaskProgressSchema, { twitterTaskId: 'F', completed: [true, true, true] }),
-      );
+    backend.answer('updateFollowTwitterTaskProgress', () => ({
+      twitterTaskProgress: { twitterTaskId: 'F', completed: [true, true, true] },
+    }));
     await act(async () => fireEvent.press(row('Follow @b')));
-    expect(send).toHaveBeenCalledWith('https://x.test/b', 'F', 'u1');
-    const claim = jest
-      .spyOn(repository(), 'claimFollowTwitterTask')
-      .mockResolvedValue(
-        create(pb.ClaimFollowTwitterTaskResponseSchema, { twitterTaskProgress: followDone, pointsWin: 100n, rank: 0n }),
-      );
+    expect(backend.calls('updateFollowTwitterTaskProgress')).toEqual([
+      expect.objectContaining({ twitterAccount: 'https://x.test/b', twitterTaskId: 'F', userId: 'u1' }),
+    ]);
+    backend.answer('claimFollowTwitterTask', () => ({ twitterTaskProgress: followDone, pointsWin: 100n, rank: 0n }));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Claim' })));
-    expect(claim).toHaveBeenCalledWith('F', 'u1');
+    expect(backend.calls('claimFollowTwitterTask')).toEqual([
+      expect.objectContaining({ twitterTaskId: 'F', userId: 'u1' }),
+    ]);
     expect(screen.getByText('won 100 at 0 for Twitter')).toBeOnTheScreen();
   });
 
