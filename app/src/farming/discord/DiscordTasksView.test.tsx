@@ -9,15 +9,12 @@ import type { RootStackParamList } from '@/routes/routes';
 import { DiscordTasksProvider } from '@/state/catalogues';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { DiscordTasksView } from './DiscordTasksView';
-
-const repository = () => AppRepository.getInstance(new AmbuloService()).discordTasksRepository;
 
 const task = (id: string, title: string, points: bigint) =>
   create(pb.DiscordTaskSchema, {
@@ -53,9 +50,16 @@ async function openTab(held: pb.GlobalUser | null, tasks = TASKS) {
       </Stack.Navigator>
     </NavigationContainer>
   );
-  render(withAppServices(app, { platform, holders: [userProvider, new DiscordTasksProvider(tasks)] }));
+  const backend = createFakeBackend();
+  render(
+    withAppServices(app, {
+      platform,
+      holders: [userProvider, new DiscordTasksProvider(tasks)],
+      appRepository: backend.appRepository,
+    }),
+  );
   await act(() => Promise.resolve());
-  return { platform, userProvider };
+  return { platform, userProvider, backend };
 }
 
 const claimButton = () => screen.getByRole('button', { name: 'Claim' });
@@ -135,34 +139,38 @@ describe('the Discord tab', () => {
   });
 
   it('a pull down marks the task done and enables "Claim"', async () => {
-    await openTab(record([]));
-    jest.spyOn(repository(), 'updateDiscordTaskProgress').mockResolvedValue(progress('join', { completed: true }));
+    const { backend } = await openTab(record([]));
+    backend.answer('updateDiscordTaskProgress', () => ({ discordTaskProgress: progress('join', { completed: true }) }));
     expect(screen.queryByLabelText('Done')).toBeNull();
     await pullDown();
+    expect(backend.calls('updateDiscordTaskProgress')).toEqual([
+      expect.objectContaining({ discordTaskId: 'join', userId: 'u1' }),
+    ]);
     expect(screen.getByLabelText('Done')).toBeOnTheScreen();
     expect(claimButton()).toBeEnabled();
   });
 
   it('a disabled "Claim" sends nothing', async () => {
-    await openTab(record([]));
-    const send = jest.spyOn(repository(), 'claimDiscordTask');
+    const { backend } = await openTab(record([]));
     fireEvent.press(claimButton());
-    expect(send).not.toHaveBeenCalled();
+    await act(() => Promise.resolve());
+    expect(backend.calls('claimDiscordTask')).toHaveLength(0);
   });
 
   it('the claim puts the points won in place of the tab, for Discord', async () => {
-    const { userProvider } = await openTab(record([progress('join', { completed: true })]));
-    jest.spyOn(repository(), 'claimDiscordTask').mockResolvedValue(
-      create(pb.ClaimDiscordTaskResponseSchema, {
-        discordTaskProgress: progress('join', { completed: true, claim: true }),
-        pointsWin: 100n,
-        rank: 6n,
-      }),
-    );
+    const { userProvider, backend } = await openTab(record([progress('join', { completed: true })]));
+    backend.answer('claimDiscordTask', () => ({
+      discordTaskProgress: progress('join', { completed: true, claim: true }),
+      pointsWin: 100n,
+      rank: 6n,
+    }));
     await act(async () => {
       fireEvent.press(claimButton());
       await Promise.resolve();
     });
+    expect(backend.calls('claimDiscordTask')).toEqual([
+      expect.objectContaining({ discordTaskId: 'join', userId: 'u1' }),
+    ]);
     expect(screen.getByText('won 100 at 6 for Discord')).toBeOnTheScreen();
     expect(screen.queryByText('Required ✨')).toBeNull();
     expect(userProvider.user?.user?.points).toBe(110n);
