@@ -6,8 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DiscordTasksProvider } from '@/state/catalogues';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
@@ -33,25 +32,34 @@ type Harness = DiscordTasksServices & {
   platform: FakePlatform;
   mounted: { value: boolean };
   openClaimWin: jest.Mock;
+  backend: FakeBackend;
 };
 
 function harness(held: pb.GlobalUser | null): Harness {
   const platform = createFakePlatform();
   const userProvider = new UserProvider(held);
   const discordTasksProvider = new DiscordTasksProvider(TASKS);
-  render(withAppServices(null, { platform, holders: [userProvider, discordTasksProvider] }));
+  const backend = createFakeBackend();
+  const { appRepository } = backend;
+  render(withAppServices(null, { platform, holders: [userProvider, discordTasksProvider], appRepository }));
   return {
     platform,
     userProvider,
     discordTasksProvider,
-    appRepository: AppRepository.getInstance(new AmbuloService()),
+    appRepository,
     mounted: { value: true },
     openClaimWin: jest.fn(),
+    backend,
   };
 }
 
 const context = (h: Harness) => ({ mounted: () => h.mounted.value, openClaimWin: h.openClaimWin });
-const check = (h: Harness) => h.appRepository.discordTasksRepository;
+const fail = (failure: Error) => () => {
+  throw failure;
+};
+/** Each request of the method as (task, user). */
+const sent = (h: Harness, method: 'updateDiscordTaskProgress' | 'claimDiscordTask') =>
+  h.backend.calls(method).map((request) => [request.discordTaskId, request.userId]);
 const currentId = (h: Harness) =>
   discordSections(TASKS, h.userProvider.user?.discordTaskProgress ?? []).current?.task.discordTaskId;
 
@@ -72,26 +80,23 @@ describe('the check by pulling down', () => {
     ['every task claimed', record([progress('join', { claim: true }), progress('react', { claim: true })])],
   ])('with %s sends nothing', async (_case, held) => {
     const h = harness(held);
-    const send = jest.spyOn(check(h), 'updateDiscordTaskProgress');
     await run(() => onCheckDiscordTask(context(h), h));
-    expect(send).not.toHaveBeenCalled();
+    expect(sent(h, 'updateDiscordTaskProgress')).toEqual([]);
   });
 
   it('checks the current task and holds what the backend saw', async () => {
     const h = harness(record([progress('join', { claim: true })]));
     const seen = progress('react', { completed: true });
-    const send = jest.spyOn(check(h), 'updateDiscordTaskProgress').mockResolvedValue(seen);
+    h.backend.answer('updateDiscordTaskProgress', () => ({ discordTaskProgress: seen }));
     await run(() => onCheckDiscordTask(context(h), h));
-    expect(send).toHaveBeenCalledWith('react', 'u1');
+    expect(sent(h, 'updateDiscordTaskProgress')).toEqual([['react', 'u1']]);
     expect(h.userProvider.user?.discordTaskProgress).toEqual([progress('join', { claim: true }), seen]);
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
   });
 
   describe('refused because the post has no reaction yet', () => {
     async function refused(h: Harness) {
-      jest
-        .spyOn(check(h), 'updateDiscordTaskProgress')
-        .mockRejectedValue(new ConnectError(NOT_REACTED, Code.FailedPrecondition));
+      h.backend.answer('updateDiscordTaskProgress', fail(new ConnectError(NOT_REACTED, Code.FailedPrecondition)));
       await run(() => onCheckDiscordTask(context(h), h));
     }
 
@@ -132,10 +137,11 @@ describe('the check by pulling down', () => {
 
   it.each([
     ['another refusal: its message', new ConnectError('Link your Discord account first', Code.FailedPrecondition)],
-    ['any other failure: its text', new Error('Exception: Link your Discord account first')],
+    // Every failure of a call arrives as a status; the backend's crash is an internal one.
+    ['an internal failure: its text', new ConnectError('Link your Discord account first', Code.Internal)],
   ])('shows %s with "Continue"', async (_case, failure) => {
     const h = harness(record());
-    jest.spyOn(check(h), 'updateDiscordTaskProgress').mockRejectedValue(failure);
+    h.backend.answer('updateDiscordTaskProgress', fail(failure));
     await run(() => onCheckDiscordTask(context(h), h));
     expect(screen.getByText('Link your Discord account first')).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
@@ -145,34 +151,33 @@ describe('the check by pulling down', () => {
   it('shows nothing once the tab is gone', async () => {
     const h = harness(record());
     h.mounted.value = false;
-    jest.spyOn(check(h), 'updateDiscordTaskProgress').mockRejectedValue(new ConnectError(NOT_REACTED));
+    h.backend.answer('updateDiscordTaskProgress', fail(new ConnectError(NOT_REACTED)));
     await run(() => onCheckDiscordTask(context(h), h));
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
   });
 });
 
 describe('the claim', () => {
-  const answer = (pointsWin: bigint, rank: bigint) =>
-    create(pb.ClaimDiscordTaskResponseSchema, {
-      discordTaskId: 'join',
-      discordTaskProgress: progress('join', { completed: true, claim: true }),
-      pointsWin,
-      rank,
-    });
+  const answer = (pointsWin: bigint, rank: bigint) => ({
+    discordTaskId: 'join',
+    discordTaskProgress: progress('join', { completed: true, claim: true }),
+    pointsWin,
+    rank,
+  });
 
   it('adds the points won, moves on to the next task and shows the points behind the overlay', async () => {
     const h = harness(record([progress('join', { completed: true })]));
     let overlaid = false;
-    const send = jest.spyOn(check(h), 'claimDiscordTask').mockImplementation(() => {
+    h.backend.answer('claimDiscordTask', () => {
       overlaid = OverlayLoading.isShown();
-      return Promise.resolve(answer(100n, 41n));
+      return answer(100n, 41n);
     });
     h.openClaimWin.mockImplementation(() => {
       expect(h.userProvider.user?.user?.points).toBe(1100n);
       expect(OverlayLoading.isShown()).toBe(false);
     });
     await run(() => onClaimDiscordTask(context(h), h));
-    expect(send).toHaveBeenCalledWith('join', 'u1');
+    expect(sent(h, 'claimDiscordTask')).toEqual([['join', 'u1']]);
     expect(overlaid).toBe(true);
     expect(h.openClaimWin).toHaveBeenCalledWith(100n, 41n);
     expect(currentId(h)).toBe('react');
@@ -181,7 +186,7 @@ describe('the claim', () => {
   it('still adds the points but opens nothing once the tab is gone', async () => {
     const h = harness(record([progress('join', { completed: true })]));
     h.mounted.value = false;
-    jest.spyOn(check(h), 'claimDiscordTask').mockResolvedValue(answer(0n, 0n));
+    h.backend.answer('claimDiscordTask', () => answer(0n, 0n));
     await run(() => onClaimDiscordTask(context(h), h));
     expect(h.userProvider.user?.user?.points).toBe(1000n);
     expect(currentId(h)).toBe('react');
@@ -190,12 +195,12 @@ describe('the claim', () => {
 
   it.each([
     ['a refusal: its message', new ConnectError('This Discord task was already claimed'), true],
-    ['another failure: its text', new Error('Exception: This Discord task was already claimed'), true],
+    ['an internal failure: its text', new ConnectError('This Discord task was already claimed', Code.Internal), true],
     ['a failure once the tab is gone: nothing', new Error('This Discord task was already claimed'), false],
   ])('after %s, removes the overlay and changes nothing', async (_case, failure, shown) => {
     const h = harness(record([progress('join', { completed: true })]));
     h.mounted.value = shown;
-    jest.spyOn(check(h), 'claimDiscordTask').mockRejectedValue(failure);
+    h.backend.answer('claimDiscordTask', fail(failure));
     await run(() => onClaimDiscordTask(context(h), h));
     expect(OverlayLoading.isShown()).toBe(false);
     expect(screen.queryAllByText('This Discord task was already claimed')).toHaveLength(shown ? 1 : 0);
@@ -206,9 +211,8 @@ describe('the claim', () => {
 
   it('sends nothing once every task is claimed', async () => {
     const h = harness(record([progress('join', { claim: true }), progress('react', { claim: true })]));
-    const send = jest.spyOn(check(h), 'claimDiscordTask');
     await run(() => onClaimDiscordTask(context(h), h));
-    expect(send).not.toHaveBeenCalled();
+    expect(sent(h, 'claimDiscordTask')).toEqual([]);
     expect(OverlayLoading.isShown()).toBe(false);
   });
 });
