@@ -5,8 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
@@ -37,23 +36,29 @@ type Harness = TwitterTasksServices & {
   platform: FakePlatform;
   shown: { value: boolean };
   context: TwitterTasksContext;
+  backend: FakeBackend;
 };
 
 function harness(held: pb.GlobalUser | null): Harness {
   const platform = createFakePlatform();
   const userProvider = new UserProvider(held);
-  render(withAppServices(null, { platform, holders: [userProvider] }));
+  const backend = createFakeBackend();
+  const { appRepository } = backend;
+  render(withAppServices(null, { platform, holders: [userProvider], appRepository }));
   const shown = { value: true };
   return {
     platform,
     userProvider,
-    appRepository: AppRepository.getInstance(new AmbuloService()),
+    appRepository,
     shown,
     context: { mounted: () => shown.value, openClaimWin: jest.fn() },
+    backend,
   };
 }
 
-const tasks = (h: Harness) => h.appRepository.twitterTasksRepository;
+const fail = (failure: Error) => () => {
+  throw failure;
+};
 
 // A claim shows the overlay before its first await, so it starts inside act.
 async function run(flow: () => Promise<void>) {
@@ -66,7 +71,8 @@ const failures = [
     new ConnectError('Link your Twitter/X account first', Code.FailedPrecondition),
     'Link your Twitter/X account first',
   ],
-  ['any other failure', new Error('Exception: offline'), 'offline'],
+  // Every failure of a call arrives as a status; the backend's crash is an internal one.
+  ['an internal failure', new ConnectError('offline', Code.Internal), 'offline'],
 ] as const;
 
 afterEach(() => {
@@ -79,10 +85,12 @@ describe('an action of the tweet task', () => {
   it('opens the action, sends it for the signed-in user and holds the answer', async () => {
     const h = harness(record());
     const answer = tweetProgress({ userActions: { like: true } });
-    const send = jest.spyOn(tasks(h), 'updateTwitterTaskProgress').mockResolvedValue(answer);
+    h.backend.answer('updateTwitterTaskProgress', () => ({ twitterTaskProgress: answer }));
     await run(() => onTwitterTaskTap(h.context, h, LIKE, 'T'));
     expect(h.platform.links.opened).toEqual([{ how: 'external', url: LIKE }]);
-    expect(send).toHaveBeenCalledWith(LIKE, 'T', 'u1');
+    expect(h.backend.calls('updateTwitterTaskProgress')).toEqual([
+      expect.objectContaining({ twitterIntentUrl: LIKE, twitterTaskId: 'T', userId: 'u1' }),
+    ]);
     expect(h.userProvider.user?.twitterTaskProgress).toEqual([answer]);
     expect(OverlayLoading.isShown()).toBe(false);
   });
@@ -92,16 +100,16 @@ describe('an action of the tweet task', () => {
     ['opened but not counted', false, 1],
   ])('with that link %s (completed: %s) sends %d update(s)', async (_case, completed, calls) => {
     const h = harness(record([tweetProgress({ twitterIntentUrlsProgress: [{ intentUrl: LIKE, completed }] })]));
-    const send = jest.spyOn(tasks(h), 'updateTwitterTaskProgress').mockResolvedValue(tweetProgress());
+    h.backend.answer('updateTwitterTaskProgress', () => ({ twitterTaskProgress: tweetProgress() }));
     await run(() => onTwitterTaskTap(h.context, h, LIKE, 'T'));
     expect(h.platform.links.opened).toEqual([{ how: 'external', url: LIKE }]);
-    expect(send).toHaveBeenCalledTimes(calls);
+    expect(h.backend.calls('updateTwitterTaskProgress')).toHaveLength(calls);
   });
 
   it.each(failures)('on %s leaves the link opened, the record as it was, and warns', async (_case, error, text) => {
     const held = record();
     const h = harness(held);
-    jest.spyOn(tasks(h), 'updateTwitterTaskProgress').mockRejectedValue(error);
+    h.backend.answer('updateTwitterTaskProgress', fail(error));
     await run(() => onTwitterTaskTap(h.context, h, LIKE, 'T'));
     expect(h.platform.links.opened).toHaveLength(1);
     expect(held.twitterTaskProgress).toEqual([]);
@@ -111,9 +119,9 @@ describe('an action of the tweet task', () => {
 
   it('shows nothing when the tab is gone by the time the backend refuses', async () => {
     const h = harness(record());
-    jest.spyOn(tasks(h), 'updateTwitterTaskProgress').mockImplementation(() => {
+    h.backend.answer('updateTwitterTaskProgress', () => {
       h.shown.value = false;
-      return Promise.reject(new ConnectError('refused', Code.FailedPrecondition));
+      throw new ConnectError('refused', Code.FailedPrecondition);
     });
     await run(() => onTwitterTaskTap(h.context, h, LIKE, 'T'));
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
@@ -125,23 +133,21 @@ describe('an account of the follow task', () => {
     const h = harness(record());
     h.userProvider.updateFollowTwitterTasks(followProgress([true, false]));
     const answer = followProgress([true, true]);
-    const send = jest.spyOn(tasks(h), 'updateFollowTwitterTasksProgress').mockResolvedValue(answer);
+    h.backend.answer('updateFollowTwitterTaskProgress', () => ({ twitterTaskProgress: answer }));
     await run(() => onUpdateFollow(h.context, h, ACCOUNT, 'F'));
     await run(() => onUpdateFollow(h.context, h, ACCOUNT, 'F'));
     expect(h.platform.links.opened).toEqual([
       { how: 'external', url: ACCOUNT },
       { how: 'external', url: ACCOUNT },
     ]);
-    expect(send.mock.calls).toEqual([
-      [ACCOUNT, 'F', 'u1'],
-      [ACCOUNT, 'F', 'u1'],
-    ]);
+    const follow = expect.objectContaining({ twitterAccount: ACCOUNT, twitterTaskId: 'F', userId: 'u1' });
+    expect(h.backend.calls('updateFollowTwitterTaskProgress')).toEqual([follow, follow]);
     expect(h.userProvider.user?.followTwitterTaskProgress).toEqual([answer]);
   });
 
   it.each(failures)('on %s keeps the progress and warns', async (_case, error, text) => {
     const h = harness(record());
-    jest.spyOn(tasks(h), 'updateFollowTwitterTasksProgress').mockRejectedValue(error);
+    h.backend.answer('updateFollowTwitterTaskProgress', fail(error));
     await run(() => onUpdateFollow(h.context, h, ACCOUNT, 'F'));
     expect(h.platform.links.opened).toHaveLength(1);
     expect(h.userProvider.user?.followTwitterTaskProgress).toEqual([]);
@@ -154,7 +160,9 @@ describe.each([
     name: 'the tweet task claim',
     flow: claimPoints,
     taskId: 'T',
-    spy: (h: Harness) => jest.spyOn(tasks(h), 'claimTwitterTask'),
+    answerWith: (h: Harness, handler: () => pb.ClaimTwitterTaskResponse) =>
+      h.backend.answer('claimTwitterTask', handler),
+    sent: (h: Harness) => h.backend.calls('claimTwitterTask').map((request) => [request.twitterTaskId, request.userId]),
     answer: () =>
       create(pb.ClaimTwitterTaskResponseSchema, {
         twitterTaskProgress: tweetProgress({ claim: true }),
@@ -167,7 +175,10 @@ describe.each([
     name: 'the follow task claim',
     flow: onClaimPoint,
     taskId: 'F',
-    spy: (h: Harness) => jest.spyOn(tasks(h), 'claimFollowTwitterTask'),
+    answerWith: (h: Harness, handler: () => pb.ClaimFollowTwitterTaskResponse) =>
+      h.backend.answer('claimFollowTwitterTask', handler),
+    sent: (h: Harness) =>
+      h.backend.calls('claimFollowTwitterTask').map((request) => [request.twitterTaskId, request.userId]),
     answer: () =>
       create(pb.ClaimFollowTwitterTaskResponseSchema, {
         twitterTaskProgress: followProgress([true], true),
@@ -176,14 +187,14 @@ describe.each([
       }),
     held: (h: Harness) => h.userProvider.user?.followTwitterTaskProgress,
   },
-])('$name', ({ flow, taskId, spy, answer, held }) => {
+])('$name', ({ flow, taskId, answerWith, sent, answer, held }) => {
   it('adds the points won and holds the claimed progress before the result screens replace the home', async () => {
     const h = harness(record());
     const response = answer();
     let overlayDuringCall = false;
-    const send = spy(h).mockImplementation(() => {
+    answerWith(h, () => {
       overlayDuringCall = OverlayLoading.isShown();
-      return Promise.resolve(response as never);
+      return response as never;
     });
     const replace = h.context.openClaimWin as jest.Mock;
     replace.mockImplementation(() => {
@@ -191,7 +202,7 @@ describe.each([
       expect(OverlayLoading.isShown()).toBe(false);
     });
     await run(() => flow(h.context, h, 'u1', taskId));
-    expect(send).toHaveBeenCalledWith(taskId, 'u1');
+    expect(sent(h)).toEqual([[taskId, 'u1']]);
     expect(overlayDuringCall).toBe(true);
     expect(held(h)).toEqual([response.twitterTaskProgress]);
     expect(replace).toHaveBeenCalledWith(120n, 4n);
@@ -199,9 +210,9 @@ describe.each([
 
   it('applies the answer but opens nothing when the tab is gone', async () => {
     const h = harness(record());
-    spy(h).mockImplementation(() => {
+    answerWith(h, () => {
       h.shown.value = false;
-      return Promise.resolve(answer() as never);
+      return answer() as never;
     });
     await run(() => flow(h.context, h, 'u1', taskId));
     expect(h.userProvider.user?.user?.points).toBe(1120n);
@@ -210,7 +221,7 @@ describe.each([
 
   it.each(failures)('on %s removes the overlay, changes nothing and warns', async (_case, error, text) => {
     const h = harness(record());
-    spy(h).mockRejectedValue(error);
+    answerWith(h, fail(error));
     await run(() => flow(h.context, h, 'u1', taskId));
     expect(OverlayLoading.isShown()).toBe(false);
     expect(h.userProvider.user?.user?.points).toBe(1000n);
