@@ -6,8 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { ChallengesV2Provider } from '@/state/catalogues';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
@@ -17,7 +16,6 @@ import { colors, onboardingColors } from '@/ui/theme';
 import { REFERRAL_HINT, ReferralScreen } from './ReferralScreen';
 
 const CODE_CHALLENGE = pb.ONE_TIME_CHALLENGE_IDS.referralCode;
-const challenges = () => AppRepository.getInstance(new AmbuloService()).challengesRepository;
 
 function setup({ code, held = true }: { code?: string; held?: boolean } = {}) {
   const platform = createFakePlatform();
@@ -39,8 +37,20 @@ function setup({ code, held = true }: { code?: string; held?: boolean } = {}) {
       : [],
   );
   const onClose = jest.fn();
-  render(withAppServices(<ReferralScreen code={code} onClose={onClose} />, { platform, holders: [users, catalogue] }));
-  return { platform, users, onClose };
+  const backend = createFakeBackend();
+  backend.answer('activateReferralCode', () => {
+    throw new ConnectError('unknown code', Code.NotFound);
+  });
+  render(
+    withAppServices(<ReferralScreen code={code} onClose={onClose} />, {
+      platform,
+      holders: [users, catalogue],
+      appRepository: backend.appRepository,
+    }),
+  );
+  /** Each code sent, with its user. */
+  const sent = () => backend.calls('activateReferralCode').map((request) => [request.referralCode, request.userId]);
+  return { platform, users, onClose, backend, sent };
 }
 
 const submit = () => screen.getByRole('button', { name: 'Submit' });
@@ -85,13 +95,10 @@ describe('ReferralScreen', () => {
 
   it('opens from a link with a 20-character code in the inactive look, and still sends all 20', async () => {
     const code = 'abcdefghij0123456789';
-    const activate = jest
-      .spyOn(challenges(), 'activateReferralCode')
-      .mockRejectedValue(new ConnectError('unknown code', Code.NotFound));
-    const { platform } = setup({ code });
+    const { platform, sent } = setup({ code });
     looksInactive();
     await tapSubmit();
-    expect(activate).toHaveBeenCalledWith(code, 'u1');
+    expect(sent()).toEqual([[code, 'u1']]);
     expect(platform.log.lines).toContain(`Referral code: ${code}`);
     expect(screen.getByText('unknown code')).toBeOnTheScreen();
   });
@@ -103,12 +110,8 @@ describe('ReferralScreen', () => {
       completed: true,
     });
     const referralUser = create(pb.ReferralUserSchema, { userId: 'u1', referentId: 'friend', updated: true });
-    jest
-      .spyOn(challenges(), 'activateReferralCode')
-      .mockResolvedValue(
-        create(pb.ActivateReferralCodeResponseSchema, { userId: 'u1', referralUser, challengeProgress: progress }),
-      );
-    const { users, onClose } = setup({ code: 'friend' });
+    const { users, onClose, backend } = setup({ code: 'friend' });
+    backend.answer('activateReferralCode', () => ({ userId: 'u1', referralUser, challengeProgress: progress }));
     await tapSubmit();
     expect(onClose).toHaveBeenCalledTimes(1);
     expect(users.user?.referralUser?.referentId).toBe('friend');
@@ -116,16 +119,29 @@ describe('ReferralScreen', () => {
     expect(OverlayLoading.isShown()).toBe(false);
   });
 
-  it.each([
+  it.each<[string, (h: ReturnType<typeof setup>) => void, string]>([
     [
       '"Please retry again" for ABORTED, whatever the server says',
-      new ConnectError('conflict', Code.Aborted),
+      (h) =>
+        h.backend.answer('activateReferralCode', () => {
+          throw new ConnectError('conflict', Code.Aborted);
+        }),
       'Please retry again',
     ],
-    ['"Something went wrong" for a failure that is not the backend\'s', new TypeError('boom'), 'Something went wrong'],
-  ])('shows %s and stays open with the code', async (_, failure, message) => {
-    jest.spyOn(challenges(), 'activateReferralCode').mockRejectedValue(failure);
-    const { onClose } = setup({ code: 'friend' });
+    [
+      '"Something went wrong" for a failure that is not the backend\'s',
+      (h) => {
+        h.backend.answer('activateReferralCode', () => ({ userId: 'u1' }));
+        jest.spyOn(h.users, 'updateUser').mockImplementation(() => {
+          throw new TypeError('boom');
+        });
+      },
+      'Something went wrong',
+    ],
+  ])('shows %s and stays open with the code', async (_, arrange, message) => {
+    const h = setup({ code: 'friend' });
+    arrange(h);
+    const { onClose } = h;
     await tapSubmit();
     expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
@@ -134,10 +150,9 @@ describe('ReferralScreen', () => {
   });
 
   it('sends nothing when the challenge is not held, and only logs it', async () => {
-    const activate = jest.spyOn(challenges(), 'activateReferralCode');
-    const { platform, onClose } = setup({ code: 'friend', held: false });
+    const { platform, onClose, sent } = setup({ code: 'friend', held: false });
     await tapSubmit();
-    expect(activate).not.toHaveBeenCalled();
+    expect(sent()).toEqual([]);
     expect(onClose).not.toHaveBeenCalled();
     expect(platform.log.lines).toEqual([
       'Referral code: friend',
