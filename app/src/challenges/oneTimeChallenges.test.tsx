@@ -6,8 +6,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { getSettings } from '@/config/settings';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import type { PermissionStatus } from '@/platform/permissions';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
@@ -16,15 +15,12 @@ import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { OneTimeChallenges } from './OneTimeChallenges';
 
-const appRepository = () => AppRepository.getInstance(new AmbuloService());
-const challenges = () => appRepository().challengesRepository;
-
 const challenge = (challengeId: string) =>
   create(pb.ChallengeV2Schema, { challengeId, title: challengeId, points: 40n });
 const entry = (challengeId: string, init: { completed?: boolean; claim?: boolean } = {}) =>
   create(pb.ChallengeProgressV2Schema, { challegneProgressId: `p-${challengeId}`, challengeId, ...init });
 
-type Harness = { platform: FakePlatform; users: UserProvider; oneTime: OneTimeChallenges };
+type Harness = { platform: FakePlatform; users: UserProvider; oneTime: OneTimeChallenges; backend: FakeBackend };
 
 function setup({ mounted = true } = {}): Harness {
   const platform = createFakePlatform();
@@ -35,15 +31,17 @@ function setup({ mounted = true } = {}): Harness {
       userChallengeProgress: [entry('other'), entry('daily', { completed: true })],
     }),
   );
-  render(withAppServices(null, { platform, holders: [users] }));
+  const backend = createFakeBackend();
+  const { appRepository } = backend;
+  render(withAppServices(null, { platform, holders: [users], appRepository }));
   const oneTime = new OneTimeChallenges({
     screen: { mounted: () => mounted },
     currentUser: { uid: 'u1' },
-    appRepository: appRepository(),
+    appRepository,
     userProvider: users,
     platform,
   });
-  return { platform, users, oneTime };
+  return { platform, users, oneTime, backend };
 }
 
 /** Runs an action to its end, with the sheets it opens drawn. */
@@ -54,6 +52,12 @@ async function run(action: () => Promise<unknown>) {
 }
 
 const progressOf = (users: UserProvider) => users.user?.userChallengeProgress ?? [];
+const fail = (failure: Error) => () => {
+  throw failure;
+};
+/** Each challenge marked completed, with its user. */
+const marked = (backend: FakeBackend) =>
+  backend.calls('markChallengeCompleted').map((request) => [request.challenge, request.userId]);
 
 afterEach(() => {
   act(() => closeTopModal());
@@ -63,16 +67,18 @@ afterEach(() => {
 
 describe('claimChallenge', () => {
   it('replaces the progress and logs the claim, leaving the win to the claim runner', async () => {
-    const { platform, users, oneTime } = setup();
+    const { platform, users, oneTime, backend } = setup();
     const daily = challenge('daily');
     const held = progressOf(users)[1]!;
     const claimed = entry('daily', { completed: true, claim: true });
     const answer = create(pb.ClaimChallengeResponseSchema, { challengeProgress: claimed, pointsWin: 40n, rank: 7n });
-    const claim = jest.spyOn(challenges(), 'claimChallenge').mockResolvedValue(answer);
+    backend.answer('claimChallenge', () => answer);
 
-    await expect(oneTime.claimChallenge(daily, held)).resolves.toBe(answer);
+    await expect(oneTime.claimChallenge(daily, held)).resolves.toEqual(answer);
 
-    expect(claim).toHaveBeenCalledWith(daily, held, 'u1');
+    expect(backend.calls('claimChallenge')).toEqual([
+      expect.objectContaining({ challenge: daily, challengeProgress: held, userId: 'u1' }),
+    ]);
     expect(users.user?.user?.points).toBe(100n);
     expect(users.user?.rank).toBe(50n);
     expect(progressOf(users)).toEqual([entry('other'), claimed]);
@@ -80,8 +86,8 @@ describe('claimChallenge', () => {
   });
 
   it('passes a refused claim on and leaves the held record alone', async () => {
-    const { users, oneTime } = setup();
-    jest.spyOn(challenges(), 'claimChallenge').mockRejectedValue(new ConnectError('already claimed', Code.Internal));
+    const { users, oneTime, backend } = setup();
+    backend.answer('claimChallenge', fail(new ConnectError('already claimed', Code.Internal)));
     await expect(oneTime.claimChallenge(challenge('daily'), progressOf(users)[1]!)).rejects.toThrow('already claimed');
     expect(users.user?.user?.points).toBe(100n);
     expect(users.user?.rank).toBe(50n);
@@ -93,20 +99,21 @@ describe('the notification challenge', () => {
   const notifications = challenge(pb.ONE_TIME_CHALLENGE_IDS.notifications);
   const completed = entry(pb.ONE_TIME_CHALLENGE_IDS.notifications, { completed: true });
 
-  function markSpy() {
-    return jest
-      .spyOn(challenges(), 'markChallengeCompleted')
-      .mockResolvedValue(create(pb.MarkChallengeCompletedResponseSchema, { challengeProgress: completed }));
-  }
+  const answerMark = (h: Harness, onCall = () => undefined as void) =>
+    h.backend.answer('markChallengeCompleted', () => {
+      onCall();
+      return { challengeProgress: completed };
+    });
 
   it('asks again after a denial and offers the settings, sending nothing', async () => {
-    const { platform, oneTime } = setup();
+    const h = setup();
+    const { platform, oneTime } = h;
     platform.permissions.prompt.notifications = 'denied';
-    const mark = markSpy();
+    answerMark(h);
     await run(() => oneTime.getCallbacksOnTap(notifications));
 
     expect(platform.permissions.requested).toEqual(['notifications']);
-    expect(mark).not.toHaveBeenCalled();
+    expect(marked(h.backend)).toEqual([]);
     expect(screen.getByText('Enable Notifications')).toBeOnTheScreen();
     expect(screen.getByText('Please enable notifications to continue.')).toBeOnTheScreen();
     expect(screen.queryByTestId('ambulo-modal-image')).toBeNull();
@@ -122,33 +129,34 @@ describe('the notification challenge', () => {
     ['a permanent denial does nothing', 'blocked', true],
     ['a denial after the screen went shows nothing', 'denied', false],
   ])('%s', async (_case, answer, mounted) => {
-    const { platform, oneTime } = setup({ mounted });
+    const h = setup({ mounted });
+    const { platform, oneTime } = h;
     platform.permissions.statuses.notifications = answer;
     platform.permissions.prompt.notifications = answer;
-    const mark = markSpy();
+    answerMark(h);
     await run(() => oneTime.getCallbacksOnTap(notifications));
-    expect(mark).not.toHaveBeenCalled();
+    expect(marked(h.backend)).toEqual([]);
     expect(screen.queryByTestId('ambulo-modal')).toBeNull();
   });
 
   it('once granted, marks the challenge completed under the overlay and stores the progress', async () => {
-    const { users, oneTime } = setup();
+    const h = setup();
+    const { users, oneTime } = h;
     let overlayDuringCall = false;
-    const mark = markSpy().mockImplementation(() => {
+    answerMark(h, () => {
       overlayDuringCall = OverlayLoading.isShown();
-      return Promise.resolve(create(pb.MarkChallengeCompletedResponseSchema, { challengeProgress: completed }));
     });
     await run(() => oneTime.getCallbacksOnTap(notifications));
 
-    expect(mark).toHaveBeenCalledWith(notifications, 'u1');
+    expect(marked(h.backend)).toEqual([[notifications, 'u1']]);
     expect(overlayDuringCall).toBe(true);
     expect(OverlayLoading.isShown()).toBe(false);
     expect(progressOf(users)).toContainEqual(completed);
   });
 
   it('tells a refused completion in the warning sheet, with the overlay gone', async () => {
-    const { oneTime } = setup();
-    jest.spyOn(challenges(), 'markChallengeCompleted').mockRejectedValue(new ConnectError('down', Code.Internal));
+    const { oneTime, backend } = setup();
+    backend.answer('markChallengeCompleted', fail(new ConnectError('down', Code.Internal)));
     await run(() => oneTime.getCallbacksOnTap(notifications));
     expect(OverlayLoading.isShown()).toBe(false);
     expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
@@ -164,41 +172,38 @@ describe('the review challenge', () => {
     ['opens the store page', true],
     ['cannot open the store page', false],
   ])('%s and is marked completed all the same', async (_case, openable) => {
-    const { platform, users, oneTime } = setup();
+    const { platform, users, oneTime, backend } = setup();
     platform.links.openable = () => openable;
-    const lookUp = jest.spyOn(challenges(), 'getChallengeV2').mockResolvedValue(review);
-    const mark = jest
-      .spyOn(challenges(), 'markChallengeCompleted')
-      .mockResolvedValue(create(pb.MarkChallengeCompletedResponseSchema, { challengeProgress: completed }));
+    backend.answer('getChallengeV2', () => review);
+    backend.answer('markChallengeCompleted', () => ({ challengeProgress: completed }));
     await run(() => oneTime.getCallbacksOnTap(review));
 
-    expect(lookUp).toHaveBeenCalledWith(pb.ONE_TIME_CHALLENGE_IDS.review);
-    expect(mark).toHaveBeenCalledWith(review, 'u1');
+    expect(backend.calls('getChallengeV2').map((request) => request.challengeId)).toEqual([
+      pb.ONE_TIME_CHALLENGE_IDS.review,
+    ]);
+    expect(marked(backend)).toEqual([[review, 'u1']]);
     expect(progressOf(users)).toContainEqual(completed);
     expect(platform.links.opened).toEqual(openable ? [{ how: 'external', url: getSettings().web.storePage }] : []);
     expect(screen.queryByTestId('ambulo-modal')).toBeNull();
   });
 
   it('tells a failed look-up in the warning sheet while the screen is shown', async () => {
-    const { oneTime } = setup();
-    jest.spyOn(challenges(), 'getChallengeV2').mockRejectedValue(new ConnectError('no such challenge', Code.NotFound));
-    const mark = jest.spyOn(challenges(), 'markChallengeCompleted');
+    const { oneTime, backend } = setup();
+    backend.answer('getChallengeV2', fail(new ConnectError('no such challenge', Code.NotFound)));
     await run(() => oneTime.giveAReview());
-    expect(mark).not.toHaveBeenCalled();
+    expect(marked(backend)).toEqual([]);
     expect(screen.getByText('no such challenge')).toBeOnTheScreen();
   });
 });
 
 describe('an unknown one-time challenge', () => {
   it('sends nothing and shows nothing', async () => {
-    const { platform, oneTime } = setup();
-    const sent = [
-      jest.spyOn(challenges(), 'getChallengeV2'),
-      jest.spyOn(challenges(), 'markChallengeCompleted'),
-      jest.spyOn(challenges(), 'claimChallenge'),
-    ];
+    const { platform, oneTime, backend } = setup();
     await run(() => oneTime.getCallbacksOnTap(challenge('not-a-one-time-id')));
-    for (const spy of sent) expect(spy).not.toHaveBeenCalled();
+    const sent = (['getChallengeV2', 'markChallengeCompleted', 'claimChallenge'] as const).flatMap((method) =>
+      backend.calls(method),
+    );
+    expect(sent).toEqual([]);
     expect(screen.queryByTestId('ambulo-modal')).toBeNull();
     expect(platform.log.lines.some((line) => line.includes('Invalid challenge id'))).toBe(true);
   });
@@ -206,14 +211,14 @@ describe('an unknown one-time challenge', () => {
 
 describe('activateReferralCode', () => {
   it('stores the referral and the progress it brings', async () => {
-    const { users, oneTime } = setup();
+    const { users, oneTime, backend } = setup();
     const progress = entry(pb.ONE_TIME_CHALLENGE_IDS.referralCode, { completed: true });
     const referralUser = create(pb.ReferralUserSchema, { userId: 'u1', referentId: 'u9' });
-    const activate = jest
-      .spyOn(challenges(), 'activateReferralCode')
-      .mockResolvedValue(create(pb.ActivateReferralCodeResponseSchema, { referralUser, challengeProgress: progress }));
+    backend.answer('activateReferralCode', () => ({ referralUser, challengeProgress: progress }));
     await oneTime.activateReferralCode('WALK42');
-    expect(activate).toHaveBeenCalledWith('WALK42', 'u1');
+    expect(backend.calls('activateReferralCode')).toEqual([
+      expect.objectContaining({ referralCode: 'WALK42', userId: 'u1' }),
+    ]);
     expect(users.user?.referralUser).toEqual(referralUser);
     expect(progressOf(users)).toContainEqual(progress);
   });
