@@ -9,8 +9,7 @@ import { CountriesModel } from '@/state/CountriesModel';
 import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { PlatformError } from '@/platform/errors';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
@@ -23,9 +22,17 @@ import { CLOSE_AFTER_PICK_MS } from './SelectCountryScreen';
 import { SIGN_IN_FAILED } from './signIn';
 import { SIGN_IN_TITLE } from './SignInScreen';
 
-const users = () => AppRepository.getInstance(new AmbuloService()).userRepository;
+type Harness = {
+  platform: FakePlatform;
+  holder: UserProvider;
+  migration: MigrateTwitterProvider;
+  backend: FakeBackend;
+};
 
-type Harness = { platform: FakePlatform; holder: UserProvider; migration: MigrateTwitterProvider };
+/** The backend's answer for a person it does not know. */
+const unknownUser = () => {
+  throw new ConnectError('user not found', Code.NotFound);
+};
 
 async function settle() {
   await act(async () => {
@@ -38,10 +45,17 @@ async function openSignIn(migration = new MigrateTwitterProvider()): Promise<Har
   const platform = createFakePlatform();
   const holder = new UserProvider(null);
   const countries = new CountriesModel(await loadJsonCountries());
-  render(withAppServices(<MyApp />, { platform, holders: [holder, countries, migration] }));
+  const backend = createFakeBackend();
+  render(
+    withAppServices(<MyApp />, {
+      platform,
+      holders: [holder, countries, migration],
+      appRepository: backend.appRepository,
+    }),
+  );
   fireEvent.press(await screen.findByRole('button', { name: 'Continue' }));
   await screen.findByText(SIGN_IN_TITLE);
-  return { platform, holder, migration };
+  return { platform, holder, migration, backend };
 }
 
 const field = () => screen.getByLabelText('Phone number');
@@ -164,10 +178,11 @@ describe('Google sign-in', () => {
   });
 
   it('writes the four documents for an account the backend does not know and opens the username page', async () => {
-    const { platform, holder } = await openSignIn();
-    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    const { platform, holder, backend } = await openSignIn();
+    backend.answer('getUserData', unknownUser);
     await pressGoogle();
     const uid = platform.auth.currentUser()?.uid ?? '';
+    expect(backend.calls('getUserData').map((request) => request.userId)).toEqual([uid]);
     expect([...platform.documents.docs.keys()]).toEqual([
       `users/${uid}`,
       `users/${uid}/meta/userMeta`,
@@ -181,8 +196,8 @@ describe('Google sign-in', () => {
   });
 
   it('takes a returning person whose onboarding is complete straight home', async () => {
-    const { platform } = await openSignIn();
-    jest.spyOn(users(), 'getUserData').mockResolvedValue(known(true));
+    const { platform, backend } = await openSignIn();
+    backend.answer('getUserData', () => ({ globalUser: known(true) }));
     await pressGoogle();
     expect(screen.getByTestId('bottom-bar')).toBeOnTheScreen();
     expect(platform.documents.docs.size).toBe(0);
@@ -191,17 +206,15 @@ describe('Google sign-in', () => {
   it.each([
     [
       'a backend error: its full status',
-      () => jest.spyOn(users(), 'getUserData').mockRejectedValue(new ConnectError('no route', Code.Unavailable)),
+      () => {
+        throw new ConnectError('no route', Code.Unavailable);
+      },
       'gRPC Error (code: 14, codeName: UNAVAILABLE, message: no route)',
     ],
-    [
-      'a failed document write: its text',
-      () => jest.spyOn(users(), 'getUserData').mockResolvedValue(null),
-      'write refused',
-    ],
-  ])('shows %s and stays', async (_case, arrange, text) => {
-    const { platform } = await openSignIn();
-    arrange();
+    ['a failed document write: its text', unknownUser, 'write refused'],
+  ])('shows %s and stays', async (_case, getUserData, text) => {
+    const { platform, backend } = await openSignIn();
+    backend.answer('getUserData', getUserData);
     platform.documents.failure = new Error('write refused');
     await pressGoogle();
     expect(screen.getByText(text)).toBeOnTheScreen();
@@ -239,14 +252,13 @@ describe('migration mode', () => {
 
   it('restores the old account with Google instead of signing in', async () => {
     const migration = migrating();
-    const { holder } = await openSignIn(migration);
-    const getUserData = jest.spyOn(users(), 'getUserData');
-    const restore = jest
-      .spyOn(users(), 'restoreTwitterUser')
-      .mockResolvedValue(create(pb.RestoreTwitterUserResponseSchema, { globalUser: known(true) }));
+    const { holder, backend } = await openSignIn(migration);
+    backend.answer('restoreTwitterUser', () => ({ globalUser: known(true) }));
     await pressGoogle();
-    expect(getUserData).not.toHaveBeenCalled();
-    expect(restore.mock.calls[0]?.[0]).toMatchObject({ oldUserId: 'old-uid', newProviderId: 'google.com' });
+    expect(backend.calls('getUserData')).toEqual([]);
+    expect(backend.calls('restoreTwitterUser')).toEqual([
+      expect.objectContaining({ oldUserId: 'old-uid', newProviderId: 'google.com' }),
+    ]);
     expect(holder.user?.user?.username).toBe('walker');
     expect(migration.isMigration).toBe(false);
   });
