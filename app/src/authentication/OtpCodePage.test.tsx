@@ -8,8 +8,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
@@ -17,7 +16,16 @@ import { colors, onboardingColors } from '@/ui/theme';
 
 import { OtpCodePage } from './OtpCodePage';
 
-const users = () => AppRepository.getInstance(new AmbuloService()).userRepository;
+// Some answers must be in place before the page opens: a verified number signs in at once.
+let backend: FakeBackend;
+beforeEach(() => {
+  backend = createFakeBackend();
+});
+
+/** The backend's answer for a person it does not know. */
+const unknownUser = () => {
+  throw new ConnectError('user not found', Code.NotFound);
+};
 const Stack = createNativeStackNavigator();
 
 type Harness = {
@@ -56,7 +64,7 @@ async function openCodePage(
           <Stack.Screen name="OtpCodePage">{() => page}</Stack.Screen>
         </Stack.Navigator>
       </NavigationContainer>,
-      { platform, holders: [holder, migration] },
+      { platform, holders: [holder, migration], appRepository: backend.appRepository },
     ),
   );
   await flush();
@@ -107,7 +115,7 @@ describe('the resend countdown', () => {
 
   it('checks the next code against the newest one sent', async () => {
     const { platform, goToOnboardingRedirection } = await openCodePage();
-    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    backend.answer('getUserData', unknownUser);
     fireEvent.press(resendButton());
     await flush();
     const [first, newest] = platform.auth.sentCodes;
@@ -123,7 +131,7 @@ describe('the resend countdown', () => {
 describe('entering the code', () => {
   it('does nothing on five digits and signs in on the sixth', async () => {
     const { platform, holder, goToOnboardingRedirection } = await openCodePage();
-    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    backend.answer('getUserData', unknownUser);
     const verify = jest.spyOn(platform.auth, 'verifyPhoneCode');
     await enter('10000');
     expect(verify).not.toHaveBeenCalled();
@@ -141,7 +149,7 @@ describe('entering the code', () => {
     ['filled in after the wrong one was cleared', true],
   ])('after a wrong code, takes the whole right code entered at once: %s', async (_case, cleared) => {
     const { platform, goToOnboardingRedirection } = await openCodePage();
-    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    backend.answer('getUserData', unknownUser);
     const verify = jest.spyOn(platform.auth, 'verifyPhoneCode');
     await enter('999999');
     expect(verify).toHaveBeenCalledTimes(1);
@@ -162,19 +170,34 @@ describe('entering the code', () => {
       user: { uid: 'u1', username: 'walker' },
       meta: { onboardingComplete: true },
     });
-    jest.spyOn(users(), 'getUserData').mockResolvedValue(record);
+    backend.answer('getUserData', () => ({ globalUser: record }));
     await enter('100001');
-    expect(holder.user).toBe(record);
-    expect(goToOnboardingRedirection).toHaveBeenCalledWith(record);
+    expect(backend.calls('getUserData').map((request) => request.userId)).toEqual([platform.auth.currentUser()?.uid]);
+    expect(holder.user).toEqual(record);
+    expect(goToOnboardingRedirection).toHaveBeenCalledWith(holder.user);
     expect(platform.documents.docs.size).toBe(0);
   });
 
-  it.each([
-    ['a backend error: only its message', new ConnectError('backend down', Code.Internal), 'backend down'],
-    ['any other error: its text', new Error('Exception: write refused'), 'write refused'],
-  ])('shows %s and stays', async (_case, failure, text) => {
-    const { goToOnboardingRedirection } = await openCodePage();
-    jest.spyOn(users(), 'getUserData').mockRejectedValue(failure);
+  it.each<[string, (platform: FakePlatform) => void, string]>([
+    [
+      'a backend error: only its message',
+      () =>
+        backend.answer('getUserData', () => {
+          throw new ConnectError('backend down', Code.Internal);
+        }),
+      'backend down',
+    ],
+    [
+      'any other error: its text',
+      (platform) => {
+        backend.answer('getUserData', unknownUser);
+        platform.documents.failure = new Error('Exception: write refused');
+      },
+      'write refused',
+    ],
+  ])('shows %s and stays', async (_case, arrange, text) => {
+    const { platform, goToOnboardingRedirection } = await openCodePage();
+    arrange(platform);
     await enter('100001');
     expect(screen.getByText(text)).toBeOnTheScreen();
     expect(OverlayLoading.isShown()).toBe(false);
@@ -189,11 +212,9 @@ describe('entering the code', () => {
       'old',
     );
     const { onRestored } = await openCodePage(migration);
-    const restore = jest
-      .spyOn(users(), 'restoreTwitterUser')
-      .mockResolvedValue(create(pb.RestoreTwitterUserResponseSchema, { globalUser: {} }));
+    backend.answer('restoreTwitterUser', () => ({ globalUser: {} }));
     await enter('100001');
-    expect(restore.mock.calls[0]?.[0]).toMatchObject({
+    expect(backend.calls('restoreTwitterUser')[0]).toMatchObject({
       oldUserId: 'old',
       newProviderId: 'phone',
       email: '',
@@ -209,7 +230,7 @@ describe('a number the service verifies without a typed code', () => {
     ['before the page opens (no SMS comes)', true],
     ['while the page waits (the SMS read on the phone)', false],
   ])('goes on as signed in: %s', async (_case, beforeOpening) => {
-    jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    backend.answer('getUserData', unknownUser);
     const instantly = (platform: FakePlatform) => platform.auth.verifyInstantly('+1 55');
     const harness = await openCodePage(undefined, beforeOpening ? instantly : undefined);
     if (!beforeOpening) {
@@ -227,18 +248,18 @@ describe('a number the service verifies without a typed code', () => {
 
   it('goes on once when the typed code itself signs the number in', async () => {
     const { goToOnboardingRedirection } = await openCodePage();
-    const getUserData = jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    backend.answer('getUserData', unknownUser);
     await enter('100001');
-    expect(getUserData).toHaveBeenCalledTimes(1);
+    expect(backend.calls('getUserData')).toHaveLength(1);
     expect(goToOnboardingRedirection).toHaveBeenCalledTimes(1);
   });
 
   it('ignores another number signed in', async () => {
-    const getUserData = jest.spyOn(users(), 'getUserData').mockResolvedValue(null);
+    backend.answer('getUserData', unknownUser);
     const { goToOnboardingRedirection } = await openCodePage(undefined, (platform) =>
       platform.auth.verifyInstantly('+1 66'),
     );
-    expect(getUserData).not.toHaveBeenCalled();
+    expect(backend.calls('getUserData')).toHaveLength(0);
     expect(goToOnboardingRedirection).not.toHaveBeenCalled();
   });
 
@@ -249,11 +270,9 @@ describe('a number the service verifies without a typed code', () => {
       create(pb.TwitterCredentialsSchema, {}),
       'old',
     );
-    const restore = jest
-      .spyOn(users(), 'restoreTwitterUser')
-      .mockResolvedValue(create(pb.RestoreTwitterUserResponseSchema, { globalUser: {} }));
+    backend.answer('restoreTwitterUser', () => ({ globalUser: {} }));
     const { onRestored } = await openCodePage(migration, (platform) => platform.auth.verifyInstantly('+1 55'));
-    expect(restore.mock.calls[0]?.[0]).toMatchObject({
+    expect(backend.calls('restoreTwitterUser')[0]).toMatchObject({
       oldUserId: 'old',
       newProviderId: 'phone',
       phoneNumber: '+1 55',
