@@ -9,8 +9,7 @@ import { CountriesModel } from '@/state/CountriesModel';
 import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
@@ -25,7 +24,7 @@ import { VERIFY_FAILED } from './verifyTwitterHandle';
 const mockTwitter = { authorize: jest.fn(), profile: jest.fn() };
 jest.mock('./twitterAccount', () => ({ twitterAccountOf: () => mockTwitter }));
 
-const users = () => AppRepository.getInstance(new AmbuloService()).userRepository;
+let backend: FakeBackend;
 
 const FIRST_PAGE = "We're not using Twitter\n for sign-in anymore";
 const REDIRECT_PAGE = 'Redirecting to Twitter...';
@@ -73,7 +72,13 @@ async function openApp(held: pb.GlobalUser | null): Promise<Harness> {
   const holder = new UserProvider(held);
   const migration = new MigrateTwitterProvider();
   const countries = new CountriesModel(await loadJsonCountries());
-  render(withAppServices(<MyApp />, { platform, holders: [holder, countries, migration] }));
+  render(
+    withAppServices(<MyApp />, {
+      platform,
+      holders: [holder, countries, migration],
+      appRepository: backend.appRepository,
+    }),
+  );
   await flush();
   return { platform, holder, migration };
 }
@@ -91,16 +96,14 @@ async function openFirstPage(): Promise<Harness> {
 
 /** The backend's answer for the authorised Twitter/X id; the redirect page runs by itself after a second. */
 async function verifyAs(answer: { userExists: boolean; userId?: string }) {
-  const query = jest
-    .spyOn(users(), 'queryUserFromTwitterId')
-    .mockResolvedValue(create(pb.QueryUserFromTwitterIdResponseSchema, answer));
+  backend.answer('queryUserFromTwitterId', () => answer);
   await press('Reconnect Now');
   expect(screen.getByText(REDIRECT_PAGE)).toBeOnTheScreen();
   await flush(AUTO_REDIRECT_MS);
-  return query;
 }
 
 beforeEach(() => {
+  backend = createFakeBackend();
   jest.useFakeTimers();
   mockTwitter.authorize.mockResolvedValue({ accessToken: 'access-1', refreshToken: 'refresh-1', expireAt: new Date() });
   mockTwitter.profile.mockResolvedValue(
@@ -120,8 +123,8 @@ afterEach(() => {
 describe('an account the backend does not know', () => {
   it('is not linked; "Got it" returns to the first page with no migration under way', async () => {
     const { migration } = await openFirstPage();
-    const query = await verifyAs({ userExists: false });
-    expect(query).toHaveBeenCalledWith('1501');
+    await verifyAs({ userExists: false });
+    expect(backend.calls('queryUserFromTwitterId').map((request) => request.twitterId)).toEqual(['1501']);
     expect(screen.getByText(NOT_FOUND_PAGE)).toBeOnTheScreen();
     expect(screen.getByLabelText('Step 3 of 3')).toBeOnTheScreen();
     await press('Got it');
@@ -133,7 +136,6 @@ describe('an account the backend does not know', () => {
 describe('an account that only linked the Twitter/X account', () => {
   it('has nothing to restore: no found page, no sign-in, and "Got it" returns to the first page', async () => {
     const { migration, platform } = await openFirstPage();
-    const restore = jest.spyOn(users(), 'restoreTwitterUser');
     await verifyAs({ userExists: true, userId: '' });
     expect(screen.queryByText(FOUND_PAGE)).toBeNull();
     expect(screen.getByText('Your Twitter Account is Already Linked')).toBeOnTheScreen();
@@ -149,7 +151,7 @@ describe('an account that only linked the Twitter/X account', () => {
     expect(screen.getByText(FIRST_PAGE)).toBeOnTheScreen();
     expect(platform.auth.sentCodes).toEqual([]);
     expect(platform.auth.currentUser()).toBeNull();
-    expect(restore).not.toHaveBeenCalled();
+    expect(backend.calls('restoreTwitterUser')).toEqual([]);
   });
 });
 
@@ -194,13 +196,11 @@ describe('a known account', () => {
       await press('Restore');
       // An old account whose onboarding never finished still goes straight home.
       const restored = create(pb.GlobalUserSchema, { user: { uid: 'new-uid', username: '' }, meta: {} });
-      const restore = jest
-        .spyOn(users(), 'restoreTwitterUser')
-        .mockResolvedValue(create(pb.RestoreTwitterUserResponseSchema, { globalUser: restored }));
+      backend.answer('restoreTwitterUser', () => ({ globalUser: restored }));
       await signIn();
 
-      expect(restore).toHaveBeenCalledTimes(1);
-      expect(restore.mock.calls[0]?.[0]).toMatchObject({
+      expect(backend.calls('restoreTwitterUser')).toHaveLength(1);
+      expect(backend.calls('restoreTwitterUser')[0]).toMatchObject({
         oldUserId: 'old-uid',
         ...sent,
         ProfileTwitter: { twitterId: '1501', twitterHandle: 'old_bird_walks' },
@@ -210,7 +210,7 @@ describe('a known account', () => {
       expect(screen.getByText("We've successfully restored your account!")).toBeOnTheScreen();
       expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
       expect(migration.isMigration).toBe(false);
-      expect(holder.user).toBe(restored);
+      expect(holder.user).toEqual(restored);
       // Nothing of the funnel is left below: no found page to restore or log out again.
       expect(pressBack()).toBe(false);
       expect(screen.getByText('LFG!')).toBeOnTheScreen();
@@ -237,9 +237,9 @@ describe('a known account', () => {
     const { holder, migration, platform } = await openFirstPage();
     await verifyAs({ userExists: true, userId: 'old-uid' });
     await press('Restore');
-    jest
-      .spyOn(users(), 'restoreTwitterUser')
-      .mockRejectedValue(new ConnectError('This sign-in already has an Ambulo account', Code.FailedPrecondition));
+    backend.answer('restoreTwitterUser', () => {
+      throw new ConnectError('This sign-in already has an Ambulo account', Code.FailedPrecondition);
+    });
     await signIn();
 
     expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
@@ -276,7 +276,6 @@ describe('the redirect page', () => {
           refuse = reject;
         }),
     );
-    jest.spyOn(users(), 'queryUserFromTwitterId');
     await press('Reconnect Now');
     await press('Reconnect Now');
     await flush(AUTO_REDIRECT_MS - 1);
