@@ -6,15 +6,15 @@ import { MyApp } from '@/app/navigation/MyApp';
 import { ChallengesV2Provider } from '@/state/catalogues';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import * as challengeModel from '@/challenges/challengeModel';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
-const steps = () => AppRepository.getInstance(new AmbuloService()).userStepsRepository;
-const users = () => AppRepository.getInstance(new AmbuloService()).userRepository;
+let backend: FakeBackend;
+/** How often the home fetched the user's record. */
+const fetches = () => backend.calls('getUserData').length;
 
 const DAILY = create(pb.ChallengeV2Schema, {
   challengeId: 'daily-walk-5k',
@@ -39,12 +39,19 @@ async function flush(ms = 0) {
 async function openHome(held: pb.GlobalUser, platform: FakePlatform = createFakePlatform(), permitted = true) {
   platform.health.permitted = permitted;
   const users = new UserProvider(held);
-  render(withAppServices(<MyApp />, { platform, holders: [users, new ChallengesV2Provider([DAILY])] }));
+  render(
+    withAppServices(<MyApp />, {
+      platform,
+      holders: [users, new ChallengesV2Provider([DAILY])],
+      appRepository: backend.appRepository,
+    }),
+  );
   await flush();
   return { platform, users };
 }
 
 beforeEach(() => {
+  backend = createFakeBackend();
   jest.useFakeTimers();
   // 22:30 local time.
   jest.setSystemTime(new Date(2026, 11, 21, 22, 30, 0));
@@ -69,18 +76,15 @@ describe('the main button', () => {
   });
 
   it('does nothing when tapped before the next tier', async () => {
-    const validate = jest.spyOn(steps(), 'validateStep');
     await openHome(record(1999n));
     fireEvent.press(screen.getByText('Available in 1'));
     await flush();
-    expect(validate).not.toHaveBeenCalled();
+    expect(backend.calls('validateStep')).toEqual([]);
   });
 
   it('counts down to midnight once the top tier is validated, then takes up the new day as a pull does', async () => {
-    const fetched = jest.spyOn(users(), 'getUserData').mockImplementation(() => Promise.resolve(record(0n)));
-    const sent = jest
-      .spyOn(steps(), 'updateUserSteps')
-      .mockResolvedValue(create(pb.UpdateUserStepsResponseSchema, { stepData: { totalSteps: 300n } }));
+    backend.answer('getUserData', () => ({ globalUser: record(0n) }));
+    backend.answer('updateUserSteps', () => ({ stepData: { totalSteps: 300n } }));
     const { platform } = await openHome(record(20000n, [2000n, 5000n, 10000n, 15000n, 20000n]));
     platform.health.steps = 300;
     expect(screen.getByText('0d:1h:30')).toBeOnTheScreen();
@@ -88,16 +92,16 @@ describe('the main button', () => {
     expect(screen.getByText('0d:1h:29')).toBeOnTheScreen();
     await flush(88 * 60_000);
     expect(screen.getByText('0d:0h:1')).toBeOnTheScreen();
-    expect(fetched).not.toHaveBeenCalled();
+    expect(fetches()).toBe(0);
 
     await flush(60_000);
-    expect(fetched).toHaveBeenCalledTimes(1);
-    expect(sent).toHaveBeenCalledWith(300n, 'u1');
+    expect(fetches()).toBe(1);
+    expect(backend.calls('updateUserSteps')).toContainEqual(expect.objectContaining({ steps: 300n, userId: 'u1' }));
     expect(screen.getByText('Available in 1,700')).toBeOnTheScreen();
     // The next midnight counts afresh.
     jest.setSystemTime(new Date(2026, 11, 22, 23, 59, 59));
     await flush(2000);
-    expect(fetched).toHaveBeenCalledTimes(2);
+    expect(fetches()).toBe(2);
   });
 
   it('after a pause of its timers, shows the time the clock says', async () => {
@@ -118,17 +122,15 @@ describe('the main button', () => {
   });
 
   it('validates and opens the result screens with the points won', async () => {
-    const validate = jest.spyOn(steps(), 'validateStep').mockResolvedValue(
-      create(pb.ValidateStepResponseSchema, {
-        stepData: { totalSteps: 2000n, validations: [{ steps: 2000n }] },
-        stepsPoints: 20n,
-        rank: 0n,
-      }),
-    );
+    backend.answer('validateStep', () => ({
+      stepData: { totalSteps: 2000n, validations: [{ steps: 2000n }] },
+      stepsPoints: 20n,
+      rank: 0n,
+    }));
     const { users } = await openHome(record(2000n));
     fireEvent.press(screen.getByText('Claim my points'));
     await flush();
-    expect(validate).toHaveBeenCalledWith(2000n, 'u1');
+    expect(backend.calls('validateStep')).toEqual([expect.objectContaining({ steps: 2000n, userId: 'u1' })]);
     expect(screen.getByText('+ 20')).toBeOnTheScreen();
     expect(users.user?.user?.points).toBe(120n);
     expect(OverlayLoading.isShown()).toBe(false);
@@ -158,19 +160,12 @@ describe('a home that comes back into view', () => {
 
   /** Yesterday's record on the home, with the backend and the health store ready for the new day. */
   async function homeOfYesterday() {
-    const fetched = jest
-      .spyOn(users(), 'getUserData')
-      .mockImplementation(() => Promise.resolve(record(0n, [], '2026-12-22')));
-    jest
-      .spyOn(steps(), 'updateUserSteps')
-      .mockResolvedValue(
-        create(pb.UpdateUserStepsResponseSchema, { stepData: { totalSteps: 300n, day: '2026-12-22' } }),
-      );
+    backend.answer('getUserData', () => ({ globalUser: record(0n, [], '2026-12-22') }));
+    backend.answer('updateUserSteps', () => ({ stepData: { totalSteps: 300n, day: '2026-12-22' } }));
     const { platform } = await openHome(record(21000n, ALL_TIERS, '2026-12-21'));
     platform.health.steps = 300;
     expect(screen.getByText('21,000')).toBeOnTheScreen();
     expect(screen.getByText('0d:1h:30')).toBeOnTheScreen();
-    return fetched;
   }
 
   const underSettings = {
@@ -186,29 +181,29 @@ describe('a home that comes back into view', () => {
     ['a page pushed over it', underSettings],
     ['another tab', underFarming],
   ])('after midnight under %s takes up the new day, once', async (_case, { leave, comeBack }) => {
-    const fetched = await homeOfYesterday();
+    await homeOfYesterday();
     leave();
     await flush();
     // Past midnight, without a tick of the countdown yet: the timers of a page out of view may lag.
     jest.setSystemTime(new Date(2026, 11, 22, 0, 0, 30));
     comeBack();
     await flush();
-    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(fetches()).toBe(1);
     expect(screen.getByText('Available in 1,700')).toBeOnTheScreen();
     expect(screen.queryByText('21,000')).toBeNull();
     // The countdown's own midnight finds the new day already there.
     await flush(5000);
-    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(fetches()).toBe(1);
   });
 
   it('after the countdown passed midnight under a page, takes up the new day once back', async () => {
-    const fetched = await homeOfYesterday();
+    await homeOfYesterday();
     underSettings.leave();
     await flush(90 * 60_000);
-    expect(fetched).not.toHaveBeenCalled();
+    expect(fetches()).toBe(0);
     underSettings.comeBack();
     await flush();
-    expect(fetched).toHaveBeenCalledTimes(1);
+    expect(fetches()).toBe(1);
     expect(screen.queryByText('0d:23h:59')).toBeNull();
     expect(screen.getByText('Available in 1,700')).toBeOnTheScreen();
   });
@@ -217,12 +212,12 @@ describe('a home that comes back into view', () => {
     ['a page pushed over it', underSettings],
     ['another tab', underFarming],
   ])('before midnight, from %s, fetches nothing', async (_case, { leave, comeBack }) => {
-    const fetched = await homeOfYesterday();
+    await homeOfYesterday();
     leave();
     await flush(60_000);
     comeBack();
     await flush();
-    expect(fetched).not.toHaveBeenCalled();
+    expect(fetches()).toBe(0);
     expect(screen.getByText('0d:1h:29')).toBeOnTheScreen();
   });
 });
