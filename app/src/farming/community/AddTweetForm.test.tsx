@@ -6,8 +6,7 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { TwitterTasksProvider } from '@/state/catalogues';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
@@ -31,9 +30,16 @@ function openForm(nfts: pb.NFTData[], createdUserTwitterTasks: pb.CommunityTwitt
   const userProvider = new UserProvider(
     create(pb.GlobalUserSchema, { user: { uid: 'u1', points: 9000n }, nfts, createdUserTwitterTasks }),
   );
-  render(withAppServices(<AddTweetBtn />, { platform, holders: [userProvider, new TwitterTasksProvider([])] }));
+  const backend = createFakeBackend();
+  render(
+    withAppServices(<AddTweetBtn />, {
+      platform,
+      holders: [userProvider, new TwitterTasksProvider([])],
+      appRepository: backend.appRepository,
+    }),
+  );
   fireEvent.press(screen.getByRole('button', { name: 'Add Tweet' }));
-  return { platform, userProvider };
+  return { platform, userProvider, backend };
 }
 
 const item = (name: string) => screen.getByRole('button', { name });
@@ -79,18 +85,21 @@ describe('the Add Tweet form', () => {
   });
 
   it('pays with the chosen NFT, then locks it and clears the choice', async () => {
-    const { userProvider } = openForm([nft('A')]);
-    const create_ = jest
-      .spyOn(AppRepository.getInstance(new AmbuloService()).twitterTasksRepository, 'createCommunityTwitterTask')
-      .mockResolvedValue(
-        create(pb.CreateCommunityTwitterTaskResponseSchema, { communityTwitterTask: paidWith('A', 0) }),
-      );
+    const { userProvider, backend } = openForm([nft('A')]);
+    backend.answer('createCommunityTwitterTask', () => ({ communityTwitterTask: paidWith('A', 0) }));
     fireEvent.changeText(screen.getByPlaceholderText('Enter Tweet URL'), 'https://x.com/me/status/9');
     fireEvent.press(screen.getByRole('radio', { name: 'Vezuvav NFT' }));
     fireEvent.press(item('Vezuvav A'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pay' })));
 
-    expect(create_).toHaveBeenCalledWith('A', pb.PaymentType.VEZUVAV, 'https://x.com/me/status/9', 'u1');
+    expect(backend.calls('createCommunityTwitterTask')).toEqual([
+      expect.objectContaining({
+        mint: 'A',
+        paymentType: pb.PaymentType.VEZUVAV,
+        tweetUrl: 'https://x.com/me/status/9',
+        userId: 'u1',
+      }),
+    ]);
     expect(screen.getByText('Success!')).toBeOnTheScreen();
     expect(screen.queryByTestId('select-sticker')).toBeNull();
     expect(item('Vezuvav A')).toBeDisabled();
