@@ -8,8 +8,7 @@ import { AppState, BackHandler, Pressable, Text, type AppStateStatus } from 'rea
 import { useHolder } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
@@ -17,8 +16,6 @@ import { OverlayLoading } from '@/ui/OverlayLoading';
 import { FreezeWhenBlurred } from './FreezeWhenBlurred';
 import { MyApp } from './MyApp';
 import { pathOfState } from './linking';
-
-const repository = () => AppRepository.getInstance(new AmbuloService());
 
 function walker(onboardingComplete: boolean, totalSteps = 0n): pb.GlobalUser {
   return create(pb.GlobalUserSchema, {
@@ -55,19 +52,24 @@ describe('the one home beneath the claim result screens', () => {
     const appState = captureListeners<(state: AppStateStatus) => void>(() => jest.spyOn(AppState, 'addEventListener'));
     const back = captureListeners<() => boolean | null | undefined>(() => jest.spyOn(BackHandler, 'addEventListener'));
     let validated: bigint[] = [];
-    jest.spyOn(repository().userStepsRepository, 'validateStep').mockImplementation(async () => {
+    const backend = createFakeBackend();
+    backend.answer('validateStep', () => {
       validated = [2000n, 5000n, 10000n].slice(0, validated.length + 1);
-      return create(pb.ValidateStepResponseSchema, {
+      return {
         stepData: { totalSteps: 20000n, validations: validated.map((steps) => ({ steps })) },
         stepsPoints: 20n,
-      });
+      };
     });
-    const getUserData = jest.spyOn(repository().userRepository, 'getUserData').mockResolvedValue(walker(true, 20000n));
-    const updateUserSteps = jest
-      .spyOn(repository().userStepsRepository, 'updateUserSteps')
-      .mockResolvedValue(create(pb.UpdateUserStepsResponseSchema, { stepData: { totalSteps: 20000n } }));
+    backend.answer('getUserData', () => ({ globalUser: walker(true, 20000n) }));
+    backend.answer('updateUserSteps', () => ({ stepData: { totalSteps: 20000n } }));
     const platform = createFakePlatform();
-    render(withAppServices(<MyApp />, { platform, holders: [new UserProvider(walker(true, 20000n))] }));
+    render(
+      withAppServices(<MyApp />, {
+        platform,
+        holders: [new UserProvider(walker(true, 20000n))],
+        appRepository: backend.appRepository,
+      }),
+    );
     await settle();
 
     for (let claim = 0; claim < 3; claim++) {
@@ -87,8 +89,8 @@ describe('the one home beneath the claim result screens', () => {
     expect(screen.queryByText("You've earned", { includeHiddenElements: true })).toBeNull();
 
     await act(async () => appState.forEach((listener) => listener('active')));
-    expect(getUserData).toHaveBeenCalledTimes(1);
-    expect(updateUserSteps).toHaveBeenCalledTimes(1);
+    expect(backend.calls('getUserData')).toHaveLength(1);
+    expect(backend.calls('updateUserSteps')).toHaveLength(1);
     expect(platform.log.lines.filter((line) => line.startsWith('Current page'))).toEqual(['Current page 0']);
   });
 });
