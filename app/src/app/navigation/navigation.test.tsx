@@ -1,3 +1,4 @@
+import { Code, ConnectError } from '@connectrpc/connect';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import * as pb from '@ambulo/wire';
 import { NavigationContainer } from '@react-navigation/native';
@@ -7,8 +8,7 @@ import { AppState, Modal, type AppStateStatus } from 'react-native';
 import { getSettings } from '@/config/settings';
 import { storeLink } from '@/remoteConfig/updateCheck';
 import { UserProvider } from '@/state/UserProvider';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 
@@ -30,12 +30,15 @@ const named = (username: string, onboardingComplete?: boolean) =>
 // The home tab's headings are its carousels' titles.
 const HOME = 'One-Time challenges|Daily challenges|Weekly challenges';
 
-const repository = () => AppRepository.getInstance(new AmbuloService());
+let backend: FakeBackend;
+beforeEach(() => {
+  backend = createFakeBackend();
+});
 
 type Harness = { users: UserProvider; platform: FakePlatform };
 
 function wrap(children: React.ReactNode, users: UserProvider, platform: FakePlatform) {
-  return withAppServices(children, { platform, holders: [users] });
+  return withAppServices(children, { platform, holders: [users], appRepository: backend.appRepository });
 }
 
 async function renderApp(user: pb.GlobalUser | null, platform = createFakePlatform()): Promise<Harness> {
@@ -257,20 +260,22 @@ describe('HomePage', () => {
       listeners.push(listener);
       return { remove };
     });
-    const getUserData = jest.spyOn(repository().userRepository, 'getUserData').mockResolvedValue(null);
+    backend.answer('getUserData', () => {
+      throw new ConnectError('user not found', Code.NotFound);
+    });
+    const fetched = () => backend.calls('getUserData').map((request) => request.userId);
     const platform = await renderHome(Page.leaderboard);
     act(() => listeners.forEach((listener) => listener('background')));
     act(() => listeners.forEach((listener) => listener('active')));
-    expect(getUserData).not.toHaveBeenCalled();
+    expect(fetched()).toEqual([]);
     fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
     act(() => listeners.forEach((listener) => listener('background')));
-    expect(getUserData).not.toHaveBeenCalled();
+    expect(fetched()).toEqual([]);
     await act(async () => listeners.forEach((listener) => listener('active')));
-    expect(getUserData).toHaveBeenCalledWith('u1');
+    expect(fetched()).toContain('u1');
     expect(platform.log.lines).toEqual(['Current page 2', 'Current page 2', 'Current page 0', 'Current page 0']);
     screen.unmount();
     expect(remove).toHaveBeenCalledTimes(1);
     addEventListener.mockRestore();
-    getUserData.mockRestore();
   });
 });
