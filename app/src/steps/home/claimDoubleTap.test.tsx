@@ -7,13 +7,12 @@ import { MyApp } from '@/app/navigation/MyApp';
 import { ChallengesV2Provider } from '@/state/catalogues';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
-const steps = () => AppRepository.getInstance(new AmbuloService()).userStepsRepository;
+let backend: FakeBackend;
 
 const ANSWER = create(pb.ValidateStepResponseSchema, {
   stepData: { totalSteps: 2000n, validations: [{ steps: 2000n }] },
@@ -37,12 +36,19 @@ async function openHome() {
   const platform = createFakePlatform();
   platform.health.permitted = true;
   const users = new UserProvider(record());
-  render(withAppServices(<MyApp />, { platform, holders: [users, new ChallengesV2Provider([])] }));
+  render(
+    withAppServices(<MyApp />, {
+      platform,
+      holders: [users, new ChallengesV2Provider([])],
+      appRepository: backend.appRepository,
+    }),
+  );
   await flush();
   return users;
 }
 
 beforeEach(() => {
+  backend = createFakeBackend();
   jest.useFakeTimers();
   jest.setSystemTime(new Date(2026, 11, 21, 15, 0, 0));
 });
@@ -57,9 +63,7 @@ afterEach(() => {
 describe('"Claim my points" tapped twice', () => {
   it('sends one validation, throws nothing and pays once', async () => {
     let answer: (value: pb.ValidateStepResponse) => void = () => undefined;
-    const validate = jest
-      .spyOn(steps(), 'validateStep')
-      .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    backend.answer('validateStep', () => new Promise((resolve) => (answer = resolve)));
     const users = await openHome();
     const button = screen.getByText('Claim my points');
     // Both taps land before the overlay is drawn.
@@ -68,7 +72,7 @@ describe('"Claim my points" tapped twice', () => {
       fireEvent.press(button);
     }).not.toThrow();
     await flush();
-    expect(validate).toHaveBeenCalledTimes(1);
+    expect(backend.calls('validateStep')).toHaveLength(1);
     expect(OverlayLoading.isShown()).toBe(true);
     answer(ANSWER);
     await flush();
@@ -78,10 +82,12 @@ describe('"Claim my points" tapped twice', () => {
   });
 
   it('claims again once a failed claim has been reported', async () => {
-    const validate = jest
-      .spyOn(steps(), 'validateStep')
-      .mockRejectedValueOnce(new ConnectError('Steps are not validated yet', Code.FailedPrecondition))
-      .mockResolvedValueOnce(ANSWER);
+    let refused = false;
+    backend.answer('validateStep', () => {
+      if (refused) return ANSWER;
+      refused = true;
+      throw new ConnectError('Steps are not validated yet', Code.FailedPrecondition);
+    });
     await openHome();
     fireEvent.press(screen.getByText('Claim my points'));
     await flush();
@@ -90,7 +96,7 @@ describe('"Claim my points" tapped twice', () => {
     await flush();
     fireEvent.press(screen.getByText('Claim my points'));
     await flush();
-    expect(validate).toHaveBeenCalledTimes(2);
+    expect(backend.calls('validateStep')).toHaveLength(2);
     expect(screen.getByText('+ 20')).toBeOnTheScreen();
   });
 });
