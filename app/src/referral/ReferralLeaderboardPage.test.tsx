@@ -1,19 +1,22 @@
 import * as pb from '@ambulo/wire';
+import { Code, ConnectError } from '@connectrpc/connect';
 import { create } from '@bufbuild/protobuf';
 import { timestampNow } from '@bufbuild/protobuf/wkt';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { closeTopModal } from '@/ui/modalHost';
 
 import { ReferralLeaderboardPage } from './ReferralLeaderboardPage';
 import { longReferralLink } from './referralLinks';
 
-const board = () => AppRepository.getInstance(new AmbuloService()).leaderboardRepository;
+let backend: FakeBackend;
+beforeEach(() => {
+  backend = createFakeBackend();
+});
 
 function setup() {
   const platform = createFakePlatform();
@@ -24,7 +27,13 @@ function setup() {
     }),
   );
   const onBack = jest.fn();
-  render(withAppServices(<ReferralLeaderboardPage onBack={onBack} />, { platform, holders: [users] }));
+  render(
+    withAppServices(<ReferralLeaderboardPage onBack={onBack} />, {
+      platform,
+      holders: [users],
+      appRepository: backend.appRepository,
+    }),
+  );
   return { platform, onBack };
 }
 
@@ -83,18 +92,21 @@ describe('ReferralLeaderboardPage', () => {
       users: [{ uid: 'u9', username: 'referrer' }],
       referralMetrics: [{ userId: 'u9', numReferrals: 4n }],
     });
-    const fetch = jest
-      .spyOn(board(), 'getReferralLeaderboard')
-      .mockRejectedValueOnce(new Error('offline'))
-      .mockResolvedValue(page);
+    let failed = false;
+    backend.answer('referralLeaderboard', () => {
+      if (failed) return page;
+      failed = true;
+      throw new ConnectError('offline', Code.Unavailable);
+    });
+    const pageTokens = () => backend.calls('referralLeaderboard').map((request) => request.pageToken);
     setup();
-    expect(fetch).not.toHaveBeenCalled();
+    expect(pageTokens()).toEqual([]);
     await press('Leaderboard', 'tab');
     await press('Try again');
     expect(screen.getByText('@referrer')).toBeOnTheScreen();
     expect(screen.getByLabelText('4 referred')).toBeOnTheScreen();
     await press('Rules', 'tab');
     await press('Leaderboard', 'tab');
-    expect(fetch.mock.calls.map(([request]) => request.pageToken)).toEqual(['0', '0']);
+    expect(pageTokens()).toEqual(['0', '0']);
   });
 });
