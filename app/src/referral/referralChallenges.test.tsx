@@ -4,28 +4,28 @@ import { render } from '@testing-library/react-native';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { OneTimeChallenges } from '@/challenges/OneTimeChallenges';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 
-const appRepository = () => AppRepository.getInstance(new AmbuloService());
 const challenge = (challengeId: string) => create(pb.ChallengeV2Schema, { challengeId });
 
 function setup() {
   const platform = createFakePlatform();
   const users = new UserProvider(create(pb.GlobalUserSchema, { user: { uid: 'u1' } }));
-  render(withAppServices(null, { platform, holders: [users] }));
+  const backend = createFakeBackend();
+  const { appRepository } = backend;
+  render(withAppServices(null, { platform, holders: [users], appRepository }));
   const navigation = { push: jest.fn() };
   const oneTime = new OneTimeChallenges({
     screen: { mounted: () => true },
     currentUser: { uid: 'u1' },
-    appRepository: appRepository(),
+    appRepository,
     userProvider: users,
     navigation,
     platform,
   });
-  return { users, navigation, oneTime };
+  return { users, navigation, oneTime, backend };
 }
 
 afterEach(() => jest.restoreAllMocks());
@@ -38,15 +38,15 @@ describe('the referral one-time challenges', () => {
   });
 
   it('opens the referral programme and completes its challenge', async () => {
-    const { users, navigation, oneTime } = setup();
+    const { users, navigation, oneTime, backend } = setup();
     const tapped = challenge(pb.ONE_TIME_CHALLENGE_IDS.referralLeaderboard);
     const completed = create(pb.ChallengeProgressV2Schema, { challengeId: tapped.challengeId, completed: true });
-    const mark = jest
-      .spyOn(appRepository().challengesRepository, 'markChallengeCompleted')
-      .mockResolvedValue(create(pb.MarkChallengeCompletedResponseSchema, { challengeProgress: completed }));
+    backend.answer('markChallengeCompleted', () => ({ challengeProgress: completed }));
     await oneTime.getCallbacksOnTap(tapped);
     expect(navigation.push).toHaveBeenCalledWith('ReferralLeaderboardPage');
-    expect(mark).toHaveBeenCalledWith(tapped, 'u1');
+    expect(backend.calls('markChallengeCompleted')).toEqual([
+      expect.objectContaining({ challenge: tapped, userId: 'u1' }),
+    ]);
     expect(users.user?.userChallengeProgress).toEqual([completed]);
   });
 });
