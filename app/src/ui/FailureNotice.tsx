@@ -1,7 +1,17 @@
+import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { AppButton } from './AppButton';
 import { colors, radii, type } from './theme';
+
+/** A whole page with its content in the middle, for what stands in place of a page. */
+export function CenteredPage({ children, testID }: { children: ReactNode; testID?: string }) {
+  return (
+    <View style={styles.page} testID={testID}>
+      {children}
+    </View>
+  );
+}
 
 /** A whole page that says what failed and offers "Try again". */
 export function FailureNotice({
@@ -14,7 +24,7 @@ export function FailureNotice({
   onTryAgain: () => void;
 }) {
   return (
-    <View style={styles.page}>
+    <CenteredPage>
       <Text style={styles.title} accessibilityRole="header">
         {title}
       </Text>
@@ -29,7 +39,7 @@ export function FailureNotice({
       >
         Try again
       </AppButton>
-    </View>
+    </CenteredPage>
   );
 }
 

@@ -1,10 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { StyleSheet, View } from 'react-native';
 
 import { usePlatform } from '@/state/AppServices';
-import { FailureNotice } from '@/ui/FailureNotice';
+import { CenteredPage, FailureNotice } from '@/ui/FailureNotice';
 import { LoadingDots } from '@/ui/OverlayLoading';
-import { colors } from '@/ui/theme';
 
 /** The pauses before the second and third try of a load: a dropped request often goes through a moment later. */
 export const RETRY_DELAYS_MS: readonly number[] = [500, 1500];
@@ -74,9 +72,9 @@ export function onDemand<Props extends object>(load: () => Promise<ComponentType
     }
     if (outcome?.attempt !== attempt || !outcome.failed) {
       return (
-        <View style={styles.page} testID="on-demand-loading">
+        <CenteredPage testID="on-demand-loading">
           <LoadingDots />
-        </View>
+        </CenteredPage>
       );
     }
     return (
@@ -89,14 +87,3 @@ export function onDemand<Props extends object>(load: () => Promise<ComponentType
   }
   return Object.assign(OnDemandPage, { prefetch: () => void fetchPage().catch(() => undefined) });
 }
-
-const styles = StyleSheet.create({
-  page: {
-    flex: 1,
-    alignItems: 'center',
-    justifyContent: 'center',
-    gap: 16,
-    paddingHorizontal: 32,
-    backgroundColor: colors.background,
-  },
-});
