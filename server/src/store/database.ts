@@ -1,45 +1,72 @@
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { dirname, join } from 'node:path';
+// The one data layer under the stack: the same asynchronous calls on the embedded SQLite and on PostgreSQL.
 
-import BetterSqlite3 from 'better-sqlite3';
+export type Dialect = 'sqlite' | 'postgres';
 
-export type Database = BetterSqlite3.Database;
+/** A value bound to a statement. Flags are 0 and 1, as the tables hold them. */
+export type Param = string | number | bigint | Buffer | null;
+export type NamedParams = Readonly<Record<string, Param>>;
+/** Positional values for `?`, or one object for `@name`. */
+export type Params = Param[] | [NamedParams];
 
-const MIGRATIONS = join(__dirname, 'migrations');
+/** A statement whose text differs between the engines. */
+export interface DialectSql {
+  sqlite: string;
+  postgres: string;
+}
+export type Sql = string | DialectSql;
 
-/**
- * Opens (or creates) the stack's database and brings its schema up to date.
- * Migrations are the numbered .sql files beside this module, applied once each,
- * in order, each in its own transaction.
- */
-export function openDatabase(file: string): Database {
-  if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });
-  const db = new BetterSqlite3(file);
-  db.pragma('journal_mode = WAL');
-  db.pragma('foreign_keys = ON');
-  db.pragma('busy_timeout = 5000');
-  migrate(db);
-  return db;
+export interface RunResult {
+  /** Rows the statement inserted, changed or removed. */
+  changes: number;
 }
 
-export function migrate(db: Database): void {
-  db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-  const applied = new Set(
-    db
-      .prepare('SELECT version FROM schema_migrations')
-      .all()
-      .map((row) => (row as { version: number }).version),
-  );
-  const files = readdirSync(MIGRATIONS)
-    .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
-    .sort();
-  for (const name of files) {
-    const version = Number(name.slice(0, 3));
-    if (applied.has(version)) continue;
-    const sql = readFileSync(join(MIGRATIONS, name), 'utf8');
-    db.transaction(() => {
-      db.exec(sql);
-      db.prepare('INSERT INTO schema_migrations (version, name) VALUES (?, ?)').run(version, name);
-    })();
+export interface Database {
+  readonly dialect: Dialect;
+  /** The first row, or undefined. */
+  get<T>(sql: Sql, ...params: Params): Promise<T | undefined>;
+  all<T>(sql: Sql, ...params: Params): Promise<T[]>;
+  run(sql: Sql, ...params: Params): Promise<RunResult>;
+  /**
+   * Runs the work as one transaction. Every query made while it runs, however
+   * deep in its calls, joins it; a transaction begun inside it is a savepoint,
+   * so a failure caught there takes back only its own writes. A serialization
+   * failure or deadlock is retried a few times, then fails as DatabaseConflict.
+   */
+  transaction<T>(work: () => Promise<T>): Promise<T>;
+  /** Whether the caller runs inside a transaction. */
+  readonly inTransaction: boolean;
+  close(): Promise<void>;
+}
+
+/** Another writer kept the change from completing; the caller may try it again. */
+export class DatabaseConflict extends Error {
+  constructor(cause: unknown) {
+    super('The change collided with another one; please retry', { cause });
+    this.name = 'DatabaseConflict';
   }
+}
+
+/** The database cannot be reached or refuses work for now. */
+export class DatabaseUnavailable extends Error {
+  constructor(cause: unknown) {
+    super(`The database is not available right now: ${cause instanceof Error ? cause.message : String(cause)}`, {
+      cause,
+    });
+    this.name = 'DatabaseUnavailable';
+  }
+}
+
+/** A statement broke a UNIQUE or PRIMARY KEY constraint. */
+export function isUniqueViolation(error: unknown): boolean {
+  if (!(error instanceof Error) || !('code' in error)) return false;
+  return (
+    error.code === 'SQLITE_CONSTRAINT_UNIQUE' || error.code === 'SQLITE_CONSTRAINT_PRIMARYKEY' || error.code === '23505'
+  );
+}
+
+export const textFor = (sql: Sql, dialect: Dialect): string => (typeof sql === 'string' ? sql : sql[dialect]);
+
+export function isNamed(params: Params): params is [NamedParams] {
+  const [first] = params;
+  return params.length === 1 && typeof first === 'object' && first !== null && !Buffer.isBuffer(first);
 }
