@@ -42,5 +42,16 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.test.ts'],
       transform: { '^.+\\.ts$': tsJest },
     },
+    {
+      // The same tests on PostgreSQL: one server for the run, a database per test's stack.
+      displayName: 'server (postgres)',
+      rootDir: '<rootDir>/server',
+      testEnvironment: '<rootDir>/jest/environment.js',
+      testMatch: ['<rootDir>/src/**/*.test.ts'],
+      transform: { '^.+\\.ts$': tsJest },
+      setupFiles: ['<rootDir>/jest/onPostgres.js'],
+      globalSetup: '<rootDir>/jest/postgresSetup.js',
+      globalTeardown: '<rootDir>/jest/postgresTeardown.js',
+    },
   ],
 };

@@ -5,14 +5,20 @@ repo_root() { cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd; }
 say() { printf '\n\033[1m== %s\033[0m\n' "$*"; }
 
 apt_updated=0
-# Installs Debian packages that are missing; as root only, otherwise says how.
+# Installs Debian packages that are missing (each named by a command or a path it installs); as root only,
+# otherwise says how.
 ensure_debian_packages() {
   local missing=()
   local pair command package
   for pair in "$@"; do
     command=${pair%%=*}
     package=${pair#*=}
-    command -v "$command" >/dev/null 2>&1 || missing+=("$package")
+    # A path (it may hold a glob) names a file the package installs off the PATH.
+    if [[ $command == /* ]]; then
+      compgen -G "$command" >/dev/null || missing+=("$package")
+    else
+      command -v "$command" >/dev/null 2>&1 || missing+=("$package")
+    fi
   done
   [ ${#missing[@]} -eq 0 ] && return 0
   if [ "$(id -u)" != 0 ]; then

@@ -6,7 +6,9 @@ source "$(dirname "$0")/lib.sh"
 cd "$(repo_root)"
 export CI=1
 
-if [ -z "${CHROMIUM_PATH:-}" ]; then ensure_debian_packages chromium=chromium redis-server=redis-server; else ensure_debian_packages redis-server=redis-server; fi
+packages=(redis-server=redis-server '/usr/lib/postgresql/*/bin/initdb=postgresql')
+if [ -z "${CHROMIUM_PATH:-}" ]; then packages+=(chromium=chromium); fi
+ensure_debian_packages "${packages[@]}"
 ensure_node_modules
 
 results=$(mktemp -d)
