@@ -16,3 +16,7 @@ CREATE INDEX step_days_by_day ON step_days (day);
 CREATE INDEX step_validations_by_day_alone ON step_validations (day);
 CREATE INDEX challenge_progress_by_expiration ON challenge_progress (expiration_date);
 CREATE INDEX username_changes_by_time ON username_changes (changed_at);
+
+-- Whether the stack has written its seed data. A data folder from before this migration made the table itself,
+-- and keeps its row.
+CREATE TABLE IF NOT EXISTS stack_seeded (at BIGINT NOT NULL);
