@@ -5,21 +5,91 @@ import { join } from 'node:path';
 
 import type Redis from 'ioredis';
 
+import type { Database, Params, Sql } from '../store/database';
+import type { StackDatabase } from '../store/open';
 import { eventually } from '../testing/eventually';
-import { freePort } from '../testing/testStack';
+import { openTestDatabase, testEngine } from '../testing/testDatabase';
+import { freePort } from '../testing/ports';
 
-import { BOARD_KEY, PointsBoard, type BoardEntry } from './PointsBoard';
+import { databaseBoard } from './databaseBoard';
+import { BOARD_KEY, PointsBoard, type BoardEntry, type BoardSource } from './PointsBoard';
 import { startRedisServer, type RedisServer } from './redisServer';
+
+interface Member {
+  uid: string;
+  /** null: no account row yet, as before a user's first change. */
+  points: number | null;
+  registered?: boolean;
+  deleted?: boolean;
+}
+
+// Ties, upper case before lower case (as bytes, unlike most collations), members without an account row, and
+// accounts that are not on the board: deleted, or without a users document.
+const MEMBERS: Member[] = [
+  { uid: 'amy', points: 300 },
+  { uid: 'bob', points: 300 },
+  { uid: 'Bob', points: 300 },
+  { uid: 'cat', points: 1200 },
+  { uid: 'dan', points: 0 },
+  { uid: 'eve', points: 300 },
+  { uid: 'fay', points: null },
+  { uid: 'Zed', points: null },
+  { uid: '_jo', points: 0 },
+  { uid: 'gus', points: 500, deleted: true },
+  { uid: 'hal', points: 900, registered: false },
+];
+const ON_BOARD = MEMBERS.filter((m) => m.registered !== false && m.deleted !== true);
+
+/** A database that remembers the statements it was asked to run. */
+function recording(db: Database, seen: { sql: Sql; params: Params }[]): Database {
+  return {
+    dialect: db.dialect,
+    get inTransaction() {
+      return db.inTransaction;
+    },
+    get: (sql, ...params) => (seen.push({ sql, params }), db.get(sql, ...params)),
+    all: (sql, ...params) => (seen.push({ sql, params }), db.all(sql, ...params)),
+    run: (sql, ...params) => db.run(sql, ...params),
+    transaction: (work) => db.transaction(work),
+    close: () => db.close(),
+  };
+}
 
 describe('the points board', () => {
   const dir = mkdtempSync(join(tmpdir(), 'ambulo-board-'));
   let server: RedisServer;
   let direct: Redis;
+  let db: StackDatabase;
   let board: PointsBoard;
-  // What the database holds; the board's source while Redis is down and for its rebuilds.
-  let database: BoardEntry[];
   let errors: jest.SpyInstance;
   let logs: jest.SpyInstance;
+
+  async function write(members: readonly Member[]): Promise<void> {
+    await db.transaction(async () => {
+      for (const { uid, points, registered = true, deleted = false } of members) {
+        if (registered) {
+          await db.run(
+            `INSERT INTO documents (path, collection, id, fields, updated_at) VALUES (?, 'users', ?, '{}', 0)`,
+            `users/${uid}`,
+            uid,
+          );
+        }
+        if (points !== null) {
+          await db.run(
+            'INSERT INTO backend_accounts (uid, points, deleted_at) VALUES (?, ?, ?)',
+            uid,
+            points,
+            deleted ? 1 : null,
+          );
+        }
+      }
+    });
+  }
+
+  const setPoints = (uid: string, points: number) =>
+    db.run('UPDATE backend_accounts SET points = ? WHERE uid = ?', points, uid);
+
+  const boardWith = (source: BoardSource) => new PointsBoard(server.backend, source);
 
   beforeAll(async () => {
     server = await startRedisServer({
@@ -29,22 +99,19 @@ describe('the points board', () => {
       backendPassword: randomBytes(8).toString('hex'),
     });
     direct = server.connectAsBackend();
+    db = await openTestDatabase();
   });
 
   beforeEach(async () => {
     errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
     logs = jest.spyOn(console, 'log').mockImplementation(() => undefined);
-    database = [
-      ['amy', 300n],
-      ['bob', 300n],
-      ['cat', 1200n],
-      ['dan', 0n],
-      ['eve', 300n],
-    ];
+    await db.run('DELETE FROM documents');
+    await db.run('DELETE FROM backend_accounts');
+    await write(MEMBERS);
     await server.start();
-    board = new PointsBoard(server.backend, () => database);
+    board = boardWith(databaseBoard(db));
     await board.connect();
-    await board.replaceAll(database);
+    await board.replaceAll();
   });
 
   afterEach(() => {
@@ -55,48 +122,213 @@ describe('the points board', () => {
   afterAll(async () => {
     direct.disconnect();
     await server.stop();
+    await db.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
   const lines = (spy: jest.SpyInstance, pattern: RegExp) =>
     spy.mock.calls.filter(([line]) => typeof line === 'string' && pattern.test(line));
+  const held = () => direct.zrevrange(BOARD_KEY, 0, -1, 'WITHSCORES');
+  const pages: [offset: number, count: number][] = [
+    [0, 3],
+    [3, 10],
+    [4, 3],
+    [5, 2],
+    [6, 1],
+    [8, 5],
+    [9, 5],
+    [0, 100],
+  ];
 
   it('answers from the database in the order Redis keeps, ties included', async () => {
-    const uids = database.map(([uid]) => uid);
+    expect(await held()).toEqual(
+      ['cat', 1200, 'eve', 300, 'bob', 300, 'amy', 300, 'Bob', 300, 'fay', 0, 'dan', 0, '_jo', 0, 'Zed', 0].map(String),
+    );
+    const uids = MEMBERS.map((m) => m.uid).concat('nobody');
     const fromRedis = await Promise.all(uids.map((uid) => board.rank(uid)));
-    const pagesFromRedis = [await board.range(0, 3), await board.range(3, 10)];
+    const pagesFromRedis = await Promise.all(pages.map(([offset, count]) => board.range(offset, count)));
     expect(fromRedis).toEqual(await Promise.all(uids.map((uid) => direct.zrevrank(BOARD_KEY, uid))));
 
     await server.stop();
     expect(await Promise.all(uids.map((uid) => board.rank(uid)))).toEqual(fromRedis);
-    expect([await board.range(0, 3), await board.range(3, 10)]).toEqual(pagesFromRedis);
-    expect(await board.rank('nobody')).toBeNull();
+    expect(await Promise.all(pages.map(([offset, count]) => board.range(offset, count)))).toEqual(pagesFromRedis);
     expect(await board.range(0, 0)).toEqual([]);
   });
 
   it('takes changes while Redis is down, logs the outage once, and is rebuilt when Redis is back', async () => {
     await server.stop();
-    database = [...database.filter(([uid]) => uid !== 'dan' && uid !== 'amy'), ['amy', 5000n]];
+    await setPoints('amy', 5000);
+    await db.run('UPDATE backend_accounts SET deleted_at = 1 WHERE uid = ?', 'dan');
     await expect(board.setPoints('amy', 5000n)).resolves.toBeUndefined();
     await expect(board.remove('dan')).resolves.toBeUndefined();
-    await expect(board.replaceAll(database)).resolves.toBeUndefined();
+    await expect(board.replaceAll()).resolves.toBeUndefined();
     expect(await board.rank('amy')).toBe(0);
-    expect(await board.range(0, 10)).toEqual(['amy', 'cat', 'eve', 'bob']);
+    expect(await board.rank('dan')).toBeNull();
+    expect(await board.range(0, 5)).toEqual(['amy', 'cat', 'eve', 'bob', 'Bob']);
     expect(lines(errors, /^Redis is unreachable \(.+\); points are still saved/)).toHaveLength(1);
 
     await server.start();
-    const caughtUp = await eventually(
-      () => direct.zrevrange(BOARD_KEY, 0, -1, 'WITHSCORES'),
-      (held) => held.join() === 'amy,5000,cat,1200,eve,300,bob,300',
-    );
-    expect(caughtUp).toEqual(['amy', '5000', 'cat', '1200', 'eve', '300', 'bob', '300']);
+    const rebuilt = ['amy', 5000, 'cat', 1200, 'eve', 300, 'bob', 300, 'Bob', 300, 'fay', 0, '_jo', 0, 'Zed', 0];
+    const caughtUp = await eventually(held, (board) => board.join() === rebuilt.join());
+    expect(caughtUp).toEqual(rebuilt.map(String));
     await eventually(
-      async () => lines(logs, /^Redis is back; the points board was rebuilt from the database \(4 users\)$/),
+      async () => lines(logs, /^Redis is back; the points board was rebuilt from the database \(8 users\)$/),
       (found) => found.length > 0,
     );
     // Live again: a write reaches Redis at once.
     await board.setPoints('bob', 9000n);
     expect(await direct.zscore(BOARD_KEY, 'bob')).toBe('9000');
     expect(lines(errors, /^Redis is unreachable/)).toHaveLength(1);
+  });
+
+  describe('a rebuild', () => {
+    /** The database's board, with `during` run before each batch of a rebuild is handed over. */
+    function slowSource(during: () => Promise<void>): BoardSource {
+      const source = databaseBoard(db);
+      return {
+        ...source,
+        async *entries() {
+          for await (const batch of source.entries()) {
+            await during();
+            yield batch;
+          }
+        },
+      };
+    }
+    const BEFORE = [
+      'cat',
+      1200,
+      'eve',
+      300,
+      'bob',
+      300,
+      'amy',
+      300,
+      'Bob',
+      300,
+      'fay',
+      0,
+      'dan',
+      0,
+      '_jo',
+      0,
+      'Zed',
+      0,
+    ];
+
+    it.each([
+      ['on connecting', (_: PointsBoard) => Promise.resolve()],
+      ['when asked', (again: PointsBoard) => again.replaceAll()],
+    ])(
+      '%s keeps the old board answering until the new one is whole, and a change published meanwhile',
+      async (_, run) => {
+        const seenDuring: string[][] = [];
+        const rebuilding = boardWith(
+          slowSource(async () => {
+            seenDuring.push(await held());
+            // The batch was read with cat at its points before.
+            const points = 7000 + seenDuring.length;
+            await setPoints('cat', points);
+            await rebuilding.setPoints('cat', BigInt(points));
+          }),
+        );
+        try {
+          await rebuilding.connect();
+          await run(rebuilding);
+          expect(seenDuring[0]).toEqual(BEFORE.map(String));
+          expect(await direct.zscore(BOARD_KEY, 'cat')).toBe(String(7000 + seenDuring.length));
+          expect(await direct.zcard(BOARD_KEY)).toBe(ON_BOARD.length);
+          expect([await direct.ttl(BOARD_KEY), await direct.keys(`${BOARD_KEY}:*`)]).toEqual([-1, []]);
+        } finally {
+          rebuilding.close();
+        }
+      },
+    );
+
+    it('writes a board larger than a batch whole, and the database pages it as Redis does', async () => {
+      const many = Array.from({ length: 2_345 }, (_, i) => ({ uid: `w${String(i).padStart(4, '0')}`, points: i % 7 }));
+      await write(many);
+      await board.replaceAll();
+      expect(await direct.zcard(BOARD_KEY)).toBe(ON_BOARD.length + many.length);
+      const around = [
+        [0, 2],
+        [997, 5],
+        [1_995, 10],
+        [ON_BOARD.length + many.length - 3, 10],
+      ] as const;
+      const uids = ['w0000', 'w2344', 'w1006', 'cat', 'fay'];
+      const fromRedis = await Promise.all(around.map(([offset, count]) => board.range(offset, count)));
+      const ranks = await Promise.all(uids.map((uid) => board.rank(uid)));
+      await server.stop();
+      expect(await Promise.all(around.map(([offset, count]) => board.range(offset, count)))).toEqual(fromRedis);
+      expect(await Promise.all(uids.map((uid) => board.rank(uid)))).toEqual(ranks);
+    });
+
+    it.each<[string, readonly BoardEntry[] | undefined]>([
+      ['of an empty database', undefined],
+      ['of no entries given', []],
+    ])('%s leaves an empty board', async (_, entries) => {
+      await db.run('DELETE FROM documents');
+      await board.replaceAll(entries);
+      expect(await direct.exists(BOARD_KEY)).toBe(0);
+      expect(await board.rank('cat')).toBeNull();
+    });
+
+    it("that the database fails is the caller's failure, and is tried again by itself", async () => {
+      let failing = true;
+      const rebuilding = boardWith(
+        slowSource(async () => {
+          if (failing) throw new Error('the database went away');
+        }),
+      );
+      try {
+        await rebuilding.connect();
+        await expect(rebuilding.replaceAll()).rejects.toThrow('the database went away');
+        // What Redis held is left as it was.
+        expect(await held()).toEqual(BEFORE.map(String));
+
+        await setPoints('eve', 8000);
+        failing = false;
+        expect(
+          await eventually(
+            () => direct.zscore(BOARD_KEY, 'eve'),
+            (score) => score === '8000',
+          ),
+        ).toBe('8000');
+        expect(
+          lines(errors, /^The points board could not be read from the database \(the database went away\)/),
+        ).toHaveLength(1);
+        expect(lines(errors, /^Redis is unreachable/)).toEqual([]);
+      } finally {
+        rebuilding.close();
+      }
+    });
+  });
+
+  it('ranks and pages from indexes, sorting nothing', async () => {
+    const seen: { sql: Sql; params: Params }[] = [];
+    const source = databaseBoard(recording(db, seen));
+    await source.page(0, 3);
+    await source.page(8, 3);
+    await source.page(100, 3);
+    await source.rank('cat');
+    await source.rank('dan');
+    for await (const batch of source.entries()) expect(batch.length).toBeGreaterThan(0);
+
+    const plans = await db.transaction(async () => {
+      if (db.dialect === 'postgres') await db.run('SET LOCAL enable_sort = off');
+      const explained: string[] = [];
+      for (const { sql, params } of seen) {
+        const text = typeof sql === 'string' ? sql : sql[db.dialect];
+        const prefix = db.dialect === 'sqlite' ? 'EXPLAIN QUERY PLAN' : 'EXPLAIN';
+        const rows = await db.all<Record<string, string>>(`${prefix} ${text}`, ...params);
+        explained.push(rows.map((row) => row.detail ?? row['QUERY PLAN']).join('\n'));
+      }
+      return explained;
+    });
+    expect(plans.length).toBeGreaterThanOrEqual(8);
+    const sorts = plans.filter((plan) => (testEngine() === 'sqlite' ? /TEMP B-TREE/ : /\bSort\b/).test(plan));
+    expect(sorts).toEqual([]);
+    expect(plans.filter((plan) => /backend_accounts_by_points/.test(plan)).length).toBeGreaterThan(0);
   });
 });

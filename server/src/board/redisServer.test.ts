@@ -8,7 +8,7 @@ import { createInterface } from 'node:readline';
 import Redis from 'ioredis';
 
 import { eventually } from '../testing/eventually';
-import { freePort } from '../testing/testStack';
+import { freePort } from '../testing/ports';
 
 import {
   BACKEND_REDIS_USER,

@@ -73,6 +73,8 @@ export function redisConfig(options: RedisServerOptions): string {
     // shutdown that has nothing to save cannot be refused.
     'save ""',
     'appendonly no',
+    // A rebuilt board is renamed over the old one, which is then freed in the background.
+    'lazyfree-lazy-server-del yes',
     'daemonize no',
     'loglevel warning',
     'logfile ""',
