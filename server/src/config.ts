@@ -1,6 +1,7 @@
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 import { appLinksFromEnvironment, type AppLinksSettings } from './hosted/shortLinks/assetLinks';
+import type { DatabaseTarget } from './store/open';
 
 /** Where the local stack listens and keeps its data. */
 export interface StackConfig {
@@ -23,6 +24,10 @@ export interface StackConfig {
   hostNames: string[];
   /** The app that may open the stack's links; the local debug build's when left out. */
   appLinks?: AppLinksSettings;
+  /** postgres://… keeps the data in PostgreSQL; left out, in the SQLite file of the data directory. */
+  databaseUrl?: string;
+  /** Where the data is kept instead of what `dataDir` and `databaseUrl` say: a test's database of its own. */
+  database?: DatabaseTarget;
 }
 
 function port(name: string, fallback: number): number {
@@ -33,6 +38,35 @@ function port(name: string, fallback: number): number {
     throw new Error(`${name} must be a port number, not "${text}"`);
   }
   return value;
+}
+
+/** A PostgreSQL address, checked without ever repeating it: it may hold a password. */
+function databaseUrl(): string | undefined {
+  const text = process.env.AMBULO_DATABASE_URL;
+  if (text === undefined || text === '') return undefined;
+  let protocol: string;
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    throw new Error('AMBULO_DATABASE_URL is not an address: give postgres://user:password@host:port/database');
+  }
+  if (protocol !== 'postgres:' && protocol !== 'postgresql:') {
+    throw new Error(`AMBULO_DATABASE_URL must begin with postgres://, not ${protocol}//`);
+  }
+  return text;
+}
+
+/** Where the stack keeps its data. */
+export function databaseTargetOf(config: StackConfig): DatabaseTarget {
+  return config.database ?? { file: join(config.dataDir, 'ambulo.db'), url: config.databaseUrl };
+}
+
+/** The database as a log may show it: a PostgreSQL address without its password or options, or the SQLite file. */
+export function databaseLabel(target: DatabaseTarget): string {
+  if (target.url === undefined || target.url === '') return `SQLite ${target.file}`;
+  const url = new URL(target.url);
+  const user = url.username === '' ? '' : `${url.username}@`;
+  return `PostgreSQL ${url.protocol}//${user}${url.host}${url.pathname}`;
 }
 
 export function configFromEnvironment(repoRoot: string): StackConfig {
@@ -53,5 +87,6 @@ export function configFromEnvironment(repoRoot: string): StackConfig {
       .map((name: string) => name.trim().toLowerCase())
       .filter((name: string) => name !== ''),
     appLinks: appLinksFromEnvironment(process.env),
+    databaseUrl: databaseUrl(),
   };
 }

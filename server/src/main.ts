@@ -1,7 +1,7 @@
 // `npm start`: the local stack with the app's web build.
 import { resolve } from 'node:path';
 
-import { configFromEnvironment } from './config';
+import { configFromEnvironment, databaseLabel, databaseTargetOf } from './config';
 import { startStack } from './stack';
 
 async function main(): Promise<void> {
@@ -18,6 +18,7 @@ async function main(): Promise<void> {
       `  dev console                 ${stack.httpOrigin}/dev`,
       `  redis                       127.0.0.1:${stack.redisPort}`,
       `  data                        ${config.dataDir}`,
+      `  database                    ${databaseLabel(databaseTargetOf(config))}`,
       '',
       ...(config.listenHost === null
         ? []

@@ -1,16 +1,32 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Http2ServerRequest, Http2ServerResponse } from 'node:http2';
 
-import { Code, ConnectError, createConnectRouter, type ConnectRouter } from '@connectrpc/connect';
+import {
+  Code,
+  ConnectError,
+  createConnectRouter,
+  type ConnectRouter,
+  type Interceptor,
+  type MethodImpl,
+  type ServiceImpl,
+} from '@connectrpc/connect';
 import {
   compressionBrotli,
   compressionGzip,
   universalRequestFromNodeRequest,
   universalResponseToNodeResponse,
 } from '@connectrpc/connect-node';
-import { encodeEnvelope, type UniversalHandler, type UniversalServerResponse } from '@connectrpc/connect/protocol';
+import {
+  encodeEnvelope,
+  type UniversalHandler,
+  type UniversalHandlerOptions,
+  type UniversalServerResponse,
+} from '@connectrpc/connect/protocol';
 import { codeFromString, codeToHttpStatus, codeToString } from '@connectrpc/connect/protocol-connect';
 import { trailerFlag, trailerParse, trailerSerialize } from '@connectrpc/connect/protocol-grpc-web';
+import type { DescMethod, DescService } from '@bufbuild/protobuf';
+
+import { DatabaseConflict, DatabaseUnavailable } from './store/database';
 
 /** The largest request message on every protocol: gRPC's usual default. */
 export const MAX_MESSAGE_BYTES = 4 * 1024 * 1024;
@@ -101,6 +117,64 @@ function correctingErrors(handler: UniversalHandler): UniversalHandler {
   }, handler);
 }
 
+/** A database that refused the work is no fault of the call: the caller may try it again, now or shortly. */
+const databaseRefusals: Interceptor = (next) => async (request) => {
+  try {
+    return await next(request);
+  } catch (error) {
+    if (error instanceof DatabaseConflict) {
+      throw new ConnectError(
+        'The change collided with another one; please try again',
+        Code.Aborted,
+        undefined,
+        undefined,
+        error,
+      );
+    }
+    if (error instanceof DatabaseUnavailable) {
+      console.error(`${request.method.name} of ${request.service.typeName} failed: ${error.message}`);
+      throw new ConnectError(
+        'The database is not available right now; try again shortly',
+        Code.Unavailable,
+        undefined,
+        undefined,
+        error,
+      );
+    }
+    throw error;
+  }
+};
+
+/**
+ * The router the routes register on: every service and method it takes answers the database's refusals, in
+ * front of the interceptors it brings (a service's own replace the router's).
+ */
+class RefusingRouter implements ConnectRouter {
+  constructor(private readonly router: ConnectRouter) {}
+
+  get handlers() {
+    return this.router.handlers;
+  }
+
+  service<T extends DescService>(
+    service: T,
+    implementation: Partial<ServiceImpl<T>>,
+    options?: Partial<UniversalHandlerOptions>,
+  ): this {
+    this.router.service(service, implementation, withRefusals(options));
+    return this;
+  }
+
+  rpc<M extends DescMethod>(method: M, impl: MethodImpl<M>, options?: Partial<UniversalHandlerOptions>): this {
+    this.router.rpc(method, impl, withRefusals(options));
+    return this;
+  }
+}
+
+function withRefusals(options: Partial<UniversalHandlerOptions> = {}): Partial<UniversalHandlerOptions> {
+  return { ...options, interceptors: [databaseRefusals, ...(options.interceptors ?? [])] };
+}
+
 /**
  * A Node request handler for the routes on gRPC, gRPC-web and Connect, with the
  * stack's message size limit. Other paths go to the fallback.
@@ -116,7 +190,7 @@ export function serviceHandler(
     // an error must stay readable here to be corrected.
     compressMinBytes: Number.POSITIVE_INFINITY,
   });
-  routes(router);
+  routes(new RefusingRouter(router));
   const handlers = new Map(router.handlers.map((handler) => [handler.requestPath, correctingErrors(handler)]));
   return (request: NodeRequest, response: NodeResponse): void => {
     const handler = handlers.get((request.url ?? '').split('?', 1)[0] ?? '');

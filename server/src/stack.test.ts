@@ -2,9 +2,12 @@ import { ConnectError, createClient } from '@connectrpc/connect';
 import { createConnectTransport } from '@connectrpc/connect-node';
 import * as pb from '@ambulo/wire';
 import Redis from 'ioredis';
-import { connect } from 'node:net';
+import { createServer } from 'node:http';
+import { connect, type AddressInfo } from 'node:net';
 
 import { BOARD_KEY } from './board/PointsBoard';
+import { chain } from './stack';
+import { DatabaseConflict, DatabaseUnavailable } from './store/database';
 import { withTestStack } from './testing/withTestStack';
 
 describe('the local stack', () => {
@@ -57,5 +60,50 @@ describe('the local stack', () => {
       socket.destroy();
       expect(reply).toMatch(/^-WRONGPASS/);
     });
+  });
+});
+
+describe('a failure behind the HTTP port', () => {
+  it.each([
+    [
+      'a collision in the database',
+      new DatabaseConflict(new Error('could not serialize access')),
+      409,
+      { code: 'aborted', message: 'The change collided with another one; please try again.' },
+      null,
+    ],
+    [
+      'a database out of reach',
+      new DatabaseUnavailable(new Error('connect ECONNREFUSED 127.0.0.1:5432')),
+      503,
+      { code: 'unavailable', message: 'The database is not available right now; try again shortly.' },
+      '1',
+    ],
+    [
+      'anything else',
+      new Error('a bug'),
+      500,
+      { code: 'internal', message: 'The local stack failed to answer this request; its log says why.' },
+      null,
+    ],
+  ])('answers %s as JSON', async (_, failure, status, error, retryAfter) => {
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const server = createServer(
+      (request, response) =>
+        void chain([() => Promise.resolve(false), () => Promise.reject(failure)])(request, response),
+    );
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    try {
+      const answer = await fetch(`http://127.0.0.1:${(server.address() as AddressInfo).port}/local/anything`);
+      expect([answer.status, answer.headers.get('retry-after'), await answer.json()]).toEqual([
+        status,
+        retryAfter,
+        { error },
+      ]);
+    } finally {
+      server.closeAllConnections();
+      await new Promise((resolve) => server.close(resolve));
+      errors.mockRestore();
+    }
   });
 });

@@ -11,11 +11,12 @@ import { createServer as createNetServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import type { Duplex } from 'node:stream';
 
-import { ambuloServiceRoutes, boardEntries, seedBackend, syncBoard } from './backend';
+import { ambuloServiceRoutes, seedBackend, syncBoard } from './backend';
+import { databaseBoard } from './board/databaseBoard';
 import { PointsBoard } from './board/PointsBoard';
 import { createRedisRelay } from './board/redisRelay';
 import { ensureRedisServerInstalled, startRedisServer, type RedisServer } from './board/redisServer';
-import type { StackConfig } from './config';
+import { databaseTargetOf, type StackConfig } from './config';
 import { createDevConsole } from './dev/console';
 import { createHostedHandler, seedHosted } from './hosted';
 import { remoteConfigOf } from './hosted/remoteConfig/routes';
@@ -24,9 +25,11 @@ import { isDeleted } from './hosted/auth/deletedAccounts';
 import { TokenSigner } from './hosted/auth/tokens';
 import { DocumentStore } from './hosted/documents/DocumentStore';
 import { HttpError, sendError } from './hosted/http';
+import { startHousekeeping } from './housekeeping';
 import { serviceHandler } from './serviceHandler';
 import type { HttpHandler, StackServices } from './services';
-import { openDatabase } from './store/database';
+import { DatabaseConflict, DatabaseUnavailable } from './store/database';
+import { openDatabase } from './store/open';
 import { loadOrCreateLocalTls, type LocalTls } from './tls/localTls';
 import { RequestGuard } from './web/requestGuard';
 import { StaticSite } from './web/staticSite';
@@ -110,9 +113,22 @@ const INTERNAL_ERROR = new HttpError(
   'internal',
   'The local stack failed to answer this request; its log says why.',
 );
+const CONFLICT = new HttpError(409, 'aborted', 'The change collided with another one; please try again.');
+const UNAVAILABLE = new HttpError(503, 'unavailable', 'The database is not available right now; try again shortly.');
+
+/** What a failure is answered with: the database's refusals may be tried again; anything else is ours. */
+function answerFor(error: unknown): HttpError {
+  if (error instanceof DatabaseConflict) return CONFLICT;
+  if (error instanceof DatabaseUnavailable) {
+    console.error(error.message);
+    return UNAVAILABLE;
+  }
+  console.error(error);
+  return INTERNAL_ERROR;
+}
 
 /** Runs handlers in order until one answers; a 404 otherwise. A failure is logged, never shown. */
-function chain(handlers: HttpHandler[]) {
+export function chain(handlers: HttpHandler[]) {
   return async (request: IncomingMessage, response: ServerResponse) => {
     try {
       for (const handler of handlers) {
@@ -120,12 +136,19 @@ function chain(handlers: HttpHandler[]) {
       }
       sendError(response, new HttpError(404, 'not-found', 'Nothing is served at this path.'));
     } catch (error) {
-      console.error(error);
-      if (response.headersSent) response.end();
-      else sendError(response, INTERNAL_ERROR);
+      const answer = answerFor(error);
+      if (response.headersSent) {
+        response.end();
+        return;
+      }
+      if (answer === UNAVAILABLE) response.setHeader('retry-after', '1');
+      sendError(response, answer);
     }
   };
 }
+
+// Stacks starting together on one PostgreSQL: one seeds it, the others wait and find it seeded.
+const SEED_LOCK = 7_214_003;
 
 /** The refusal of an upgrade, written on the bare socket. */
 function refuseUpgrade(socket: Duplex, error: HttpError): void {
@@ -169,12 +192,10 @@ export async function startStack(config: StackConfig): Promise<Stack> {
   });
   const cleanups: (() => Promise<void> | void)[] = [() => redisServer.stop()];
   try {
-    const db = openDatabase(join(config.dataDir, 'ambulo.db'));
-    cleanups.unshift(() => {
-      db.close();
-    });
-    // The board answers from the database while Redis is down; it connects once services exist.
-    const board = new PointsBoard(redisServer.backend, () => boardEntries(services));
+    const db = await openDatabase({ ...databaseTargetOf(config), log: (line) => console.error(line) });
+    cleanups.unshift(() => db.close());
+    // The board answers from the database while Redis is down.
+    const board = new PointsBoard(redisServer.backend, databaseBoard(db));
     cleanups.unshift(() => board.close());
 
     const httpServer = createServer();
@@ -186,6 +207,11 @@ export async function startStack(config: StackConfig): Promise<Stack> {
       session.once('close', () => grpcSessions.delete(session));
     });
 
+    // Every table back to the seed data, inside the caller's transaction.
+    const seed = async () => {
+      await seedHosted(services);
+      await seedBackend(services);
+    };
     const services: StackServices = {
       db,
       documents: new DocumentStore(db),
@@ -195,10 +221,7 @@ export async function startStack(config: StackConfig): Promise<Stack> {
       dataDir: config.dataDir,
       httpOrigin: '',
       reset: async () => {
-        db.transaction(() => {
-          seedHosted(services);
-          seedBackend(services);
-        })();
+        await db.transaction(seed);
         await syncBoard(services);
       },
     };
@@ -268,14 +291,15 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     services.httpOrigin = httpOrigin;
 
     // Seeding needs the origin: seeded pictures and links point at the stack.
-    const seeded = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'stack_seeded'").get() !== undefined;
-    if (!seeded) {
-      await services.reset();
-      db.exec('CREATE TABLE stack_seeded (at INTEGER NOT NULL)');
-      db.prepare('INSERT INTO stack_seeded (at) VALUES (?)').run(Date.now());
-    } else {
-      await syncBoard(services);
-    }
+    await db.transaction(async () => {
+      if (db.dialect === 'postgres') await db.run('SELECT pg_advisory_xact_lock(?)', SEED_LOCK);
+      if ((await db.get('SELECT 1 FROM stack_seeded')) !== undefined) return;
+      await seed();
+      await db.run('INSERT INTO stack_seeded (at) VALUES (?)', Date.now());
+    });
+    await syncBoard(services);
+    const housekeeping = startHousekeeping(db, () => services.now());
+    cleanups.unshift(() => housekeeping.stop());
 
     return {
       services,
