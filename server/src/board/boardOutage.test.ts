@@ -53,9 +53,9 @@ describe('the stack through a Redis outage', () => {
 
   const now = () => new Date().toISOString().replace('Z', '+00:00');
 
-  function registerUser(): string {
+  async function registerUser(): Promise<string> {
     const uid = randomUUID().replace(/-/g, '').slice(0, 28);
-    writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone' });
+    await writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone' });
     token = stack.services.tokens.issue({ sub: uid, provider_id: 'phone' });
     return uid;
   }
@@ -69,7 +69,7 @@ describe('the stack through a Redis outage', () => {
   const boardScore = (uid: string) => () => direct.zscore(BOARD_KEY, uid).catch(() => null);
 
   it('pays a validation while redis-server is down, ranks from the database, and rebuilds the board on its return', async () => {
-    const uid = registerUser();
+    const uid = await registerUser();
     await stack.redis.stop();
 
     const paid = await walkAndValidate(uid, 12_000n);
@@ -93,7 +93,7 @@ describe('the stack through a Redis outage', () => {
   });
 
   it('starts a killed redis-server again; a validation made meanwhile is paid and reaches the board', async () => {
-    const uid = registerUser();
+    const uid = await registerUser();
     const killed = stack.redis.pid;
     process.kill(killed ?? 0, 'SIGKILL');
 

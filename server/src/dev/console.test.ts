@@ -20,9 +20,10 @@ describe('the dev console walks an old Twitter/X sign-in through the migration',
 
   async function phoneSignIn(phoneNumber: string): Promise<string> {
     const { verificationId } = (await post('/local/auth/phone/send', { phoneNumber })).body;
-    const { code } = stack()
-      .services.db.prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
-      .get(verificationId) as { code: string };
+    const { code } = (await stack().services.db.get<{ code: string }>(
+      'SELECT code FROM auth_phone_codes WHERE verification_id = ?',
+      String(verificationId),
+    )) ?? { code: '' };
     const credential = (await post('/local/auth/phone/verify', { verificationId, code })).body as {
       user: { uid: string };
     };
@@ -38,7 +39,7 @@ describe('the dev console walks an old Twitter/X sign-in through the migration',
 
   it('marks a phone account as signed up through Twitter/X, and a new phone sign-in restores it', async () => {
     const oldUid = await phoneSignIn('+1 650 555 1270');
-    writeUserDocuments(stack().services.documents, oldUid, { ProviderId: 'phone', Username: 'long_walker' });
+    await writeUserDocuments(stack().services.documents, oldUid, { ProviderId: 'phone', Username: 'long_walker' });
 
     const marked = await post('/dev/twitter-sign-in', { uid: oldUid });
     expect(marked.status).toBe(200);
@@ -59,7 +60,7 @@ describe('the dev console walks an old Twitter/X sign-in through the migration',
     const newUid = await phoneSignIn('+1 650 555 1270');
     expect(newUid).not.toBe(oldUid);
     backend.signInAs(newUid);
-    const auth = authorizeTwitter(stack().services, 'long_walker');
+    const auth = await authorizeTwitter(stack().services, 'long_walker');
     const { globalUser } = await backend.service.restoreTwitterUser(
       create(pb.RestoreTwitterUserRequestSchema, {
         oldUserId: oldUid,

@@ -27,9 +27,9 @@ import { WALLET_ACCOUNTS, WALLET_APPS } from '../hosted/wallets/wallets';
 import type { HttpHandler, StackServices } from '../services';
 import { consolePage, type ConsoleAccount, type ConsoleWallet } from './page';
 
-function username(services: StackServices, uid: string): string {
+async function username(services: StackServices, uid: string): Promise<string> {
   try {
-    return read.string(services.documents.get(`users/${uid}`)?.fields, 'Username');
+    return read.string((await services.documents.get(`users/${uid}`))?.fields, 'Username');
   } catch (error) {
     if (error instanceof DocumentError) return '';
     throw error;
@@ -41,19 +41,23 @@ export function createDevConsole(services: StackServices): HttpHandler {
   const sms = new SmsInbox(services.db);
   const accounts = new Accounts(services.db, services.tokens);
   const remoteConfig = remoteConfigOf(services);
-  const listAccounts = (): ConsoleAccount[] =>
-    accounts.list().map((account) => ({
-      ...account,
-      username: username(services, account.uid),
-      ...linkedAccountsOf(services, account.uid),
-    }));
+  const listAccounts = async (): Promise<ConsoleAccount[]> =>
+    Promise.all(
+      (await accounts.list()).map(async (account) => ({
+        ...account,
+        username: await username(services, account.uid),
+        ...(await linkedAccountsOf(services, account.uid)),
+      })),
+    );
 
-  const listWallets = (): ConsoleWallet[] =>
-    WALLET_ACCOUNTS.map((account) => ({
-      name: `${WALLET_APPS[account.app].name} · ${account.label}`,
-      address: account.address,
-      nfts: walletNfts(services, account.address).length,
-    }));
+  const listWallets = (): Promise<ConsoleWallet[]> =>
+    Promise.all(
+      WALLET_ACCOUNTS.map(async (account) => ({
+        name: `${WALLET_APPS[account.app].name} · ${account.label}`,
+        address: account.address,
+        nfts: (await walletNfts(services, account.address)).length,
+      })),
+    );
 
   return routeHandler(
     new Map([
@@ -65,12 +69,17 @@ export function createDevConsole(services: StackServices): HttpHandler {
             response,
             200,
             consolePage({
-              messages: sms.list(),
-              accounts: listAccounts(),
+              messages: await sms.list(),
+              accounts: await listAccounts(),
               remoteConfig: remoteConfig.current(),
-              switches: listDiscordReactionSwitches(services),
-              deletions: pendingDeletions(services).map((d) => ({ ...d, username: username(services, d.uid) })),
-              wallets: listWallets(),
+              switches: await listDiscordReactionSwitches(services),
+              deletions: await Promise.all(
+                (await pendingDeletions(services)).map(async (d) => ({
+                  ...d,
+                  username: await username(services, d.uid),
+                })),
+              ),
+              wallets: await listWallets(),
             }),
           );
         },
@@ -79,14 +88,14 @@ export function createDevConsole(services: StackServices): HttpHandler {
         '/dev/sms',
         async (request, response) => {
           requireMethod(request, 'GET');
-          sendJson(response, 200, { messages: sms.list() });
+          sendJson(response, 200, { messages: await sms.list() });
         },
       ],
       [
         '/dev/accounts',
         async (request, response) => {
           requireMethod(request, 'GET');
-          sendJson(response, 200, { accounts: listAccounts() });
+          sendJson(response, 200, { accounts: await listAccounts() });
         },
       ],
       [
@@ -115,8 +124,8 @@ export function createDevConsole(services: StackServices): HttpHandler {
           requireMethod(request, 'POST');
           const wallet = stringField(await readJsonObject(request), 'wallet');
           try {
-            const { mint, name, image } = giveNft(services, wallet);
-            sendJson(response, 200, { nft: { mint, name, image }, wallets: listWallets() });
+            const { mint, name, image } = await giveNft(services, wallet);
+            sendJson(response, 200, { nft: { mint, name, image }, wallets: await listWallets() });
           } catch (error) {
             if (!(error instanceof ConnectError)) throw error;
             throw new HttpError(400, 'invalid-argument', `${error.rawMessage}.`);
@@ -134,9 +143,9 @@ export function createDevConsole(services: StackServices): HttpHandler {
             throw new HttpError(400, 'invalid-argument', '"points" must be a whole number to add (or take, below 0).');
           }
           try {
-            inTransaction(services, () => {
-              requireMember(services, uid);
-              addPoints(services, uid, points);
+            await inTransaction(services, async () => {
+              await requireMember(services, uid);
+              await addPoints(services, uid, points);
             });
           } catch (error) {
             if (!(error instanceof ConnectError)) throw error;
@@ -144,7 +153,7 @@ export function createDevConsole(services: StackServices): HttpHandler {
           }
           // The board follows the balance, as after any claim.
           await publishPoints(services, uid);
-          sendJson(response, 200, { points: pointsOf(services, uid) });
+          sendJson(response, 200, { points: await pointsOf(services, uid) });
         },
       ],
       [
@@ -170,13 +179,13 @@ export function createDevConsole(services: StackServices): HttpHandler {
           requireMethod(request, 'POST');
           const uid = stringField(await readJsonObject(request), 'uid');
           try {
-            markTwitterSignIn(services, uid);
+            await markTwitterSignIn(services, uid);
           } catch (error) {
             if (!(error instanceof Error)) throw error;
             const message = error instanceof ConnectError ? error.rawMessage : error.message;
             throw new HttpError(400, 'invalid-argument', `${message}.`);
           }
-          sendJson(response, 200, { accounts: listAccounts() });
+          sendJson(response, 200, { accounts: await listAccounts() });
         },
       ],
       [
@@ -190,14 +199,14 @@ export function createDevConsole(services: StackServices): HttpHandler {
             throw new HttpError(400, 'invalid-argument', '"reacted" must be true or false.');
           }
           try {
-            setDiscordReacted(services, uid, discordTaskId, body.reacted);
+            await setDiscordReacted(services, uid, discordTaskId, body.reacted);
           } catch (error) {
             // The backend says which user or task does not fit; the developer reads it on the page.
             if (!(error instanceof Error)) throw error;
             const message = error instanceof ConnectError ? error.rawMessage : error.message;
             throw new HttpError(400, 'invalid-argument', /[.!?]$/.test(message) ? message : `${message}.`);
           }
-          sendJson(response, 200, { switches: listDiscordReactionSwitches(services) });
+          sendJson(response, 200, { switches: await listDiscordReactionSwitches(services) });
         },
       ],
     ]),

@@ -7,7 +7,10 @@ describe('the dev console changes a balance', () => {
   beforeAll(async () => {
     jest.spyOn(console, 'log').mockImplementation(() => undefined);
     stack = await startTestStack();
-    writeUserDocuments(stack.services.documents, 'points-walker', { ProviderId: 'phone', Username: 'points_walker' });
+    await writeUserDocuments(stack.services.documents, 'points-walker', {
+      ProviderId: 'phone',
+      Username: 'points_walker',
+    });
   });
   afterAll(() => stack.close());
 

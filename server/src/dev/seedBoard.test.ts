@@ -7,12 +7,16 @@ import { boardEntries } from '../backend';
 import { publishPoints } from '../backend/accounts';
 import { BOARD_KEY } from '../board/PointsBoard';
 import { startStack, type Stack } from '../stack';
-import { freePort } from '../testing/testStack';
+import type { DatabaseTarget } from '../store/open';
+import { freePort } from '../testing/ports';
+import { testDatabaseTarget } from '../testing/testDatabase';
 
 import { BOARD_WALKERS, boardWalkerUid } from './seedBoard';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'ambulo-board-seed-'));
 let stack: Stack;
+// The same database at every start: the restart must find what the first start wrote.
+let database: DatabaseTarget;
 
 async function start(): Promise<Stack> {
   return startStack({
@@ -24,6 +28,7 @@ async function start(): Promise<Stack> {
     redisAppPassword: randomBytes(16).toString('hex'),
     listenHost: null,
     hostNames: [],
+    database,
   });
 }
 
@@ -34,15 +39,15 @@ async function boards(running: Stack) {
     const flat = await redis.zrange(BOARD_KEY, 0, -1, 'WITHSCORES');
     const held = new Map<string, string>();
     for (let i = 0; i < flat.length; i += 2) held.set(flat[i]!, flat[i + 1]!);
-    const wanted = new Map(boardEntries(running.services).map(([uid, points]) => [uid, points.toString()]));
+    const wanted = new Map((await boardEntries(running.services)).map(([uid, points]) => [uid, points.toString()]));
     return { held, wanted };
   } finally {
     redis.disconnect();
   }
 }
 
-function documentOf(running: Stack, uid: string) {
-  const fields = running.services.documents.get(`users/${uid}`)?.fields ?? {};
+async function documentOf(running: Stack, uid: string) {
+  const fields = (await running.services.documents.get(`users/${uid}`))?.fields ?? {};
   const text = (name: string) => {
     const value = fields[name];
     return value !== undefined && 'string' in value ? value.string : '';
@@ -52,6 +57,7 @@ function documentOf(running: Stack, uid: string) {
 
 beforeAll(async () => {
   jest.spyOn(console, 'log').mockImplementation(() => undefined);
+  database = await testDatabaseTarget(dataDir);
   stack = await start();
 });
 
@@ -68,7 +74,9 @@ describe('the seeded board', () => {
   });
 
   it('gives every walker a picture the stack serves, and leaves some without a username', async () => {
-    const walkers = Array.from({ length: BOARD_WALKERS }, (_, i) => documentOf(stack, boardWalkerUid(i)));
+    const walkers = await Promise.all(
+      Array.from({ length: BOARD_WALKERS }, (_, i) => documentOf(stack, boardWalkerUid(i))),
+    );
     expect(walkers.filter((walker) => walker.username === '').length).toBeGreaterThan(100);
     const pictures = [...new Set(walkers.map((walker) => walker.photoUrl))];
     expect(pictures.length).toBeGreaterThan(1);
@@ -84,7 +92,7 @@ describe('the seeded board', () => {
 
   it('holds after a restart, with the points changed before it', async () => {
     const uid = boardWalkerUid(1_500);
-    stack.services.db.prepare('UPDATE backend_accounts SET points = points + 100000 WHERE uid = ?').run(uid);
+    await stack.services.db.run('UPDATE backend_accounts SET points = points + 100000 WHERE uid = ?', uid);
     expect(await publishPoints(stack.services, uid)).toBe(0n);
     await stack.close();
 

@@ -16,7 +16,7 @@ export interface BackendClient {
   /** Calls from now on carry this bearer token as it is, or none. */
   useToken: (raw: string | null) => void;
   /** Writes a new user's documents, as the app does at first sign-in, and signs it in. */
-  register: (profile?: UserProfile) => string;
+  register: (profile?: UserProfile) => Promise<string>;
 }
 
 export function backendClient(stack: TestStack): BackendClient {
@@ -40,9 +40,9 @@ export function backendClient(stack: TestStack): BackendClient {
     useToken: (raw) => {
       token = raw;
     },
-    register: (profile = {}) => {
+    register: async (profile = {}) => {
       const uid = randomUUID().replace(/-/g, '').slice(0, 28);
-      writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone', ...profile });
+      await writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone', ...profile });
       signInAs(uid);
       return uid;
     },

@@ -29,9 +29,12 @@ export async function signInByPhone(stack: TestStack, phoneNumber: string): Prom
   const sent = await postJson(stack, '/local/auth/phone/send', { phoneNumber });
   if (sent.status !== 200) throw new Error(`sending a code failed: ${JSON.stringify(sent.body)}`);
   const verificationId = sent.body.verificationId as string;
-  const { code } = stack.services.db
-    .prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
-    .get(verificationId) as { code: string };
+  const row = await stack.services.db.get<{ code: string }>(
+    'SELECT code FROM auth_phone_codes WHERE verification_id = ?',
+    verificationId,
+  );
+  if (row === undefined) throw new Error(`no code was sent for ${verificationId}`);
+  const { code } = row;
   const { body } = await postJson(stack, '/local/auth/phone/verify', { verificationId, code });
   const credential = body as {
     user: { uid: string };

@@ -11,7 +11,7 @@ export interface ProviderAuthorization {
 }
 
 /** Authorises Ambulo as an account of a local provider, as a person approving the page does. */
-export function authorizeAs(provider: OAuthProvider, username: string): ProviderAuthorization {
+export async function authorizeAs(provider: OAuthProvider, username: string): Promise<ProviderAuthorization> {
   const verifier = randomBytes(32).toString('base64url');
   const request = provider.checkAuthorize(
     new URLSearchParams({
@@ -24,11 +24,11 @@ export function authorizeAs(provider: OAuthProvider, username: string): Provider
       code_challenge_method: 'S256',
     }),
   );
-  const account = provider.findOrAddAccount(username);
-  const tokens = provider.token({
+  const account = await provider.findOrAddAccount(username);
+  const tokens = await provider.token({
     form: new URLSearchParams({
       grant_type: 'authorization_code',
-      code: provider.issueCode(request, account.id),
+      code: await provider.issueCode(request, account.id),
       redirect_uri: provider.config.redirectUri,
       code_verifier: verifier,
       client_id: provider.config.clientId,
@@ -41,13 +41,17 @@ export function authorizeAs(provider: OAuthProvider, username: string): Provider
 export type TwitterAuthorization = ProviderAuthorization;
 
 /** Authorises Ambulo as a Twitter/X account of the local provider. */
-export function authorizeTwitter(services: StackServices, username: string): TwitterAuthorization {
+export function authorizeTwitter(services: StackServices, username: string): Promise<TwitterAuthorization> {
   return authorizeAs(oauthProviders(services).twitter, username);
 }
 
 /** Stores the credentials of an authorisation for a user, as the app's linking does first. */
-export function storeTwitterCredentials(services: StackServices, uid: string, { tokens }: TwitterAuthorization): void {
-  services.documents.set(`users/${uid}/twitter/credentialsV2`, {
+export async function storeTwitterCredentials(
+  services: StackServices,
+  uid: string,
+  { tokens }: TwitterAuthorization,
+): Promise<void> {
+  await services.documents.set(`users/${uid}/twitter/credentialsV2`, {
     UserId: { string: uid },
     TwitterAccessToken: { string: tokens.access_token },
     RefreshToken: { string: tokens.refresh_token ?? '' },
