@@ -10,6 +10,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { parseArgs } from 'node:util';
@@ -22,7 +23,6 @@ import { syncBoard } from '../server/src/backend';
 import type { StackServices } from '../server/src/services';
 import { userDocuments } from '../server/src/hosted/documents/userDocuments';
 import { startStack } from '../server/src/stack';
-import { freePort } from '../server/src/testing/ports';
 
 const WALKERS_PER_TRANSACTION = 2000;
 const TRANSACTIONS_AT_ONCE = 4;
@@ -41,6 +41,18 @@ type ToStack = 'stop-redis' | 'close';
 
 // ---------------------------------------------------------------------------
 // The child: the stack and its walkers.
+
+/** A port the system has free now: the test ports' blocks belong to test runs, which may be going on beside. */
+function systemPort(): Promise<number> {
+  const probe = createServer();
+  return new Promise((resolve, reject) => {
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
 
 /** Writes the walkers as a first sign-in does, a few thousand to a transaction, and puts them on the board. */
 async function seedWalkers(services: StackServices, walkers: number): Promise<void> {
@@ -79,12 +91,13 @@ async function serve(walkers: number): Promise<void> {
   const stack = await startStack({
     httpPort: 0,
     grpcPort: 0,
-    redisPort: await freePort(),
+    redisPort: await systemPort(),
     dataDir,
     webDir: null,
     redisAppPassword: randomBytes(16).toString('hex'),
     listenHost: null,
     hostNames: [],
+    databaseUrl: process.env.AMBULO_DATABASE_URL || undefined,
   });
   const close = async () => {
     await stack.close();
