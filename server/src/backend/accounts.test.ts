@@ -15,8 +15,8 @@ const activate = (userId: string, referralCode: string) =>
 
 describe('referral codes', () => {
   it('links the caller to the referrer once and pays both', async () => {
-    const referrer = backend().register({ Username: 'refHost' });
-    const caller = backend().register();
+    const referrer = await backend().register({ Username: 'refHost' });
+    const caller = await backend().register();
     const answer = await activate(caller, 'refHost');
     expect(answer.referralUser).toMatchObject({ userId: caller, referentId: referrer });
     expect(answer.challengeProgress).toMatchObject({ challengeId: ONE_TIME.referralCode, completed: true });
@@ -37,17 +37,17 @@ describe('referral codes', () => {
     ['the own code', 'selfRef', Code.InvalidArgument],
     ['an empty code', '', Code.InvalidArgument],
   ])('refuses %s and pays nothing', async (_, code, status) => {
-    const caller = backend().register({ Username: 'selfRef' });
+    const caller = await backend().register({ Username: 'selfRef' });
     expect((await refusal(activate(caller, code))).code).toBe(status);
     expect((await record(caller))?.user?.points).toBe(0n);
     // Frees the name for the next case.
-    stack().services.documents.update(`users/${caller}`, { Username: { string: '' } });
+    await stack().services.documents.update(`users/${caller}`, { Username: { string: '' } });
   });
 });
 
 describe('username changes', () => {
   it('applies the name rules, uniqueness and two changes in 14 days', async () => {
-    const uid = backend().register({ Username: 'firstName' });
+    const uid = await backend().register({ Username: 'firstName' });
     const rename = (name: string) =>
       backend().service.updateUserV2({
         userId: uid,
@@ -57,7 +57,7 @@ describe('username changes', () => {
     expect(await refusal(rename('ab'))).toEqual({ code: Code.InvalidArgument, message: 'Too short' });
     expect(await refusal(rename('longStrider'))).toEqual({ code: Code.AlreadyExists, message: 'Username is taken' });
     expect((await rename('secondName')).user?.username).toBe('secondName');
-    expect(stack().services.documents.get(`users/${uid}`)?.fields.Username).toEqual({ string: 'secondName' });
+    expect((await stack().services.documents.get(`users/${uid}`))?.fields.Username).toEqual({ string: 'secondName' });
     await rename('thirdName');
     expect(await refusal(rename('fourthName'))).toEqual({
       code: Code.FailedPrecondition,
@@ -76,7 +76,7 @@ describe('the points leaderboard', () => {
   });
 
   it('caps a page at 100 users', async () => {
-    for (let i = 0; i < 101; i += 1) await stack().services.board.setPoints(backend().register(), 1n);
+    for (let i = 0; i < 101; i += 1) await stack().services.board.setPoints(await backend().register(), 1n);
     expect((await page({ pageSize: 500n })).users).toHaveLength(100);
   });
 });

@@ -1,11 +1,8 @@
 // The backend's members and their balances, the board that ranks them, and the one transaction each change runs in.
 
-import { Code, ConnectError } from '@connectrpc/connect';
-
 import { excerpt } from '../excerpt';
 import type { Fields } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { failedPrecondition, notFound } from './errors';
 
@@ -18,11 +15,11 @@ interface AccountRow {
   deleted_at: number | null;
 }
 
-function accountRow(services: StackServices, uid: string): AccountRow | undefined {
-  return statement(
-    services.db,
+function accountRow(services: StackServices, uid: string): Promise<AccountRow | undefined> {
+  return services.db.get<AccountRow>(
     'SELECT points, has_bought_presale, presale_quantity, deleted_at FROM backend_accounts WHERE uid = ?',
-  ).get(uid) as AccountRow | undefined;
+    uid,
+  );
 }
 
 /** A registered user: a users/<uid> document and no deletion. */
@@ -37,11 +34,11 @@ export interface Member {
 /** A uid that can name a users/<uid> document; anything else names no member. */
 export const isMemberId = (uid: string) => uid !== '' && !uid.includes('/');
 
-export function findMember(services: StackServices, uid: string): Member | null {
+export async function findMember(services: StackServices, uid: string): Promise<Member | null> {
   if (!isMemberId(uid)) return null;
-  const document = services.documents.get(userPath(uid));
+  const document = await services.documents.get(userPath(uid));
   if (document === null) return null;
-  const row = accountRow(services, uid);
+  const row = await accountRow(services, uid);
   if (row?.deleted_at != null) return null;
   return {
     uid,
@@ -52,41 +49,56 @@ export function findMember(services: StackServices, uid: string): Member | null 
   };
 }
 
-export function requireMember(services: StackServices, uid: string): Member {
-  const member = findMember(services, uid);
+export async function requireMember(services: StackServices, uid: string): Promise<Member> {
+  const member = await findMember(services, uid);
   if (member === null) throw notFound(`No Ambulo account for user ${excerpt(uid)}`);
   return member;
 }
 
-export function pointsOf(services: StackServices, uid: string): number {
-  return accountRow(services, uid)?.points ?? 0;
-}
-
-/** Changes a balance inside the caller's transaction; a balance never goes below zero. */
-export function addPoints(services: StackServices, uid: string, delta: number): number {
-  const points = pointsOf(services, uid) + delta;
-  if (points < 0) throw failedPrecondition('Not enough points');
-  statement(
-    services.db,
-    `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
-     ON CONFLICT (uid) DO UPDATE SET points = excluded.points`,
-  ).run(uid, points);
-  return points;
+export async function pointsOf(services: StackServices, uid: string): Promise<number> {
+  return (await accountRow(services, uid))?.points ?? 0;
 }
 
 /**
- * Runs one change as a single transaction. Another writer holding the
- * database (the dev console, a second process) makes it ABORTED: retry.
+ * Holds the user's account row until the caller's transaction ends, so that
+ * the user's changes that pay or hold a day run one after the other: each
+ * sees what the one before it committed. SQLite runs one transaction at a
+ * time already; PostgreSQL needs the row lock.
  */
-export function inTransaction<T>(services: StackServices, change: () => T): T {
-  try {
-    return services.db.transaction(change)();
-  } catch (error) {
-    if (error instanceof Error && 'code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED')) {
-      throw new ConnectError('The change collided with another one; please retry', Code.Aborted);
-    }
-    throw error;
-  }
+export async function lockAccount(services: StackServices, uid: string): Promise<void> {
+  await services.db.run('INSERT INTO backend_accounts (uid) VALUES (?) ON CONFLICT (uid) DO NOTHING', uid);
+  await services.db.get(
+    {
+      sqlite: 'SELECT uid FROM backend_accounts WHERE uid = ?',
+      postgres: 'SELECT uid FROM backend_accounts WHERE uid = ? FOR UPDATE',
+    },
+    uid,
+  );
+}
+
+// The balance is changed where it is stored, never written back from a read, so overlapping changes all count.
+const CREDIT = `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
+  ON CONFLICT (uid) DO UPDATE SET points = backend_accounts.points + excluded.points
+  RETURNING points`;
+// A missing row is a balance of 0, which no debit fits.
+const DEBIT = 'UPDATE backend_accounts SET points = points - ? WHERE uid = ? AND points >= ? RETURNING points';
+
+/** Changes a balance inside the caller's transaction and answers the new one; a balance never goes below zero. */
+export async function addPoints(services: StackServices, uid: string, delta: number): Promise<number> {
+  const row =
+    delta >= 0
+      ? await services.db.get<{ points: number }>(CREDIT, uid, delta)
+      : await services.db.get<{ points: number }>(DEBIT, -delta, uid, -delta);
+  if (row === undefined) throw failedPrecondition('Not enough points');
+  return row.points;
+}
+
+/**
+ * Runs one change as a single transaction. A collision with another writer
+ * fails as the data layer's DatabaseConflict, which the service answers ABORTED.
+ */
+export function inTransaction<T>(services: StackServices, change: () => Promise<T>): Promise<T> {
+  return services.db.transaction(change);
 }
 
 /**
@@ -95,23 +107,24 @@ export function inTransaction<T>(services: StackServices, change: () => T): T {
  * ends on the latest value even when changes overlap.
  */
 export async function publishPoints(services: StackServices, uid: string): Promise<bigint> {
-  await services.board.setPoints(uid, BigInt(pointsOf(services, uid)));
+  await services.board.setPoints(uid, BigInt(await pointsOf(services, uid)));
   return BigInt((await services.board.rank(uid)) ?? 0);
 }
 
 /**
- * A claim: its checks and marks, and the points it pays, in one transaction;
- * then the board and the new rank.
+ * A claim: the user's lock, its checks and marks, and the points it pays, in
+ * one transaction; then the board and the new rank.
  */
 export async function payClaim<P>(
   services: StackServices,
   uid: string,
-  claim: () => { progress: P; points: number },
+  claim: () => Promise<{ progress: P; points: number }>,
 ): Promise<{ progress: P; pointsWin: bigint; rank: bigint }> {
-  const { progress, points } = inTransaction(services, () => {
-    requireMember(services, uid);
-    const result = claim();
-    addPoints(services, uid, result.points);
+  const { progress, points } = await inTransaction(services, async () => {
+    await lockAccount(services, uid);
+    await requireMember(services, uid);
+    const result = await claim();
+    await addPoints(services, uid, result.points);
     return result;
   });
   return { progress, pointsWin: BigInt(points), rank: await publishPoints(services, uid) };

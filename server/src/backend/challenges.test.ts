@@ -26,7 +26,7 @@ const pointsOf = async (userId: string) =>
 
 describe('the step challenges follow the reported steps', () => {
   it('completes the daily and weekly challenges, and answers only the progress that changed', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     const first = await report(uid, 6000n);
     const find = (id: string) => first.challengeProgress.find((p) => p.challengeId === id);
     const daily5k = find('daily-walk-5k');
@@ -46,7 +46,7 @@ describe('the step challenges follow the reported steps', () => {
 
 describe('ClaimChallenge', () => {
   it('pays a claim once, even when two run at the same time', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     const progress = (await report(uid, 5000n)).challengeProgress.find((p) => p.challengeId === 'daily-walk-5k');
     const { points } = await byId('daily-walk-5k');
     const results = await Promise.allSettled([1, 2].map(() => claim(uid, 'daily-walk-5k', progress)));
@@ -59,7 +59,7 @@ describe('ClaimChallenge', () => {
   });
 
   it('refuses to claim what is not completed', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     const progress = (await report(uid, 100n)).challengeProgress.find((p) => p.challengeId === 'daily-walk-10k');
     expect(await refusal(claim(uid, 'daily-walk-10k', progress))).toEqual({
       code: Code.FailedPrecondition,
@@ -69,7 +69,7 @@ describe('ClaimChallenge', () => {
   });
 
   it('pays a one-time challenge once it is marked completed', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     const review = await byId(ONE_TIME.review);
     const marked = await backend().service.markChallengeCompleted({ userId: uid, date: date(), challenge: review });
     expect(marked.challengeProgress).toMatchObject({ completed: true, claim: false });

@@ -5,7 +5,6 @@ import * as pb from '@ambulo/wire';
 
 import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { inTransaction, payClaim, requireMember, type Member } from './accounts';
 import { linkedDiscordAccount } from './discordLink';
@@ -67,16 +66,12 @@ export function toChallenge(row: ChallengeRow): pb.ChallengeV2 {
   });
 }
 
-export function listChallenges(services: StackServices): ChallengeRow[] {
-  return statement(
-    services.db,
-    'SELECT * FROM challenges WHERE active = 1 ORDER BY frequency, position',
-  ).all() as ChallengeRow[];
+export function listChallenges(services: StackServices): Promise<ChallengeRow[]> {
+  return services.db.all<ChallengeRow>('SELECT * FROM challenges WHERE active = 1 ORDER BY frequency, position');
 }
 
-export function findChallenge(services: StackServices, challengeId: string): ChallengeRow {
-  const row = statement(services.db, 'SELECT * FROM challenges WHERE challenge_id = ?').get(challengeId) as
-    ChallengeRow | undefined;
+export async function findChallenge(services: StackServices, challengeId: string): Promise<ChallengeRow> {
+  const row = await services.db.get<ChallengeRow>('SELECT * FROM challenges WHERE challenge_id = ?', challengeId);
   if (row === undefined) throw notFound(`No challenge with id "${excerpt(challengeId)}"`);
   return row;
 }
@@ -111,21 +106,27 @@ export function toProgress(row: ProgressRow, challenge: ChallengeRow): pb.Challe
 }
 
 function progressRow(services: StackServices, uid: string, challengeId: string, period: string) {
-  return statement(
-    services.db,
+  return services.db.get<ProgressRow>(
     'SELECT * FROM challenge_progress WHERE uid = ? AND challenge_id = ? AND period = ?',
-  ).get(uid, challengeId, period) as ProgressRow | undefined;
+    uid,
+    challengeId,
+    period,
+  );
 }
 
-function saveProgress(services: StackServices, row: ProgressRow): void {
-  statement(
-    services.db,
+/**
+ * Writes a record's progress. Its claimed flag is set by the claim alone
+ * (claimProgress), so that a record read before a claim cannot undo it.
+ */
+async function saveProgress(services: StackServices, row: ProgressRow): Promise<void> {
+  await services.db.run(
     `INSERT INTO challenge_progress
        (progress_id, uid, challenge_id, period, completed, completed_date, bar, days, expiration_date, claimed)
      VALUES (@progress_id, @uid, @challenge_id, @period, @completed, @completed_date, @bar, @days, @expiration_date, @claimed)
      ON CONFLICT (progress_id) DO UPDATE SET completed = excluded.completed, completed_date = excluded.completed_date,
-       bar = excluded.bar, days = excluded.days, claimed = excluded.claimed`,
-  ).run(row);
+       bar = excluded.bar, days = excluded.days`,
+    { ...row },
+  );
 }
 
 function freshProgress(uid: string, challenge: ChallengeRow, date: RequestDate): ProgressRow {
@@ -145,23 +146,34 @@ function freshProgress(uid: string, challenge: ChallengeRow, date: RequestDate):
 }
 
 /** The user's progress that is current on the date: one-time records, today's and this week's. */
-export function currentProgress(services: StackServices, uid: string, date: RequestDate): pb.ChallengeProgressV2[] {
+export async function currentProgress(
+  services: StackServices,
+  uid: string,
+  date: RequestDate,
+): Promise<pb.ChallengeProgressV2[]> {
   const challenges = new Map(
-    (statement(services.db, 'SELECT * FROM challenges').all() as ChallengeRow[]).map((c) => [c.challenge_id, c]),
+    (await services.db.all<ChallengeRow>('SELECT * FROM challenges')).map((c) => [c.challenge_id, c]),
   );
-  const rows = statement(
-    services.db,
+  const rows = await services.db.all<ProgressRow>(
     `SELECT p.* FROM challenge_progress p JOIN challenges c USING (challenge_id)
      WHERE p.uid = ? AND p.period IN ('', ?, ?) ORDER BY c.frequency, c.position`,
-  ).all(uid, date.day, date.week) as ProgressRow[];
+    uid,
+    date.day,
+    date.week,
+  );
   return rows.map((row) => toProgress(row, challenges.get(row.challenge_id)!));
 }
 
-function stepTotals(services: StackServices, uid: string, days: readonly string[]): Map<string, number> {
-  const rows = statement(
-    services.db,
-    'SELECT day, total_steps FROM step_days WHERE uid = ? AND day IN (SELECT value FROM json_each(?))',
-  ).all(uid, JSON.stringify(days)) as { day: string; total_steps: number }[];
+async function stepTotals(services: StackServices, uid: string, days: readonly string[]): Promise<Map<string, number>> {
+  const rows = await services.db.all<{ day: string; total_steps: number }>(
+    {
+      sqlite: 'SELECT day, total_steps FROM step_days WHERE uid = ? AND day IN (SELECT value FROM json_each(?))',
+      postgres:
+        'SELECT day, total_steps FROM step_days WHERE uid = ? AND day IN (SELECT jsonb_array_elements_text(?::jsonb))',
+    },
+    uid,
+    JSON.stringify(days),
+  );
   return new Map(rows.map((row) => [row.day, row.total_steps]));
 }
 
@@ -172,16 +184,16 @@ const percent = (value: number, goal: number) => Math.min(100, Math.round((value
  * answers the records that changed (new ones included). A completed record
  * stays completed when a later report is lower.
  */
-export function recomputeStepChallenges(
+export async function recomputeStepChallenges(
   services: StackServices,
   uid: string,
   date: RequestDate,
-): pb.ChallengeProgressV2[] {
-  const totals = stepTotals(services, uid, date.weekDays);
+): Promise<pb.ChallengeProgressV2[]> {
+  const totals = await stepTotals(services, uid, date.weekDays);
   const changed: pb.ChallengeProgressV2[] = [];
-  for (const challenge of listChallenges(services)) {
+  for (const challenge of await listChallenges(services)) {
     if (challenge.goal <= 0 || isOneTime(challenge.frequency)) continue;
-    const before = progressRow(services, uid, challenge.challenge_id, periodOf(challenge, date).period);
+    const before = await progressRow(services, uid, challenge.challenge_id, periodOf(challenge, date).period);
     const row = before === undefined ? freshProgress(uid, challenge, date) : { ...before };
     let reached: boolean;
     if (challenge.progress_type === pb.ProgressType.ARRAY) {
@@ -203,7 +215,7 @@ export function recomputeStepChallenges(
     const same =
       before !== undefined && before.bar === row.bar && before.days === row.days && before.completed === row.completed;
     if (!same) {
-      saveProgress(services, row);
+      await saveProgress(services, row);
       changed.push(toProgress(row, challenge));
     }
   }
@@ -211,49 +223,56 @@ export function recomputeStepChallenges(
 }
 
 /** Marks a one-time challenge completed (idempotent) and answers its record. */
-export function completeOneTime(
+export async function completeOneTime(
   services: StackServices,
   uid: string,
   challenge: ChallengeRow,
   date: RequestDate,
-): pb.ChallengeProgressV2 {
-  const row = progressRow(services, uid, challenge.challenge_id, '') ?? freshProgress(uid, challenge, date);
+): Promise<pb.ChallengeProgressV2> {
+  const row = (await progressRow(services, uid, challenge.challenge_id, '')) ?? freshProgress(uid, challenge, date);
   if (row.completed === 0) {
     row.completed = 1;
     row.completed_date = date.text;
     row.bar = 100;
-    saveProgress(services, row);
+    await saveProgress(services, row);
   }
   return toProgress(row, challenge);
 }
 
 /** Pays a completed, unclaimed record of the user once; answers the record and the points. */
-export function claimProgress(
+export async function claimProgress(
   services: StackServices,
   uid: string,
   progressId: string,
   challengeId: string,
   date: RequestDate,
-): { progress: pb.ChallengeProgressV2; points: number } {
+): Promise<{ progress: pb.ChallengeProgressV2; points: number }> {
   let row: ProgressRow | undefined;
   if (progressId !== '') {
-    row = statement(services.db, 'SELECT * FROM challenge_progress WHERE progress_id = ? AND uid = ?').get(
+    row = await services.db.get<ProgressRow>(
+      'SELECT * FROM challenge_progress WHERE progress_id = ? AND uid = ?',
       progressId,
       uid,
-    ) as ProgressRow | undefined;
+    );
   } else if (challengeId !== '') {
-    row = progressRow(services, uid, challengeId, periodOf(findChallenge(services, challengeId), date).period);
+    const period = periodOf(await findChallenge(services, challengeId), date).period;
+    row = await progressRow(services, uid, challengeId, period);
   }
   if (row === undefined) throw failedPrecondition('There is no progress of yours on this challenge to claim');
-  const challenge = findChallenge(services, row.challenge_id);
-  if (row.claimed === 1) throw failedPrecondition(`"${challenge.title}" was already claimed`);
+  const challenge = await findChallenge(services, row.challenge_id);
+  const alreadyClaimed = failedPrecondition(`"${challenge.title}" was already claimed`);
+  if (row.claimed === 1) throw alreadyClaimed;
   if (row.completed === 0) throw failedPrecondition(`"${challenge.title}" is not completed yet`);
   if (row.period !== periodOf(challenge, date).period) {
     throw failedPrecondition(`"${challenge.title}" has expired: its period is over`);
   }
-  row.claimed = 1;
-  saveProgress(services, row);
-  return { progress: toProgress(row, challenge), points: challenge.points };
+  // Marks only an unclaimed record, so a claim that reached it first leaves this one nothing to pay.
+  const marked = await services.db.run(
+    'UPDATE challenge_progress SET claimed = 1 WHERE progress_id = ? AND claimed = 0',
+    row.progress_id,
+  );
+  if (marked.changes !== 1) throw alreadyClaimed;
+  return { progress: toProgress({ ...row, claimed: 1 }, challenge), points: challenge.points };
 }
 
 /**
@@ -272,7 +291,11 @@ const MARKED_BY: ReadonlyMap<string, 'app' | 'linkedTwitter' | 'linkedDiscord' |
 ]);
 
 /** Why the member may not mark the challenge completed; null when they may. */
-function markRefusal(services: StackServices, member: Member, challenge: ChallengeRow): ConnectError | null {
+async function markRefusal(
+  services: StackServices,
+  member: Member,
+  challenge: ChallengeRow,
+): Promise<ConnectError | null> {
   const { DAILY, WEEKLY, ONETIME_SOCIAL } = pb.ChallengeFrequency;
   if (challenge.frequency === DAILY || challenge.frequency === WEEKLY) {
     return failedPrecondition(`"${challenge.title}" is completed by walking, not by the app`);
@@ -284,11 +307,11 @@ function markRefusal(services: StackServices, member: Member, challenge: Challen
     case 'app':
       return null;
     case 'linkedTwitter':
-      return linkedTwitterAccount(services, member.uid) !== null
+      return (await linkedTwitterAccount(services, member.uid)) !== null
         ? null
         : failedPrecondition('Link your Twitter/X account to complete this challenge');
     case 'linkedDiscord':
-      return linkedDiscordAccount(services, member) !== null
+      return (await linkedDiscordAccount(services, member)) !== null
         ? null
         : failedPrecondition('Link your Discord account to complete this challenge');
     case 'referralCode':
@@ -302,16 +325,16 @@ export function markChallengeCompleted(services: StackServices, request: pb.Mark
   const written = requestDate(services, request.date);
   const challengeId = request.challenge?.challengeId ?? '';
   if (challengeId === '') throw invalidArgument('challenge.challengeId is empty');
-  return inTransaction(services, () => {
-    const member = requireMember(services, request.userId);
+  return inTransaction(services, async () => {
+    const member = await requireMember(services, request.userId);
     // A one-time challenge belongs to no day.
-    const date = currentDay(services, member.uid, written);
-    const challenge = findChallenge(services, challengeId);
-    const refusal = markRefusal(services, member, challenge);
+    const date = await currentDay(services, member.uid, written);
+    const challenge = await findChallenge(services, challengeId);
+    const refusal = await markRefusal(services, member, challenge);
     if (refusal !== null) throw refusal;
     return {
       userId: member.uid,
-      challengeProgress: completeOneTime(services, member.uid, challenge, date),
+      challengeProgress: await completeOneTime(services, member.uid, challenge, date),
       challenge: toChallenge(challenge),
     };
   });
@@ -319,8 +342,8 @@ export function markChallengeCompleted(services: StackServices, request: pb.Mark
 
 export async function claimChallenge(services: StackServices, request: pb.ClaimChallengeRequest) {
   const written = requestDate(services, request.date);
-  const { progress, pointsWin, rank } = await payClaim(services, request.userId, () => {
-    const date = holdDay(services, request.userId, written);
+  const { progress, pointsWin, rank } = await payClaim(services, request.userId, async () => {
+    const date = await holdDay(services, request.userId, written);
     return claimProgress(
       services,
       request.userId,

@@ -21,9 +21,9 @@ let tweets = 0;
 const nextTweet = () => `https://x.com/walker/status/${1_900_000_000_000_000_000n + BigInt((tweets += 1))}`;
 
 /** A new user with a balance, and the wallet the app linked in their document. */
-function member(points: number, wallet = ''): string {
-  const uid = backend().register({ SolanaWallet: wallet });
-  stack().services.db.prepare('INSERT INTO backend_accounts (uid, points) VALUES (?, ?)').run(uid, points);
+async function member(points: number, wallet = ''): Promise<string> {
+  const uid = await backend().register({ SolanaWallet: wallet });
+  await stack().services.db.run('INSERT INTO backend_accounts (uid, points) VALUES (?, ?)', uid, points);
   return uid;
 }
 
@@ -47,79 +47,84 @@ async function createdTasks(userId: string) {
   return globalUser?.createdUserTwitterTasks ?? [];
 }
 
-const mintOf = (address: string) => walletNfts(stack().services, address)[0]!.mint;
+const mintOf = async (address: string) => (await walletNfts(stack().services, address))[0]!.mint;
 const { VEZUVAV } = pb.PaymentType;
 
 describe('CreateCommunityTwitterTask refuses what the app leaves to it', () => {
-  it.each<[string, () => { uid: string; fields: Parameters<typeof pay>[1] }, { code: Code; message: string }]>([
+  it.each<[string, () => Promise<{ uid: string; fields: Parameters<typeof pay>[1] }>, { code: Code; message: string }]>(
     [
-      'a link on another scheme',
-      () => ({ uid: member(9000), fields: { tweetUrl: 'http://x.com/walker/status/1' } }),
-      { code: Code.InvalidArgument, message: 'The tweet link must start with https://' },
+      [
+        'a link on another scheme',
+        async () => ({ uid: await member(9000), fields: { tweetUrl: 'http://x.com/walker/status/1' } }),
+        { code: Code.InvalidArgument, message: 'The tweet link must start with https://' },
+      ],
+      [
+        'a link on another site',
+        async () => ({ uid: await member(9000), fields: { tweetUrl: 'https://example.com/walker/status/1' } }),
+        { code: Code.InvalidArgument, message: 'The tweet link must be on x.com or twitter.com' },
+      ],
+      [
+        'a profile instead of a tweet',
+        async () => ({ uid: await member(9000), fields: { tweetUrl: 'https://x.com/walker' } }),
+        {
+          code: Code.InvalidArgument,
+          message: 'The link must point to one tweet: https://x.com/<handle>/status/<id>',
+        },
+      ],
+      [
+        'an empty link',
+        async () => ({ uid: await member(9000), fields: { tweetUrl: '' } }),
+        { code: Code.InvalidArgument, message: 'The tweet link is not a web address' },
+      ],
+      [
+        'another price',
+        async () => ({ uid: await member(9000), fields: { points: 100n } }),
+        { code: Code.InvalidArgument, message: 'points must be 5000, not 100' },
+      ],
+      [
+        'a balance of 4,999',
+        async () => ({ uid: await member(4999), fields: {} }),
+        { code: Code.FailedPrecondition, message: 'Listing a tweet costs 5,000 points' },
+      ],
+      [
+        'an NFT payment without a mint',
+        async () => ({ uid: await member(9000, phantomMain!.address), fields: { paymentType: VEZUVAV } }),
+        { code: Code.InvalidArgument, message: 'mint: choose the Vezuvav NFT that pays for the tweet' },
+      ],
+      [
+        "an NFT of another user's wallet",
+        async () => ({
+          uid: await member(9000, phantomMain!.address),
+          fields: { paymentType: VEZUVAV, mint: await mintOf(solflareMain!.address) },
+        }),
+        { code: Code.FailedPrecondition, message: 'Your linked wallet does not hold this NFT' },
+      ],
+      [
+        'an NFT without a linked wallet',
+        async () => ({
+          uid: await member(9000),
+          fields: { paymentType: VEZUVAV, mint: await mintOf(phantomMain!.address) },
+        }),
+        { code: Code.FailedPrecondition, message: 'Your linked wallet does not hold this NFT' },
+      ],
     ],
-    [
-      'a link on another site',
-      () => ({ uid: member(9000), fields: { tweetUrl: 'https://example.com/walker/status/1' } }),
-      { code: Code.InvalidArgument, message: 'The tweet link must be on x.com or twitter.com' },
-    ],
-    [
-      'a profile instead of a tweet',
-      () => ({ uid: member(9000), fields: { tweetUrl: 'https://x.com/walker' } }),
-      {
-        code: Code.InvalidArgument,
-        message: 'The link must point to one tweet: https://x.com/<handle>/status/<id>',
-      },
-    ],
-    [
-      'an empty link',
-      () => ({ uid: member(9000), fields: { tweetUrl: '' } }),
-      { code: Code.InvalidArgument, message: 'The tweet link is not a web address' },
-    ],
-    [
-      'another price',
-      () => ({ uid: member(9000), fields: { points: 100n } }),
-      { code: Code.InvalidArgument, message: 'points must be 5000, not 100' },
-    ],
-    [
-      'a balance of 4,999',
-      () => ({ uid: member(4999), fields: {} }),
-      { code: Code.FailedPrecondition, message: 'Listing a tweet costs 5,000 points' },
-    ],
-    [
-      'an NFT payment without a mint',
-      () => ({ uid: member(9000, phantomMain!.address), fields: { paymentType: VEZUVAV } }),
-      { code: Code.InvalidArgument, message: 'mint: choose the Vezuvav NFT that pays for the tweet' },
-    ],
-    [
-      "an NFT of another user's wallet",
-      () => ({
-        uid: member(9000, phantomMain!.address),
-        fields: { paymentType: VEZUVAV, mint: mintOf(solflareMain!.address) },
-      }),
-      { code: Code.FailedPrecondition, message: 'Your linked wallet does not hold this NFT' },
-    ],
-    [
-      'an NFT without a linked wallet',
-      () => ({ uid: member(9000), fields: { paymentType: VEZUVAV, mint: mintOf(phantomMain!.address) } }),
-      { code: Code.FailedPrecondition, message: 'Your linked wallet does not hold this NFT' },
-    ],
-  ])('%s: nothing listed, nothing taken', async (_, given, expected) => {
-    const { uid, fields } = given();
-    const before = pointsOf(stack().services, uid);
+  )('%s: nothing listed, nothing taken', async (_, given, expected) => {
+    const { uid, fields } = await given();
+    const before = await pointsOf(stack().services, uid);
     expect(await refusal(pay(uid, fields))).toEqual(expected);
-    expect(pointsOf(stack().services, uid)).toBe(before);
+    expect(await pointsOf(stack().services, uid)).toBe(before);
     expect(await createdTasks(uid)).toEqual([]);
   });
 });
 
 describe('paying with points', () => {
   it('takes 5,000 points and lists the tweet for 24 hours', async () => {
-    const uid = member(7000);
+    const uid = await member(7000);
     const tweetUrl = nextTweet();
     const { communityTwitterTask: task } = await pay(uid, { tweetUrl });
     expect(task).toMatchObject({ tweetUrl, userId: uid, points: 5000n, paymentType: pb.PaymentType.AMBULO_POINTS });
     expect(Number(task!.expiresAt!.seconds - task!.date!.seconds)).toBe(86_400);
-    expect(pointsOf(stack().services, uid)).toBe(2000);
+    expect(await pointsOf(stack().services, uid)).toBe(2000);
     expect((await createdTasks(uid)).map((t) => t.twitterTaskId)).toEqual([task!.twitterTaskId]);
   });
 
@@ -128,7 +133,7 @@ describe('paying with points', () => {
     [10_000, 2, 0],
     [4999, 0, 4999],
   ])('two payments at once on %i points: %i listed, %i left', async (balance, listed, left) => {
-    const uid = member(balance);
+    const uid = await member(balance);
     const results = await Promise.allSettled([pay(uid), pay(uid)]);
     expect(results.filter((result) => result.status === 'fulfilled')).toHaveLength(listed);
     for (const result of results) {
@@ -139,7 +144,7 @@ describe('paying with points', () => {
         });
       }
     }
-    expect(pointsOf(stack().services, uid)).toBe(left);
+    expect(await pointsOf(stack().services, uid)).toBe(left);
     expect(await createdTasks(uid)).toHaveLength(listed);
   });
 });
@@ -147,15 +152,15 @@ describe('paying with points', () => {
 describe('paying with an NFT', () => {
   it('keeps the points and rests the NFT for 7 days, whichever account holds the wallet', async () => {
     const wallet = phantomMain!.address;
-    const uid = member(100, wallet);
-    const mint = mintOf(wallet);
+    const uid = await member(100, wallet);
+    const mint = await mintOf(wallet);
     const { communityTwitterTask: task } = await pay(uid, { paymentType: VEZUVAV, mint });
     expect(task).toMatchObject({ paymentType: VEZUVAV, mint, points: 5000n });
-    expect(pointsOf(stack().services, uid)).toBe(100);
+    expect(await pointsOf(stack().services, uid)).toBe(100);
 
     const locked = { code: Code.FailedPrecondition, message: 'This NFT paid for a tweet in the last 7 days' };
     const start = realNow();
-    const other = member(0, wallet);
+    const other = await member(0, wallet);
     for (const [at, who] of [
       [0, uid],
       [3 * DAY_MS, uid],

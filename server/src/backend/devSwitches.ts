@@ -5,7 +5,6 @@ import * as pb from '@ambulo/wire';
 import { read } from '../hosted/documents/DocumentStore';
 import { oauthProviders } from '../hosted/oauth/providers';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { findMember, inTransaction, userPath, type Member } from './accounts';
 import { linkedDiscordAccount } from './discordLink';
@@ -23,40 +22,44 @@ export interface DiscordReactionSwitch {
 }
 
 /** Every (user with a linked Discord account) × (REACTION task), for the dev console. */
-export function listDiscordReactionSwitches(services: StackServices): DiscordReactionSwitch[] {
-  const tasks = listDiscordTasks(services).filter((task) => task.action === pb.DiscordActions.REACTION);
-  const reacted = new Set(
-    (
-      statement(services.db, 'SELECT uid, task_id FROM discord_reactions').all() as { uid: string; task_id: string }[]
-    ).map((row) => `${row.uid}\n${row.task_id}`),
+export async function listDiscordReactionSwitches(services: StackServices): Promise<DiscordReactionSwitch[]> {
+  const tasks = (await listDiscordTasks(services)).filter((task) => task.action === pb.DiscordActions.REACTION);
+  const rows = await services.db.all<{ uid: string; task_id: string }>('SELECT uid, task_id FROM discord_reactions');
+  const reacted = new Set(rows.map((row) => `${row.uid}\n${row.task_id}`));
+  const linked: Member[] = [];
+  for (const document of await services.documents.list('users')) {
+    const member = await findMember(services, document.id);
+    if (member !== null && (await linkedDiscordAccount(services, member)) !== null) linked.push(member);
+  }
+  return linked.flatMap((member) =>
+    tasks.map((task) => ({
+      uid: member.uid,
+      username: read.string(member.profile, 'Username'),
+      discordTaskId: task.task_id,
+      title: task.title,
+      reacted: reacted.has(`${member.uid}\n${task.task_id}`),
+    })),
   );
-  return services.documents
-    .list('users')
-    .map((document) => findMember(services, document.id))
-    .filter((member): member is Member => member !== null && linkedDiscordAccount(services, member) !== null)
-    .flatMap((member) =>
-      tasks.map((task) => ({
-        uid: member.uid,
-        username: read.string(member.profile, 'Username'),
-        discordTaskId: task.task_id,
-        title: task.title,
-        reacted: reacted.has(`${member.uid}\n${task.task_id}`),
-      })),
-    );
 }
 
 /** Sets what the dev console says about a user's reaction. */
-export function setDiscordReacted(services: StackServices, uid: string, discordTaskId: string, reacted: boolean): void {
-  const task = findDiscordTask(services, discordTaskId);
+export async function setDiscordReacted(
+  services: StackServices,
+  uid: string,
+  discordTaskId: string,
+  reacted: boolean,
+): Promise<void> {
+  const task = await findDiscordTask(services, discordTaskId);
   if (task.action !== pb.DiscordActions.REACTION) throw new Error(`"${task.title}" is not a reaction task`);
-  if (findMember(services, uid) === null) throw new Error(`No Ambulo account for user ${uid}`);
+  if ((await findMember(services, uid)) === null) throw new Error(`No Ambulo account for user ${uid}`);
   if (reacted) {
-    statement(services.db, 'INSERT OR IGNORE INTO discord_reactions (uid, task_id) VALUES (?, ?)').run(
+    await services.db.run(
+      'INSERT INTO discord_reactions (uid, task_id) VALUES (?, ?) ON CONFLICT DO NOTHING',
       uid,
       discordTaskId,
     );
   } else {
-    statement(services.db, 'DELETE FROM discord_reactions WHERE uid = ? AND task_id = ?').run(uid, discordTaskId);
+    await services.db.run('DELETE FROM discord_reactions WHERE uid = ? AND task_id = ?', uid, discordTaskId);
   }
 }
 
@@ -67,11 +70,11 @@ export interface LinkedAccounts {
   twitter: { id: string; username: string; confirmed: boolean } | null;
 }
 
-export function linkedAccountsOf(services: StackServices, uid: string): LinkedAccounts {
-  const member = findMember(services, uid);
+export async function linkedAccountsOf(services: StackServices, uid: string): Promise<LinkedAccounts> {
+  const member = await findMember(services, uid);
   if (member === null) return { discord: null, twitter: null };
-  const discord = linkedDiscordAccount(services, member);
-  const linked = linkedTwitterAccount(services, uid);
+  const discord = await linkedDiscordAccount(services, member);
+  const linked = await linkedTwitterAccount(services, uid);
   const signedInWith = read.string(member.profile, 'TwitterId');
   return {
     discord: discord === null ? null : { id: discord.id, username: discord.username },
@@ -85,13 +88,13 @@ export function linkedAccountsOf(services: StackServices, uid: string): LinkedAc
 }
 
 /** A Twitter/X username made from an Ambulo username, free on the local provider. */
-function freeTwitterName(services: StackServices, username: string): string {
+async function freeTwitterName(services: StackServices, username: string): Promise<string> {
   const { twitter } = oauthProviders(services);
   const base = username.replace(/[^A-Za-z0-9_]/g, '').slice(0, 15) || 'walker';
-  if (twitter.accountNamed(base) === null) return base;
+  if ((await twitter.accountNamed(base)) === null) return base;
   for (;;) {
     const name = `${base.slice(0, 10)}${randomInt(10_000, 100_000)}`;
-    if (twitter.accountNamed(name) === null) return name;
+    if ((await twitter.accountNamed(name)) === null) return name;
   }
 }
 
@@ -101,24 +104,24 @@ function freeTwitterName(services: StackServices, username: string): string {
  * to sign in anew and restore it), and it keeps a Twitter/X account of the
  * local provider, its linked one or a new one, without V2 credentials.
  */
-export function markTwitterSignIn(services: StackServices, uid: string): void {
-  inTransaction(services, () => {
-    const member = findMember(services, uid);
+export async function markTwitterSignIn(services: StackServices, uid: string): Promise<void> {
+  await inTransaction(services, async () => {
+    const member = await findMember(services, uid);
     if (member === null) throw new Error(`No Ambulo account for user ${uid}`);
     const { twitter } = oauthProviders(services);
-    const signedInWith = twitter.account(read.string(member.profile, 'TwitterId'));
+    const signedInWith = await twitter.account(read.string(member.profile, 'TwitterId'));
     const account =
-      linkedTwitterAccount(services, uid) ??
+      (await linkedTwitterAccount(services, uid)) ??
       signedInWith ??
-      twitter.findOrAddAccount(freeTwitterName(services, read.string(member.profile, 'Username')));
-    services.documents.update(userPath(uid), {
+      (await twitter.findOrAddAccount(await freeTwitterName(services, read.string(member.profile, 'Username'))));
+    await services.documents.update(userPath(uid), {
       ProviderId: { string: LEGACY_TWITTER_PROVIDER },
       TwitterId: { string: account.id },
       TwitterHandle: { string: account.username },
       PhoneNumber: { string: '' },
       Email: { string: '' },
     });
-    services.documents.set(profilePath(uid), {
+    await services.documents.set(profilePath(uid), {
       UserId: { string: uid },
       TwitterId: { string: account.id },
       TwitterHandle: { string: account.username },
@@ -126,13 +129,17 @@ export function markTwitterSignIn(services: StackServices, uid: string): void {
       Following: { integer: String(account.following) },
       TweetTemplateIndex: { integer: '0' },
     });
-    services.documents.deleteTree(credentialsPath(uid));
+    await services.documents.deleteTree(credentialsPath(uid));
     const now = services.now();
-    statement(
-      services.db,
+    await services.db.run(
       `INSERT INTO auth_accounts (uid, provider_id, display_name, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (uid) DO UPDATE SET provider_id = excluded.provider_id, phone_number = NULL, email = NULL,
          google_subject = NULL`,
-    ).run(uid, LEGACY_TWITTER_PROVIDER, account.displayName, now, now);
+      uid,
+      LEGACY_TWITTER_PROVIDER,
+      account.displayName,
+      now,
+      now,
+    );
   });
 }

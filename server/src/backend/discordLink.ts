@@ -13,10 +13,10 @@ export const discordCredentialsPath = (uid: string) => `${userPath(uid)}/discord
  * the stored access token, and only while the user document names that same
  * account. An id written without its token links nothing.
  */
-export function linkedDiscordAccount(services: StackServices, member: Member): OAuthAccount | null {
+export async function linkedDiscordAccount(services: StackServices, member: Member): Promise<OAuthAccount | null> {
   const discordId = read.string(member.profile, 'DiscordId');
   if (discordId === '') return null;
-  const owner = confirmedOwner(
+  const owner = await confirmedOwner(
     services,
     oauthProviders(services).discord,
     discordCredentialsPath(member.uid),

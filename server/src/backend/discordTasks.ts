@@ -5,13 +5,12 @@ import * as pb from '@ambulo/wire';
 import { excerpt } from '../excerpt';
 import { isAmbuloServerMember } from '../hosted/oauth/discordServer';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { inTransaction, requireMember } from './accounts';
 import { linkedDiscordAccount } from './discordLink';
 import { failedPrecondition, notFound } from './errors';
 import { stableId } from './rules';
-import { claimTask } from './taskClaims';
+import { claimTask, lockTask } from './taskClaims';
 
 /** Where the stack's pages for Discord links live: the machine has no internet. */
 export const localDiscordWeb = (origin: string) => `${origin}/local/web/discord`;
@@ -36,8 +35,8 @@ interface DiscordProgressRow {
   claimed: number;
 }
 
-export function listDiscordTasks(services: StackServices): DiscordTaskRow[] {
-  return statement(services.db, 'SELECT * FROM discord_tasks ORDER BY position').all() as DiscordTaskRow[];
+export function listDiscordTasks(services: StackServices): Promise<DiscordTaskRow[]> {
+  return services.db.all<DiscordTaskRow>('SELECT * FROM discord_tasks ORDER BY position');
 }
 
 export function toDiscordTask(row: DiscordTaskRow): pb.DiscordTask {
@@ -65,34 +64,39 @@ function toDiscordProgress(row: DiscordProgressRow): pb.DiscordTaskProgress {
   });
 }
 
-export function discordProgressOf(services: StackServices, uid: string): pb.DiscordTaskProgress[] {
-  const rows = statement(
-    services.db,
+export async function discordProgressOf(services: StackServices, uid: string): Promise<pb.DiscordTaskProgress[]> {
+  const rows = await services.db.all<DiscordProgressRow>(
     `SELECT p.* FROM discord_task_progress p JOIN discord_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
-  ).all(uid) as DiscordProgressRow[];
+    uid,
+  );
   return rows.map(toDiscordProgress);
 }
 
-export function findDiscordTask(services: StackServices, taskId: string): DiscordTaskRow {
-  const row = statement(services.db, 'SELECT * FROM discord_tasks WHERE task_id = ?').get(taskId) as
-    DiscordTaskRow | undefined;
+export async function findDiscordTask(services: StackServices, taskId: string): Promise<DiscordTaskRow> {
+  const row = await services.db.get<DiscordTaskRow>('SELECT * FROM discord_tasks WHERE task_id = ?', taskId);
   if (row === undefined) throw notFound(`No Discord task with id "${excerpt(taskId)}"`);
   return row;
+}
+
+function progressRow(services: StackServices, uid: string, taskId: string) {
+  return services.db.get<DiscordProgressRow>(
+    'SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?',
+    uid,
+    taskId,
+  );
 }
 
 export const NOT_REACTED = 'user has not reacted to the post';
 export const NOT_JOINED = 'Join the Ambulo server on Discord first, then pull down to check again';
 
 export function updateDiscordTaskProgress(services: StackServices, request: pb.UpdateDiscordTaskProgressRequest) {
-  return inTransaction(services, () => {
-    const member = requireMember(services, request.userId);
-    const task = findDiscordTask(services, request.discordTaskId);
-    const linked = linkedDiscordAccount(services, member);
+  return inTransaction(services, async () => {
+    const member = await requireMember(services, request.userId);
+    const task = await findDiscordTask(services, request.discordTaskId);
+    const linked = await linkedDiscordAccount(services, member);
     if (linked === null) throw failedPrecondition('Link your Discord account before doing Discord tasks');
-    const existing = statement(services.db, 'SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?').get(
-      member.uid,
-      task.task_id,
-    ) as DiscordProgressRow | undefined;
+    await lockTask(services, 'discord_tasks', task.task_id);
+    const existing = await progressRow(services, member.uid, task.task_id);
     const row: DiscordProgressRow = existing ?? {
       uid: member.uid,
       task_id: task.task_id,
@@ -101,30 +105,33 @@ export function updateDiscordTaskProgress(services: StackServices, request: pb.U
       claimed: 0,
     };
     if (row.completed === 0) {
-      const taken = statement(
-        services.db,
+      const taken = await services.db.get(
         'SELECT 1 FROM discord_task_progress WHERE task_id = ? AND discord_id = ? AND uid <> ? AND completed = 1',
-      ).get(task.task_id, linked.id, member.uid);
+        task.task_id,
+        linked.id,
+        member.uid,
+      );
       if (taken !== undefined)
         throw failedPrecondition('This Discord account did this task for another Ambulo account');
       if (task.action === pb.DiscordActions.REACTION) {
-        const reacted = statement(services.db, 'SELECT 1 FROM discord_reactions WHERE uid = ? AND task_id = ?').get(
+        const reacted = await services.db.get(
+          'SELECT 1 FROM discord_reactions WHERE uid = ? AND task_id = ?',
           member.uid,
           task.task_id,
         );
         if (reacted === undefined) throw failedPrecondition(NOT_REACTED);
-      } else if (!isAmbuloServerMember(services.db, linked.id)) {
+      } else if (!(await isAmbuloServerMember(services.db, linked.id))) {
         throw failedPrecondition(NOT_JOINED);
       }
       row.completed = 1;
       // The account that did it, should the link have changed since the first check.
       row.discord_id = linked.id;
-      statement(
-        services.db,
+      await services.db.run(
         `INSERT INTO discord_task_progress (uid, task_id, discord_id, completed, claimed)
          VALUES (@uid, @task_id, @discord_id, @completed, @claimed)
          ON CONFLICT (uid, task_id) DO UPDATE SET completed = excluded.completed, discord_id = excluded.discord_id`,
-      ).run(row);
+        { ...row },
+      );
     }
     return { userId: member.uid, discordTaskId: task.task_id, discordTaskProgress: toDiscordProgress(row) };
   });
@@ -134,15 +141,11 @@ export async function claimDiscordTask(services: StackServices, request: pb.Clai
   const { progress, pointsWin, rank } = await claimTask(services, request.userId, {
     table: 'discord_task_progress',
     alreadyClaimed: 'This Discord task was already claimed',
-    load: () => {
-      const task = findDiscordTask(services, request.discordTaskId);
-      const row = statement(services.db, 'SELECT * FROM discord_task_progress WHERE uid = ? AND task_id = ?').get(
-        request.userId,
-        task.task_id,
-      ) as DiscordProgressRow | undefined;
-      return { task, row };
+    load: async () => {
+      const task = await findDiscordTask(services, request.discordTaskId);
+      return { task, row: await progressRow(services, request.userId, task.task_id) };
     },
-    done: (_, row) => {
+    done: async (_, row) => {
       if (row?.completed !== 1) throw failedPrecondition('This Discord task is not completed yet: check it first');
       return row;
     },

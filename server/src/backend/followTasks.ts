@@ -3,12 +3,11 @@ import * as pb from '@ambulo/wire';
 
 import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { inTransaction, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { stableId } from './rules';
-import { claimTask } from './taskClaims';
+import { claimTask, lockTask } from './taskClaims';
 import { linkedTwitterAccount } from './twitterLink';
 
 interface FollowTaskRow {
@@ -28,8 +27,8 @@ interface FollowProgressRow {
   claimed: number;
 }
 
-export function listFollowTasks(services: StackServices): pb.FollowTwitterTask[] {
-  const rows = statement(services.db, 'SELECT * FROM follow_tasks ORDER BY position').all() as FollowTaskRow[];
+export async function listFollowTasks(services: StackServices): Promise<pb.FollowTwitterTask[]> {
+  const rows = await services.db.all<FollowTaskRow>('SELECT * FROM follow_tasks ORDER BY position');
   return rows.map((row) =>
     create(pb.FollowTwitterTaskSchema, {
       twitterTaskId: row.task_id,
@@ -50,17 +49,16 @@ function toFollowProgress(row: FollowProgressRow): pb.FollowTwitterTaskProgress 
   });
 }
 
-export function followProgressOf(services: StackServices, uid: string): pb.FollowTwitterTaskProgress[] {
-  const rows = statement(
-    services.db,
+export async function followProgressOf(services: StackServices, uid: string): Promise<pb.FollowTwitterTaskProgress[]> {
+  const rows = await services.db.all<FollowProgressRow>(
     `SELECT p.* FROM follow_task_progress p JOIN follow_tasks t USING (task_id) WHERE p.uid = ? ORDER BY t.position`,
-  ).all(uid) as FollowProgressRow[];
+    uid,
+  );
   return rows.map(toFollowProgress);
 }
 
-function findFollowTask(services: StackServices, taskId: string): FollowTaskRow {
-  const row = statement(services.db, 'SELECT * FROM follow_tasks WHERE task_id = ?').get(taskId) as
-    FollowTaskRow | undefined;
+async function findFollowTask(services: StackServices, taskId: string): Promise<FollowTaskRow> {
+  const row = await services.db.get<FollowTaskRow>('SELECT * FROM follow_tasks WHERE task_id = ?', taskId);
   if (row === undefined) throw notFound(`No follow task with id "${excerpt(taskId)}"`);
   return row;
 }
@@ -70,28 +68,36 @@ const nothingFollowed = (task: FollowTaskRow) =>
 
 const NOT_LINKED = 'Link your Twitter/X account before doing follow tasks';
 
-function followProgressRow(services: StackServices, uid: string, task: FollowTaskRow): FollowProgressRow {
-  const row = statement(services.db, 'SELECT * FROM follow_task_progress WHERE uid = ? AND task_id = ?').get(
+async function followProgressRow(
+  services: StackServices,
+  uid: string,
+  task: FollowTaskRow,
+): Promise<FollowProgressRow> {
+  const row = await services.db.get<FollowProgressRow>(
+    'SELECT * FROM follow_task_progress WHERE uid = ? AND task_id = ?',
     uid,
     task.task_id,
-  ) as FollowProgressRow | undefined;
+  );
   return row ?? { uid, task_id: task.task_id, twitter_id: '', completed: nothingFollowed(task), claimed: 0 };
 }
 
 export function updateFollowTaskProgress(services: StackServices, request: pb.UpdateFollowTwitterTaskProgressRequest) {
-  return inTransaction(services, () => {
-    const member = requireMember(services, request.userId);
-    const task = findFollowTask(services, request.twitterTaskId);
+  return inTransaction(services, async () => {
+    const member = await requireMember(services, request.userId);
+    const task = await findFollowTask(services, request.twitterTaskId);
     const index = (JSON.parse(task.accounts) as string[]).indexOf(request.twitterAccount);
     if (index < 0) throw invalidArgument('twitterAccount is not one of the accounts of this task');
-    const linked = linkedTwitterAccount(services, member.uid);
+    const linked = await linkedTwitterAccount(services, member.uid);
     if (linked === null) throw failedPrecondition(NOT_LINKED);
-    const row = followProgressRow(services, member.uid, task);
+    await lockTask(services, 'follow_tasks', task.task_id);
+    const row = await followProgressRow(services, member.uid, task);
     if (row.claimed === 1) return answer(request, row);
-    const taken = statement(
-      services.db,
+    const taken = await services.db.get(
       'SELECT 1 FROM follow_task_progress WHERE task_id = ? AND twitter_id = ? AND uid <> ?',
-    ).get(task.task_id, linked.id, member.uid);
+      task.task_id,
+      linked.id,
+      member.uid,
+    );
     if (taken !== undefined) {
       throw failedPrecondition('This Twitter/X account did this follow task for another Ambulo account');
     }
@@ -103,12 +109,12 @@ export function updateFollowTaskProgress(services: StackServices, request: pb.Up
     const completed = JSON.parse(row.completed) as boolean[];
     completed[index] = true;
     row.completed = JSON.stringify(completed);
-    statement(
-      services.db,
+    await services.db.run(
       `INSERT INTO follow_task_progress (uid, task_id, twitter_id, completed, claimed)
        VALUES (@uid, @task_id, @twitter_id, @completed, @claimed)
        ON CONFLICT (uid, task_id) DO UPDATE SET twitter_id = excluded.twitter_id, completed = excluded.completed`,
-    ).run(row);
+      { ...row },
+    );
     return answer(request, row);
   });
 }
@@ -121,15 +127,15 @@ export async function claimFollowTask(services: StackServices, request: pb.Claim
   const { progress, pointsWin, rank } = await claimTask(services, request.userId, {
     table: 'follow_task_progress',
     alreadyClaimed: 'This follow task was already claimed',
-    load: () => {
-      const task = findFollowTask(services, request.twitterTaskId);
-      return { task, row: followProgressRow(services, request.userId, task) };
+    load: async () => {
+      const task = await findFollowTask(services, request.twitterTaskId);
+      return { task, row: await followProgressRow(services, request.userId, task) };
     },
-    done: (_, row) => {
+    done: async (_, row) => {
       if (row === undefined || !(JSON.parse(row.completed) as boolean[]).every(Boolean)) {
         throw failedPrecondition('Follow every account of the task to claim it');
       }
-      const linked = linkedTwitterAccount(services, request.userId);
+      const linked = await linkedTwitterAccount(services, request.userId);
       if (linked === null) throw failedPrecondition(NOT_LINKED);
       if (linked.id !== row.twitter_id) {
         throw failedPrecondition('Follow the accounts again with the Twitter/X account linked to Ambulo now');

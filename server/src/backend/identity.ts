@@ -31,7 +31,7 @@ export function identityInterceptor(tokens: TokenSigner): Interceptor {
     }
     let subject: string;
     try {
-      subject = tokens.verify(token).sub;
+      subject = (await tokens.verify(token)).sub;
     } catch (error) {
       if (error instanceof TokenError) throw new ConnectError(error.message, Code.Unauthenticated);
       throw error;

@@ -3,7 +3,6 @@ import * as pb from '@ambulo/wire';
 
 import type { BoardEntry } from '../board/PointsBoard';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { claimChallenge, findChallenge, listChallenges, markChallengeCompleted, toChallenge } from './challenges';
 import { claimDiscordTask, listDiscordTasks, toDiscordTask, updateDiscordTaskProgress } from './discordTasks';
@@ -38,22 +37,22 @@ export function ambuloServiceRoutes(services: StackServices): (router: ConnectRo
         searchUserNFTs: (request) => searchUserNfts(services, request),
         validateStep: (request) => validateStep(services, request),
         updateUserSteps: (request) => updateUserSteps(services, request),
-        getChallengesV2: () => ({ challenges: listChallenges(services).map(toChallenge) }),
-        getChallengeV2: (request) => {
+        getChallengesV2: async () => ({ challenges: (await listChallenges(services)).map(toChallenge) }),
+        getChallengeV2: async (request) => {
           if (request.challengeId === '') throw invalidArgument('challengeId is empty');
-          return toChallenge(findChallenge(services, request.challengeId));
+          return toChallenge(await findChallenge(services, request.challengeId));
         },
         markChallengeCompleted: (request) => markChallengeCompleted(services, request),
         claimChallenge: (request) => claimChallenge(services, request),
         activateReferralCode: (request) => activateReferralCode(services, request),
-        getTwitterTasks: () => ({ twitterTasks: listedTwitterTasks(services) }),
+        getTwitterTasks: async () => ({ twitterTasks: await listedTwitterTasks(services) }),
         updateTwitterTaskProgress: (request) => updateTwitterTaskProgress(services, request),
         claimTwitterTask: (request) => claimTwitterTask(services, request),
         createCommunityTwitterTask: (request) => createCommunityTwitterTask(services, request),
-        getFollowTwitterTasks: () => ({ twitterTasks: listFollowTasks(services) }),
+        getFollowTwitterTasks: async () => ({ twitterTasks: await listFollowTasks(services) }),
         updateFollowTwitterTaskProgress: (request) => updateFollowTaskProgress(services, request),
         claimFollowTwitterTask: (request) => claimFollowTask(services, request),
-        getDiscordTasks: () => ({ discordTasks: listDiscordTasks(services).map(toDiscordTask) }),
+        getDiscordTasks: async () => ({ discordTasks: (await listDiscordTasks(services)).map(toDiscordTask) }),
         updateDiscordTaskProgress: (request) => updateDiscordTaskProgress(services, request),
         claimDiscordTask: (request) => claimDiscordTask(services, request),
         getLeaderboard: (request) => getLeaderboard(services, request),
@@ -65,24 +64,23 @@ export function ambuloServiceRoutes(services: StackServices): (router: ConnectRo
 }
 
 /** Empties the backend's tables and writes the seed data; runs inside the caller's transaction. */
-export function seedBackend(services: StackServices): void {
-  seedBackendTables(services);
+export function seedBackend(services: StackServices): Promise<void> {
+  return seedBackendTables(services);
 }
 
 /** Every registered user's points, as the board holds them. */
-export function boardEntries(services: StackServices): BoardEntry[] {
-  const rows = statement(
-    services.db,
+export async function boardEntries(services: StackServices): Promise<BoardEntry[]> {
+  const rows = await services.db.all<{ uid: string; points: number }>(
     `SELECT d.id AS uid, coalesce(a.points, 0) AS points FROM documents d
      LEFT JOIN backend_accounts a ON a.uid = d.id
      WHERE d.collection = 'users' AND a.deleted_at IS NULL
      ORDER BY d.id`,
-  ).all() as { uid: string; points: number }[];
+  );
   return rows.map((row) => [row.uid, BigInt(row.points)] as const);
 }
 
 /** Puts every user's points on the board, replacing what is there. */
 export async function syncBoard(services: StackServices): Promise<void> {
-  purgeDeletedAccounts(services);
-  await services.board.replaceAll(boardEntries(services));
+  await purgeDeletedAccounts(services);
+  await services.board.replaceAll(await boardEntries(services));
 }

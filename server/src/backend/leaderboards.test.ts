@@ -7,21 +7,24 @@ const { stack, backend } = withTestStack();
 // Far above the seeded walkers, so the users placed here head the board.
 const TOP = 10n ** 15n;
 
-function setAccount(uid: string, points: number, presale: boolean): void {
-  stack()
-    .services.db.prepare(
-      'INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)',
-    )
-    .run(uid, points, presale ? 1 : 0, presale ? 2 : 0);
+async function setAccount(uid: string, points: number, presale: boolean): Promise<void> {
+  await stack().services.db.run(
+    'INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)',
+    uid,
+    points,
+    presale ? 1 : 0,
+    presale ? 2 : 0,
+  );
 }
 
-function giveNfts(uid: string, count: number): void {
+async function giveNfts(uid: string, count: number): Promise<void> {
   for (let i = 0; i < count; i++) {
-    stack()
-      .services.db.prepare(
-        "INSERT INTO nfts (uid, mint, position, name, image, attributes) VALUES (?, ?, ?, '', '', '[]')",
-      )
-      .run(uid, `mint-${uid}-${i}`, i);
+    await stack().services.db.run(
+      "INSERT INTO nfts (uid, mint, position, name, image, attributes) VALUES (?, ?, ?, '', '', '[]')",
+      uid,
+      `mint-${uid}-${i}`,
+      i,
+    );
   }
 }
 
@@ -36,11 +39,14 @@ const shown = (user: pb.User) => ({
 
 describe('a leaderboard page', () => {
   it('shows the members the board ranks, in its order, and leaves out every uid that is not one', async () => {
-    const walker = backend().register({ Username: 'boardWalker', PhotoUrl: 'https://pictures.test/walker.png' });
-    setAccount(walker, 4200, true);
-    giveNfts(walker, 2);
-    const newcomer = backend().register();
-    const deleted = backend().register({ Username: 'goneWalker' });
+    const walker = await backend().register({
+      Username: 'boardWalker',
+      PhotoUrl: 'https://pictures.test/walker.png',
+    });
+    await setAccount(walker, 4200, true);
+    await giveNfts(walker, 2);
+    const newcomer = await backend().register();
+    const deleted = await backend().register({ Username: 'goneWalker' });
     await backend().service.deleteUser({ userId: deleted });
 
     // A stale board can still hold a deleted user, one without a document, or a path below a user's document.
@@ -74,20 +80,26 @@ describe('a leaderboard page', () => {
   });
 
   it('ranks referrers with the same columns, without a deleted one', async () => {
-    const referrer = backend().register({ Username: 'bigReferrer', PhotoUrl: 'https://pictures.test/referrer.png' });
-    setAccount(referrer, 900, false);
-    giveNfts(referrer, 1);
-    const deleted = backend().register();
+    const referrer = await backend().register({
+      Username: 'bigReferrer',
+      PhotoUrl: 'https://pictures.test/referrer.png',
+    });
+    await setAccount(referrer, 900, false);
+    await giveNfts(referrer, 1);
+    const deleted = await backend().register();
     await backend().service.deleteUser({ userId: deleted });
-    const refer = (uid: string, times: number) => {
+    const refer = async (uid: string, times: number) => {
       for (let i = 0; i < times; i++) {
-        stack()
-          .services.db.prepare('INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)')
-          .run(`referred-${uid}-${i}`, uid, Date.now());
+        await stack().services.db.run(
+          'INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)',
+          `referred-${uid}-${i}`,
+          uid,
+          Date.now(),
+        );
       }
     };
-    refer(referrer, 50);
-    refer(deleted, 60);
+    await refer(referrer, 50);
+    await refer(deleted, 60);
 
     const board = await backend().service.referralLeaderboard({ pageToken: '0', limit: 2n });
     expect(board.users.map(shown)[0]).toEqual({

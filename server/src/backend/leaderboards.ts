@@ -3,7 +3,7 @@ import * as pb from '@ambulo/wire';
 
 import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
+import type { Dialect } from '../store/database';
 
 import { isMemberId } from './accounts';
 import { invalidArgument } from './errors';
@@ -29,14 +29,48 @@ interface BoardRow {
   vezuvav_quantity: number;
 }
 
+/** A string field of the user's document `d`, in the engine's JSON functions. */
+const FIELD: Record<Dialect, (name: string) => string> = {
+  sqlite: (name) => `json_extract(d.fields, '$.${name}.string')`,
+  postgres: (name) => `d.fields->'${name}'->>'string'`,
+};
+
 // What a board shows of a user, over `d` (their users/<uid> document) and `a`
 // (their account row, when they have one): a page is one query, not a few per row.
-const BOARD_COLUMNS = `d.id AS uid,
-  coalesce(json_extract(d.fields, '$.Username.string'), '') AS username,
-  coalesce(json_extract(d.fields, '$.PhotoUrl.string'), '') AS photo_url,
+const boardColumns = (dialect: Dialect) => `d.id AS uid,
+  coalesce(${FIELD[dialect]('Username')}, '') AS username,
+  coalesce(${FIELD[dialect]('PhotoUrl')}, '') AS photo_url,
   coalesce(a.points, 0) AS points,
   coalesce(a.has_bought_presale, 0) AS has_bought_presale,
   (SELECT COUNT(*) FROM nfts n WHERE n.uid = d.id) AS vezuvav_quantity`;
+
+// The board's uids as rows `board (value, key)`, `key` giving the array's order.
+const BOARD_IDS: Record<Dialect, string> = {
+  sqlite: 'json_each(?) board',
+  postgres: 'jsonb_array_elements_text(?::jsonb) WITH ORDINALITY AS board (value, key)',
+};
+
+const pageOfBoard = (dialect: Dialect) =>
+  `SELECT ${boardColumns(dialect)} FROM ${BOARD_IDS[dialect]}
+   JOIN documents d ON d.path = 'users/' || board.value
+   LEFT JOIN backend_accounts a ON a.uid = board.value
+   WHERE a.deleted_at IS NULL
+   ORDER BY board.key`;
+const PAGE_OF_BOARD = { sqlite: pageOfBoard('sqlite'), postgres: pageOfBoard('postgres') };
+
+const referrers = (dialect: Dialect) =>
+  `WITH ranked AS (
+     SELECT r.referrer_id AS uid, COUNT(*) AS n FROM referrals r
+     JOIN documents d ON d.path = 'users/' || r.referrer_id
+     LEFT JOIN backend_accounts a ON a.uid = r.referrer_id
+     WHERE a.deleted_at IS NULL
+     GROUP BY r.referrer_id ORDER BY n DESC, r.referrer_id LIMIT ? OFFSET ?
+   )
+   SELECT ranked.n, ${boardColumns(dialect)} FROM ranked
+   JOIN documents d ON d.path = 'users/' || ranked.uid
+   LEFT JOIN backend_accounts a ON a.uid = ranked.uid
+   ORDER BY ranked.n DESC, ranked.uid`;
+const REFERRERS = { sqlite: referrers('sqlite'), postgres: referrers('postgres') };
 
 function boardUser(row: BoardRow): pb.User {
   return create(pb.UserSchema, {
@@ -57,33 +91,13 @@ export async function getLeaderboard(services: StackServices, request: pb.Leader
   const uids = (await services.board.range(offset, count)).filter(isMemberId);
   if (uids.length === 0) return { users: [] };
   // The board's order is the array's; a uid that is no longer a member drops out.
-  const rows = statement(
-    services.db,
-    `SELECT ${BOARD_COLUMNS} FROM json_each(?) board
-     JOIN documents d ON d.path = 'users/' || board.value
-     LEFT JOIN backend_accounts a ON a.uid = board.value
-     WHERE a.deleted_at IS NULL
-     ORDER BY board.key`,
-  ).all(JSON.stringify(uids)) as BoardRow[];
+  const rows = await services.db.all<BoardRow>(PAGE_OF_BOARD, JSON.stringify(uids));
   return { users: rows.map(boardUser) };
 }
 
-export function referralLeaderboard(services: StackServices, request: pb.ReferralLeaderboardRequest) {
+export async function referralLeaderboard(services: StackServices, request: pb.ReferralLeaderboardRequest) {
   const { offset, count } = page(request.pageToken, request.limit);
-  const rows = statement(
-    services.db,
-    `WITH ranked AS (
-       SELECT r.referrer_id AS uid, COUNT(*) AS n FROM referrals r
-       JOIN documents d ON d.path = 'users/' || r.referrer_id
-       LEFT JOIN backend_accounts a ON a.uid = r.referrer_id
-       WHERE a.deleted_at IS NULL
-       GROUP BY r.referrer_id ORDER BY n DESC, r.referrer_id LIMIT ? OFFSET ?
-     )
-     SELECT ranked.n, ${BOARD_COLUMNS} FROM ranked
-     JOIN documents d ON d.path = 'users/' || ranked.uid
-     LEFT JOIN backend_accounts a ON a.uid = ranked.uid
-     ORDER BY ranked.n DESC, ranked.uid`,
-  ).all(count, offset) as (BoardRow & { n: number })[];
+  const rows = await services.db.all<BoardRow & { n: number }>(REFERRERS, count, offset);
   return {
     users: rows.map(boardUser),
     referralMetrics: rows.map((row) => ({ userId: row.uid, numReferrals: BigInt(row.n) })),

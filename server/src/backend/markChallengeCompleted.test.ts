@@ -23,21 +23,23 @@ async function mark(uid: string, challengeId: string) {
 
 describe('MarkChallengeCompleted completes only what the backend can stand behind', () => {
   /** Credentials of an account the local Twitter/X provider confirms, as the app stores them. */
-  const linkTwitter = (uid: string) =>
-    storeTwitterCredentials(stack().services, uid, authorizeTwitter(stack().services, `w${digits()}`));
+  const linkTwitter = async (uid: string) =>
+    storeTwitterCredentials(stack().services, uid, await authorizeTwitter(stack().services, `w${digits()}`));
 
-  const linkDiscordAccount = (uid: string) => void linkDiscord(stack().services, uid);
+  const linkDiscordAccount = async (uid: string) => {
+    await linkDiscord(stack().services, uid);
+  };
   const nothing = () => undefined;
 
-  it.each<[string, string, (uid: string) => void]>([
+  it.each<[string, string, (uid: string) => unknown]>([
     ['the review', ONE_TIME.review, nothing],
     ['the notifications', ONE_TIME.notifications, nothing],
     ['the visit to the referral page', ONE_TIME.referralLeaderboard, nothing],
     ['connect Twitter/X with the account linked', ONE_TIME.connectTwitter, linkTwitter],
     ['connect Discord with the account linked', ONE_TIME.connectDiscord, linkDiscordAccount],
   ])('completes %s', async (_, challengeId, link) => {
-    const uid = backend().register();
-    link(uid);
+    const uid = await backend().register();
+    await link(uid);
     const answer = await mark(uid, challengeId);
     expect(answer.challengeProgress).toMatchObject({ challengeId, completed: true, claim: false });
   });
@@ -50,15 +52,15 @@ describe('MarkChallengeCompleted completes only what the backend can stand behin
     ['a daily challenge', 'daily-walk-5k', Code.FailedPrecondition, /walking/],
     ['a weekly challenge', 'weekly-walk-50k', Code.FailedPrecondition, /walking/],
   ])('refuses %s', async (_, challengeId, code, message) => {
-    const uid = backend().register();
+    const uid = await backend().register();
     expect(await refusal(mark(uid, challengeId))).toEqual({ code, message: expect.stringMatching(message) });
     const record = await backend().service.getUserData({ userId: uid, date: date() });
     expect(record.globalUser?.userChallengeProgress.filter((p) => p.challengeId === challengeId)).toEqual([]);
   });
 
   it('refuses connect Twitter/X when only a written Twitter/X id names an account', async () => {
-    const uid = backend().register({ TwitterId: digits(), TwitterHandle: 'walker' });
-    stack().services.documents.set(`users/${uid}/twitter/credentialsV2`, {
+    const uid = await backend().register({ TwitterId: digits(), TwitterHandle: 'walker' });
+    await stack().services.documents.set(`users/${uid}/twitter/credentialsV2`, {
       UserId: { string: uid },
       TwitterAccessToken: { string: 'made-up' },
     });
@@ -67,8 +69,8 @@ describe('MarkChallengeCompleted completes only what the backend can stand behin
 
   it('leaves the referral code challenge to ActivateReferralCode, which completes it', async () => {
     const referralCode = username();
-    backend().register({ Username: referralCode });
-    const uid = backend().register();
+    await backend().register({ Username: referralCode });
+    const uid = await backend().register();
     const activated = await backend().service.activateReferralCode({ userId: uid, date: date(), referralCode });
     expect(activated.challengeProgress).toMatchObject({ challengeId: ONE_TIME.referralCode, completed: true });
     expect((await refusal(mark(uid, ONE_TIME.referralCode))).code).toBe(Code.PermissionDenied);

@@ -9,7 +9,7 @@ import { encodeBase58 } from './rules';
 const { stack, backend } = withTestStack();
 
 /** A new user whose document links the wallet, as the app writes it before the search. */
-function holder(wallet: string): string {
+async function holder(wallet: string): Promise<string> {
   return backend().register({ SolanaWallet: wallet });
 }
 
@@ -28,7 +28,7 @@ describe('SearchUserNFTs', () => {
   it.each(WALLET_ACCOUNTS.map((account) => [account.app, account.label, account]))(
     'answers what the %s %s holds, with pictures the stack serves',
     async (_, __, account) => {
-      const uid = holder(account.address);
+      const uid = await holder(account.address);
       const { nfts } = await search(uid, account.address);
       expect(nfts).toHaveLength(account.seededNfts);
       for (const nft of nfts) {
@@ -45,9 +45,9 @@ describe('SearchUserNFTs', () => {
 
   it('replaces the list when the user links another wallet', async () => {
     const [first, second] = WALLET_ACCOUNTS.filter((account) => account.seededNfts > 0);
-    const uid = holder(first!.address);
+    const uid = await holder(first!.address);
     const before = await search(uid, first!.address);
-    stack().services.documents.update(`users/${uid}`, { SolanaWallet: { string: second!.address } });
+    await stack().services.documents.update(`users/${uid}`, { SolanaWallet: { string: second!.address } });
     const after = await search(uid, second!.address);
     expect(after.nfts).toHaveLength(second!.seededNfts);
     expect(after.nfts.map((nft) => nft.mint)).not.toContain(before.nfts[0]!.mint);
@@ -73,7 +73,7 @@ describe('SearchUserNFTs', () => {
       { code: Code.InvalidArgument, message: 'solanaWallet is not a Solana address (Base58 of 32 bytes)' },
     ],
   ])('refuses %s and keeps the list', async (_, user, wallet, expected) => {
-    const uid = user();
+    const uid = await user();
     expect(await refusal(search(uid, wallet))).toEqual(expected);
     const { globalUser } = await backend().service.getUserData({ userId: uid, date: new Date().toISOString() });
     expect(globalUser?.nfts).toEqual([]);
@@ -83,7 +83,7 @@ describe('SearchUserNFTs', () => {
 describe('the dev console gives a wallet one more NFT', () => {
   it('puts a new NFT into the wallet, and the accounts that linked it see it', async () => {
     const wallet = encodeBase58(new Uint8Array(32).fill(9));
-    const uid = holder(wallet);
+    const uid = await holder(wallet);
     expect((await search(uid, wallet)).nfts).toEqual([]);
     const given = await giveNft(wallet);
     expect(given.status).toBe(200);

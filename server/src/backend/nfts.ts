@@ -5,7 +5,6 @@ import * as pb from '@ambulo/wire';
 
 import { read } from '../hosted/documents/DocumentStore';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { inTransaction, requireMember, type Member } from './accounts';
 import { failedPrecondition, invalidArgument } from './errors';
@@ -59,101 +58,117 @@ function toNft(services: StackServices, row: NftRow): pb.NFTData {
 }
 
 /** Puts NFTs into a wallet after the ones it holds (inside the caller's transaction). */
-export function holdNfts(services: StackServices, address: string, nfts: readonly pb.NFTData[]): void {
-  const { next } = statement(
-    services.db,
+export async function holdNfts(services: StackServices, address: string, nfts: readonly pb.NFTData[]): Promise<void> {
+  const held = await services.db.get<{ next: number }>(
     'SELECT coalesce(max(position) + 1, 0) AS next FROM wallet_nfts WHERE address = ?',
-  ).get(address) as { next: number };
-  const insert = statement(
-    services.db,
-    'INSERT INTO wallet_nfts (mint, address, position, name, image, attributes) VALUES (?, ?, ?, ?, ?, ?)',
+    address,
   );
-  nfts.forEach((nft, i) => {
+  const next = held?.next ?? 0;
+  for (const [i, nft] of nfts.entries()) {
     const attributes = nft.attributes.map(({ traitType, value }) => ({ traitType, value }));
-    insert.run(nft.mint, address, next + i, nft.name, nft.image, JSON.stringify(attributes));
-  });
+    await services.db.run(
+      'INSERT INTO wallet_nfts (mint, address, position, name, image, attributes) VALUES (?, ?, ?, ?, ?, ?)',
+      nft.mint,
+      address,
+      next + i,
+      nft.name,
+      nft.image,
+      JSON.stringify(attributes),
+    );
+  }
 }
 
 /** What a wallet holds now, in the order it received them. */
-export function walletNfts(services: StackServices, address: string): pb.NFTData[] {
-  const rows = statement(
-    services.db,
+export async function walletNfts(services: StackServices, address: string): Promise<pb.NFTData[]> {
+  const rows = await services.db.all<NftRow>(
     'SELECT mint, name, image, attributes FROM wallet_nfts WHERE address = ? ORDER BY position',
-  ).all(address) as NftRow[];
+    address,
+  );
   return rows.map((row) => toNft(services, row));
 }
 
 /** The user's NFTs: what the last search of their linked wallet found. */
-export function nftsOf(services: StackServices, uid: string): pb.NFTData[] {
-  const rows = statement(
-    services.db,
+export async function nftsOf(services: StackServices, uid: string): Promise<pb.NFTData[]> {
+  const rows = await services.db.all<NftRow>(
     'SELECT mint, name, image, attributes FROM nfts WHERE uid = ? ORDER BY position',
-  ).all(uid) as NftRow[];
+    uid,
+  );
   return rows.map((row) => toNft(services, row));
 }
 
 /** The user's list becomes what the wallet holds (inside the caller's transaction). */
-function copyWalletNfts(services: StackServices, uid: string, address: string): void {
-  statement(services.db, 'DELETE FROM nfts WHERE uid = ?').run(uid);
-  statement(
-    services.db,
+async function copyWalletNfts(services: StackServices, uid: string, address: string): Promise<void> {
+  await services.db.run('DELETE FROM nfts WHERE uid = ?', uid);
+  await services.db.run(
     `INSERT INTO nfts (uid, mint, position, name, image, attributes)
      SELECT ?, mint, position, name, image, attributes FROM wallet_nfts WHERE address = ?`,
-  ).run(uid, address);
+    uid,
+    address,
+  );
 }
 
 /** A seeded user with a wallet: the wallet holds its fixture, and the user's list shows it. */
-export function seedWalletHolder(services: StackServices, uid: string, address: string): void {
-  holdNfts(services, address, walletFixture(address));
-  copyWalletNfts(services, uid, address);
+export async function seedWalletHolder(services: StackServices, uid: string, address: string): Promise<void> {
+  await holdNfts(services, address, walletFixture(address));
+  await copyWalletNfts(services, uid, address);
 }
 
 /** The wallet address in the user's document: the one the app linked last. */
 export const linkedWallet = (member: Member) => read.string(member.profile, 'SolanaWallet');
 
-/** The users whose document links this wallet. */
-export function usersLinkedTo(services: StackServices, address: string): string[] {
-  const rows = statement(
-    services.db,
-    `SELECT id FROM documents WHERE collection = 'users' AND json_extract(fields, '$.SolanaWallet.string') = ?`,
-  ).all(address) as { id: string }[];
-  return rows.map((row) => row.id);
+/** The users whose document links this wallet, found by the index of the documents' identities. */
+export async function usersLinkedTo(services: StackServices, address: string): Promise<string[]> {
+  const rows = await services.db.all<{ uid: string }>(
+    'SELECT uid FROM user_identities WHERE solana_wallet = ? ORDER BY uid',
+    address,
+  );
+  return rows.map((row) => row.uid);
 }
 
-/** Whether the wallet linked to the user holds this NFT now. */
-export function holdsNft(services: StackServices, member: Member, mint: string): boolean {
+/**
+ * Whether the wallet linked to the user holds this NFT now. Inside a
+ * transaction on PostgreSQL the NFT stays locked until it ends, so that two
+ * accounts linking one wallet cannot spend it at the same time.
+ */
+export async function holdsNft(services: StackServices, member: Member, mint: string): Promise<boolean> {
   const address = linkedWallet(member);
   if (address === '') return false;
-  return (
-    statement(services.db, 'SELECT 1 FROM wallet_nfts WHERE mint = ? AND address = ?').get(mint, address) !== undefined
+  const held = await services.db.get(
+    {
+      sqlite: 'SELECT 1 FROM wallet_nfts WHERE mint = ? AND address = ?',
+      postgres: 'SELECT 1 FROM wallet_nfts WHERE mint = ? AND address = ? FOR UPDATE',
+    },
+    mint,
+    address,
   );
+  return held !== undefined;
 }
 
 /**
  * One more NFT of the collection into a wallet, with a new mint; users who linked that wallet see it in their
  * list at once.
  */
-export function giveNft(services: StackServices, address: string): pb.NFTData {
+export async function giveNft(services: StackServices, address: string): Promise<pb.NFTData> {
   if (!isSolanaAddress(address)) throw invalidArgument('The wallet is not a Solana address (Base58 of 32 bytes)');
   const nft = vezuvav(randomBytes(32), randomInt(1, COLLECTION_SIZE + 1), randomBytes(TRAITS.length));
-  inTransaction(services, () => {
-    holdNfts(services, address, [nft]);
-    for (const uid of usersLinkedTo(services, address)) copyWalletNfts(services, uid, address);
+  await inTransaction(services, async () => {
+    await holdNfts(services, address, [nft]);
+    for (const uid of await usersLinkedTo(services, address)) await copyWalletNfts(services, uid, address);
   });
-  return walletNfts(services, address).find((held) => held.mint === nft.mint) ?? nft;
+  return (await walletNfts(services, address)).find((held) => held.mint === nft.mint) ?? nft;
 }
 
-export function searchUserNfts(services: StackServices, request: pb.SearchUserNFTsRequest) {
+export async function searchUserNfts(services: StackServices, request: pb.SearchUserNFTsRequest) {
   if (!isSolanaAddress(request.solanaWallet)) {
     throw invalidArgument('solanaWallet is not a Solana address (Base58 of 32 bytes)');
   }
-  const nfts = inTransaction(services, () => {
-    const member = requireMember(services, request.userId);
+  const nfts = await inTransaction(services, async () => {
+    const member = await requireMember(services, request.userId);
     // The backend trusts the link the user's document records, not any address a request names.
     if (linkedWallet(member) !== request.solanaWallet) {
       throw failedPrecondition('Link this wallet to your account before looking up its NFTs');
     }
-    copyWalletNfts(services, member.uid, request.solanaWallet);
+    await copyWalletNfts(services, member.uid, request.solanaWallet);
     return nftsOf(services, member.uid);
   });
   return { userId: request.userId, nfts };

@@ -70,7 +70,7 @@ describe('every call that takes a date refuses one three days off', () => {
     ],
   ])('%s', async (_, call) => {
     clockAt('2025-06-10T12:00:00Z');
-    const uid = backend().register();
+    const uid = await backend().register();
     expect(await refusal(call(uid, threeDaysAgo))).toEqual(wrongClock);
   });
 });
@@ -86,7 +86,7 @@ describe('the day is the server clock read at the phone offset', () => {
     ['an offset beyond +14:00', '2025-06-11T02:30:00.000+14:30'],
     ['an offset beyond -12:00', '2025-06-09T23:00:00.000-13:00'],
   ])('refuses %s (%s)', async (_, date) => {
-    expect(await refusal(sync(backend().register(), date))).toEqual(wrongClock);
+    expect(await refusal(sync(await backend().register(), date))).toEqual(wrongClock);
   });
 
   it.each([
@@ -95,13 +95,13 @@ describe('the day is the server clock read at the phone offset', () => {
     ['the last offset east', '2025-06-11T02:00:00.000+14:00', '2025-06-11', '2025-06-11T02:00:00.000+14:00'],
     ['the last offset west', '2025-06-10T00:00:00.000-12:00', '2025-06-10', '2025-06-10T00:00:00.000-12:00'],
   ])('accepts %s, on the server day', async (_, date, day, activityDate) => {
-    const answer = await sync(backend().register(), date);
+    const answer = await sync(await backend().register(), date);
     expect(answer.stepData).toMatchObject({ day, activityDate });
   });
 
   it('keeps a phone a few minutes fast at midnight on the day that is still running', async () => {
     clockAt('2025-06-10T23:58:00Z');
-    const answer = await sync(backend().register(), '2025-06-11T00:02:00.000+00:00');
+    const answer = await sync(await backend().register(), '2025-06-11T00:02:00.000+00:00');
     expect(answer.stepData?.day).toBe('2025-06-10');
   });
 });
@@ -112,7 +112,7 @@ describe('one offset per user per local day', () => {
     ['seven hours west', '2025-06-10T17:30:00.000-05:00'],
   ])('does not reopen a day that is over at an offset %s', async (_, date) => {
     clockAt('2025-06-10T21:00:00Z');
-    const uid = backend().register();
+    const uid = await backend().register();
     await sync(uid, '2025-06-10T23:00:00.000+02:00');
     clockAt('2025-06-10T22:30:00Z');
     expect(await refusal(sync(uid, date))).toEqual(zoneChanged);
@@ -121,7 +121,7 @@ describe('one offset per user per local day', () => {
 
   it('lets a traveller open the next day at a new offset once the last day is over', async () => {
     clockAt('2025-06-10T20:00:00Z');
-    const uid = backend().register();
+    const uid = await backend().register();
     await sync(uid, '2025-06-10T22:00:00.000+02:00');
     clockAt('2025-06-11T05:00:00Z');
     expect((await sync(uid, '2025-06-11T00:00:00.000-05:00')).stepData?.day).toBe('2025-06-11');
@@ -130,7 +130,7 @@ describe('one offset per user per local day', () => {
   it('moves the offset of a day once with summer time', async () => {
     // Central Europe on 30 March 2025: 02:00 at +01:00 becomes 03:00 at +02:00.
     clockAt('2025-03-30T00:30:00Z');
-    const uid = backend().register();
+    const uid = await backend().register();
     await sync(uid, '2025-03-30T01:30:00.000+01:00');
     clockAt('2025-03-30T02:00:00Z');
     expect((await sync(uid, '2025-03-30T04:00:00.000+02:00')).stepData?.day).toBe('2025-03-30');
@@ -145,13 +145,13 @@ describe('one offset per user per local day', () => {
 
   it('keeps each user to their own days', async () => {
     clockAt('2025-06-10T22:30:00Z');
-    await sync(backend().register(), '2025-06-10T22:30:00.000+00:00');
-    expect((await sync(backend().register(), '2025-06-11T00:30:00.000+02:00')).stepData?.day).toBe('2025-06-11');
+    await sync(await backend().register(), '2025-06-10T22:30:00.000+00:00');
+    expect((await sync(await backend().register(), '2025-06-11T00:30:00.000+02:00')).stepData?.day).toBe('2025-06-11');
   });
 
   it('holds no day on a read', async () => {
     clockAt('2025-06-10T21:00:00Z');
-    const uid = backend().register();
+    const uid = await backend().register();
     const read = await backend().service.getUserData({ userId: uid, date: '2025-06-11T09:00:00.000+12:00' });
     expect(read.globalUser?.dayStep?.day).toBe('2025-06-11');
     expect((await sync(uid, '2025-06-10T23:00:00.000+02:00')).stepData?.day).toBe('2025-06-10');
@@ -163,7 +163,7 @@ describe('a traveller', () => {
   const HOME = '+02:00';
   async function walkedAtHome(): Promise<string> {
     clockAt('2025-06-10T18:00:00Z');
-    const uid = backend().register();
+    const uid = await backend().register();
     await sync(uid, written('2025-06-10T18:00:00Z', HOME), 25000n);
     expect((await validate(uid, written('2025-06-10T18:00:00Z', HOME), 25000n)).stepsPoints).toBe(740n);
     return uid;
@@ -225,7 +225,7 @@ describe('a traveller', () => {
   });
 
   it('enters a referral code while the day waits for the new midnight', async () => {
-    const referrer = backend().register({ Username: 'homewalker' });
+    const referrer = await backend().register({ Username: 'homewalker' });
     const uid = await walkedAtHome();
     clockAt('2025-06-10T22:30:00Z');
     const date = written('2025-06-10T22:30:00Z', '-08:00');
@@ -251,7 +251,7 @@ describe('a traveller', () => {
 describe("yesterday's daily challenge", () => {
   it('can no longer be claimed after midnight, whatever date is sent', async () => {
     clockAt('2025-06-10T21:00:00Z');
-    const uid = backend().register();
+    const uid = await backend().register();
     const synced = await sync(uid, '2025-06-10T21:00:00.000+00:00');
     const progress = synced.challengeProgress.find((p) => p.challengeId === 'daily-walk-5k');
     expect(progress).toMatchObject({ completed: true, claim: false });

@@ -1,5 +1,4 @@
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { inTransaction } from './accounts';
 import { failedPrecondition, invalidArgument } from './errors';
@@ -39,21 +38,23 @@ interface DayRow {
   offset_moved: number;
 }
 
-function openDay(services: StackServices, uid: string, now: number): DayRow | undefined {
-  return statement(
-    services.db,
+function openDay(services: StackServices, uid: string, now: number): Promise<DayRow | undefined> {
+  return services.db.get<DayRow>(
     `SELECT day, utc_offset, ends_at, offset_moved FROM request_days
      WHERE uid = ? AND starts_at <= ? AND ? < ends_at ORDER BY ends_at DESC LIMIT 1`,
-  ).get(uid, now, now) as DayRow | undefined;
+    uid,
+    now,
+    now,
+  );
 }
 
 /**
  * The user's current day: the open one, at the offset it was opened at,
  * so that the home shows the day that writes count on. Holds nothing.
  */
-export function currentDay(services: StackServices, uid: string, date: RequestDate): RequestDate {
+export async function currentDay(services: StackServices, uid: string, date: RequestDate): Promise<RequestDate> {
   const now = services.now();
-  const open = openDay(services, uid, now);
+  const open = await openDay(services, uid, now);
   return open === undefined || open.utc_offset === date.offsetMinutes ? date : calendarAt(now, open.utc_offset);
 }
 
@@ -63,12 +64,13 @@ export function currentDay(services: StackServices, uid: string, date: RequestDa
  * nor reopen one that is over: a day that is open keeps its offset until it
  * ends (a traveller's calls count on it), and the next day opens at the
  * offset the phone then writes, no earlier than the last one ended.
- * Runs inside the call's transaction, once the user is known.
+ * Runs inside the call's transaction, once the user is known and their
+ * account locked (lockAccount): two calls at once must not both open a day.
  */
-export function holdDay(services: StackServices, uid: string, date: RequestDate): RequestDate {
+export function holdDay(services: StackServices, uid: string, date: RequestDate): Promise<RequestDate> {
   const now = services.now();
-  return inTransaction(services, () => {
-    const open = openDay(services, uid, now);
+  return inTransaction(services, async () => {
+    const open = await openDay(services, uid, now);
     if (open !== undefined) {
       if (open.utc_offset === date.offsetMinutes) return date;
       const summerTime =
@@ -76,22 +78,29 @@ export function holdDay(services: StackServices, uid: string, date: RequestDate)
         open.day === date.day &&
         Math.abs(open.utc_offset - date.offsetMinutes) <= SUMMER_TIME_SHIFT_MINUTES;
       if (!summerTime) return calendarAt(now, open.utc_offset);
-      statement(
-        services.db,
+      await services.db.run(
         'UPDATE request_days SET utc_offset = ?, ends_at = ?, offset_moved = 1 WHERE uid = ? AND day = ?',
-      ).run(date.offsetMinutes, date.endsAt, uid, open.day);
+        date.offsetMinutes,
+        date.endsAt,
+        uid,
+        open.day,
+      );
       return date;
     }
-    const last = statement(
-      services.db,
+    const last = await services.db.get<{ day: string; ends_at: number }>(
       'SELECT day, ends_at FROM request_days WHERE uid = ? ORDER BY day DESC LIMIT 1',
-    ).get(uid) as { day: string; ends_at: number } | undefined;
+      uid,
+    );
     // West of the last offset the phone's day can be one already counted.
     if (last !== undefined && date.day <= last.day) throw failedPrecondition(ZONE_CHANGED);
-    statement(
-      services.db,
+    await services.db.run(
       'INSERT INTO request_days (uid, day, utc_offset, starts_at, ends_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(uid, date.day, date.offsetMinutes, Math.max(date.startsAt, last?.ends_at ?? date.startsAt), date.endsAt);
+      uid,
+      date.day,
+      date.offsetMinutes,
+      Math.max(date.startsAt, last?.ends_at ?? date.startsAt),
+      date.endsAt,
+    );
     return date;
   });
 }

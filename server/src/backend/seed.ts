@@ -6,7 +6,6 @@ import { clearAmbuloServer, joinAmbuloServer } from '../hosted/oauth/discordServ
 import { oauthProviders } from '../hosted/oauth/providers';
 import { seedLocalWallets } from '../hosted/wallets/wallets';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { userPath } from './accounts';
 import { ONE_TIME, type ChallengeRow } from './challenges';
@@ -276,9 +275,14 @@ function defaultPicture(services: StackServices): string {
   return `${services.httpOrigin}/local/files/og_pfp/og_boy.jpg`;
 }
 
-function writeUser(services: StackServices, uid: string, values: UserProfile & { presale?: boolean }, points: number) {
+async function writeUser(
+  services: StackServices,
+  uid: string,
+  values: UserProfile & { presale?: boolean },
+  points: number,
+): Promise<void> {
   const { presale = false, ...profile } = values;
-  writeUserDocuments(
+  await writeUserDocuments(
     services.documents,
     uid,
     {
@@ -289,10 +293,13 @@ function writeUser(services: StackServices, uid: string, values: UserProfile & {
     },
     true,
   );
-  statement(
-    services.db,
+  await services.db.run(
     'INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, ?, ?, ?)',
-  ).run(uid, points, presale ? 1 : 0, presale ? 2 : 0);
+    uid,
+    points,
+    presale ? 1 : 0,
+    presale ? 2 : 0,
+  );
 }
 
 const walkerUid = (i: number) => `seed-walker-${String(i + 1).padStart(2, '0')}`;
@@ -303,7 +310,7 @@ export const LEGACY_UID = 'legacy-twitter-walker';
 export const LEGACY_TWITTER_ID = '1450000000000000042';
 
 /** The provider accounts a person can authorise as: fresh ones first, then those seeded users hold. */
-function seedProviderAccounts(services: StackServices): void {
+async function seedProviderAccounts(services: StackServices): Promise<void> {
   const { discord, twitter } = oauthProviders(services);
   const account = (id: string, username: string, displayName: string, followers = 0, following = 0) => ({
     id,
@@ -313,51 +320,53 @@ function seedProviderAccounts(services: StackServices): void {
     following,
     tweets: followers * 3,
   });
-  clearAmbuloServer(services.db);
-  discord.addAccount(account('118000000000000007', 'stride_walker', 'Stride Walker'));
+  await clearAmbuloServer(services.db);
+  await discord.addAccount(account('118000000000000007', 'stride_walker', 'Stride Walker'));
   // The Discord accounts seeded walkers linked, and joined the server with: linking one elsewhere is refused.
-  NAMES.forEach((name, i) => {
+  for (const [i, name] of NAMES.entries()) {
     const id = discordIdOf(i);
-    if (id === '') return;
-    discord.addAccount(account(id, name.toLowerCase(), name));
-    joinAmbuloServer(services.db, id, SEEDED_AT);
-    const tokens = discord.grantAll(id);
-    services.documents.set(discordCredentialsPath(walkerUid(i)), {
+    if (id === '') continue;
+    await discord.addAccount(account(id, name.toLowerCase(), name));
+    await joinAmbuloServer(services.db, id, SEEDED_AT);
+    const tokens = await discord.grantAll(id);
+    await services.documents.set(discordCredentialsPath(walkerUid(i)), {
       UserId: { string: walkerUid(i) },
       DiscordAccessToken: { string: tokens.access_token },
       RefreshToken: { string: tokens.refresh_token ?? '' },
       ExpiresIn: { timestamp: new Date(services.now() + tokens.expires_in * 1000).toISOString() },
     });
-  });
-  twitter.addAccount(account('1460000000000000007', 'stride_walker', 'Stride Walker', 48, 95));
+  }
+  await twitter.addAccount(account('1460000000000000007', 'stride_walker', 'Stride Walker', 48, 95));
   // The old account that signed up through Twitter/X authorises as this one in the migration.
-  twitter.addAccount(account(LEGACY_TWITTER_ID, 'old_bird_walks', 'Old Bird', 312, 180));
+  await twitter.addAccount(account(LEGACY_TWITTER_ID, 'old_bird_walks', 'Old Bird', 312, 180));
 }
 
-export function seedBackendTables(services: StackServices): void {
+export async function seedBackendTables(services: StackServices): Promise<void> {
   const { db } = services;
-  for (const table of TABLES) statement(db, `DELETE FROM ${table}`).run();
-  // The user documents of accounts that no longer exist go; those of the
-  // sign-in seed (written just before) stay.
-  statement(
-    db,
-    `DELETE FROM documents WHERE (collection = 'users' OR path LIKE 'users/%/%')
-       AND substr(path, 7, instr(substr(path, 7) || '/', '/') - 1) NOT IN (SELECT uid FROM auth_accounts)`,
-  ).run();
+  for (const table of TABLES) await db.run(`DELETE FROM ${table}`);
+  // The user documents of accounts that no longer exist go, through the store so that its index of the users'
+  // identities follows; those of the sign-in seed (written just before) stay.
+  const gone = await db.all<{ uid: string }>({
+    sqlite: `SELECT DISTINCT substr(path, 7, instr(substr(path, 7) || '/', '/') - 1) AS uid FROM documents
+       WHERE substr(path, 1, 6) = 'users/'
+         AND substr(path, 7, instr(substr(path, 7) || '/', '/') - 1) NOT IN (SELECT uid FROM auth_accounts)`,
+    postgres: `SELECT DISTINCT split_part(path, '/', 2) AS uid FROM documents
+       WHERE substr(path, 1, 6) = 'users/' AND split_part(path, '/', 2) NOT IN (SELECT uid FROM auth_accounts)`,
+  });
+  for (const { uid } of gone) await services.documents.deleteTree(userPath(uid));
 
-  const insertChallenge = statement(
-    db,
-    `INSERT INTO challenges (challenge_id, title, description, points, position, frequency, trigger, progress_type, goal, social, active, created_at)
-     VALUES (@challenge_id, @title, @description, @points, @position, @frequency, @trigger, @progress_type, @goal, @social, 1, @created_at)`,
-  );
   for (const challenge of challenges(services.httpOrigin)) {
-    insertChallenge.run({ description: '', goal: 0, social: '', ...challenge, created_at: SEEDED_AT });
+    await db.run(
+      `INSERT INTO challenges (challenge_id, title, description, points, position, frequency, trigger, progress_type, goal, social, active, created_at)
+       VALUES (@challenge_id, @title, @description, @points, @position, @frequency, @trigger, @progress_type, @goal, @social, 1, @created_at)`,
+      { description: '', goal: 0, social: '', ...challenge, created_at: SEEDED_AT },
+    );
   }
 
-  TWEETS.forEach((tweet, i) => {
+  for (const [i, tweet] of TWEETS.entries()) {
     const tweetId = tweet.url.slice(tweet.url.lastIndexOf('/') + 1);
     const intents = tweetIntents(services.httpOrigin, tweet.url, tweetId);
-    insertTwitterTask(services, {
+    await insertTwitterTask(services, {
       task_id: `tweet-${i + 1}`,
       created_at: SEEDED_AT + i * 60_000,
       expires_at: null,
@@ -369,12 +378,10 @@ export function seedBackendTables(services: StackServices): void {
       intents: JSON.stringify(intents),
       ambulo_tweet: tweet.ambulo ? 1 : 0,
     });
-  });
+  }
 
-  statement(
-    db,
+  await db.run(
     'INSERT INTO follow_tasks (task_id, position, accounts, titles, descriptions, points) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(
     'follow-ambulo',
     1,
     JSON.stringify(
@@ -385,20 +392,21 @@ export function seedBackendTables(services: StackServices): void {
     150,
   );
 
-  const insertDiscord = statement(
-    db,
-    `INSERT INTO discord_tasks (task_id, position, url, created_at, action, emoji, title, description, points)
-     VALUES (@task_id, @position, @url, @created_at, @action, @emoji, @title, @description, @points)`,
-  );
-  for (const task of discordTasks(services.httpOrigin)) insertDiscord.run(task);
+  for (const task of discordTasks(services.httpOrigin)) {
+    await db.run(
+      `INSERT INTO discord_tasks (task_id, position, url, created_at, action, emoji, title, description, points)
+       VALUES (@task_id, @position, @url, @created_at, @action, @emoji, @title, @description, @points)`,
+      { ...task },
+    );
+  }
 
-  NAMES.forEach((name, i) => {
+  for (const [i, name] of NAMES.entries()) {
     const uid = walkerUid(i);
     // Every eighth walker never finished onboarding: no username.
     const username = i % 8 === 7 ? '' : name;
     const points = 48_000 - i * 770 + ((i * 37) % 200);
     const wallet = i % 5 === 0 ? encodeBase58(Buffer.from(stableId('wallet', uid).padEnd(32, '.').slice(0, 32))) : '';
-    writeUser(
+    await writeUser(
       services,
       uid,
       {
@@ -413,20 +421,24 @@ export function seedBackendTables(services: StackServices): void {
       },
       points,
     );
-    if (wallet !== '') seedWalletHolder(services, uid, wallet);
-  });
+    if (wallet !== '') await seedWalletHolder(services, uid, wallet);
+  }
   // The first five walkers brought in some of the others.
-  const insertReferral = statement(db, 'INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)');
   for (let i = 10; i < 40; i++) {
     const referrer = i % 10 < 5 ? i % 5 : (i * 3) % 5;
-    insertReferral.run(walkerUid(i), walkerUid(referrer), SEEDED_AT + i * 3_600_000);
+    await db.run(
+      'INSERT INTO referrals (uid, referrer_id, activated_at) VALUES (?, ?, ?)',
+      walkerUid(i),
+      walkerUid(referrer),
+      SEEDED_AT + i * 3_600_000,
+    );
   }
 
-  seedBoardWalkers(services);
-  seedLocalWallets(services);
+  await seedBoardWalkers(services);
+  await seedLocalWallets(services);
 
   // The account that signed up through Twitter/X, for the migration funnel.
-  writeUser(
+  await writeUser(
     services,
     LEGACY_UID,
     {
@@ -439,7 +451,7 @@ export function seedBackendTables(services: StackServices): void {
     },
     4200,
   );
-  services.documents.set(`${userPath(LEGACY_UID)}/twitter/profileV2`, {
+  await services.documents.set(`${userPath(LEGACY_UID)}/twitter/profileV2`, {
     UserId: { string: LEGACY_UID },
     TwitterId: { string: LEGACY_TWITTER_ID },
     TwitterHandle: { string: 'old_bird_walks' },
@@ -447,15 +459,25 @@ export function seedBackendTables(services: StackServices): void {
     Following: { integer: '180' },
     TweetTemplateIndex: { integer: '0' },
   });
-  statement(
-    db,
+  await db.run(
     `INSERT INTO challenge_progress (progress_id, uid, challenge_id, period, completed, completed_date, bar, claimed)
      VALUES (?, ?, ?, '', 1, ?, 100, 1)`,
-  ).run(stableId(LEGACY_UID, ONE_TIME.review, ''), LEGACY_UID, ONE_TIME.review, new Date(SEEDED_AT).toISOString());
-  statement(
-    db,
-    `INSERT OR REPLACE INTO auth_accounts (uid, provider_id, display_name, created_at, last_sign_in_at)
-     VALUES (?, ?, ?, ?, ?)`,
-  ).run(LEGACY_UID, LEGACY_TWITTER_PROVIDER, 'Old Bird', SEEDED_AT - 30 * 86_400_000, SEEDED_AT);
-  seedProviderAccounts(services);
+    stableId(LEGACY_UID, ONE_TIME.review, ''),
+    LEGACY_UID,
+    ONE_TIME.review,
+    new Date(SEEDED_AT).toISOString(),
+  );
+  // The whole sign-in row is the seed's, whatever was there before.
+  await db.run(
+    `INSERT INTO auth_accounts (uid, provider_id, display_name, created_at, last_sign_in_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (uid) DO UPDATE SET provider_id = excluded.provider_id, phone_number = NULL, email = NULL,
+       google_subject = NULL, display_name = excluded.display_name, created_at = excluded.created_at,
+       last_sign_in_at = excluded.last_sign_in_at`,
+    LEGACY_UID,
+    LEGACY_TWITTER_PROVIDER,
+    'Old Bird',
+    SEEDED_AT - 30 * 86_400_000,
+    SEEDED_AT,
+  );
+  await seedProviderAccounts(services);
 }

@@ -6,7 +6,7 @@ import * as pb from '@ambulo/wire';
 import { refusal } from '../testing/backendClient';
 import { withTestStack } from '../testing/withTestStack';
 import { oauthProviders } from '../hosted/oauth/providers';
-import { linkDiscord, storeDiscordLink } from '../testing/discordLink';
+import { authorizeDiscord, linkDiscord, storeDiscordLink } from '../testing/discordLink';
 import { authorizeAs, authorizeTwitter, storeTwitterCredentials } from '../testing/twitterAuthorization';
 
 import { ONE_TIME } from './challenges';
@@ -34,9 +34,9 @@ describe('follow tasks pay the linked Twitter/X account once', () => {
 
   it('refuses a follow and a claim without a linked Twitter/X account', async () => {
     const task = await followTask();
-    const uid = backend().register();
+    const uid = await backend().register();
     // Only a Twitter/X id written on the document, as an old sign-in left it.
-    stack().services.documents.update(`users/${uid}`, { TwitterId: { string: '1460000000000000007' } });
+    await stack().services.documents.update(`users/${uid}`, { TwitterId: { string: '1460000000000000007' } });
     expect(await refusal(follow(uid, task.twitterTaskId, task.followAccounts[0]!))).toEqual({
       code: Code.FailedPrecondition,
       message: 'Link your Twitter/X account before doing follow tasks',
@@ -48,14 +48,18 @@ describe('follow tasks pay the linked Twitter/X account once', () => {
 
   it('pays one Ambulo account per Twitter/X account, and refuses the next', async () => {
     const task = await followTask();
-    const twitter = authorizeTwitter(stack().services, twitterName());
-    const first = backend().register();
-    storeTwitterCredentials(stack().services, first, twitter);
+    const twitter = await authorizeTwitter(stack().services, twitterName());
+    const first = await backend().register();
+    await storeTwitterCredentials(stack().services, first, twitter);
     await followAll(first, task);
     expect((await claim(first, task.twitterTaskId)).pointsWin).toBe(task.points);
 
-    const second = backend().register();
-    storeTwitterCredentials(stack().services, second, authorizeTwitter(stack().services, twitter.account.username));
+    const second = await backend().register();
+    await storeTwitterCredentials(
+      stack().services,
+      second,
+      await authorizeTwitter(stack().services, twitter.account.username),
+    );
     expect(await refusal(follow(second, task.twitterTaskId, task.followAccounts[0]!))).toEqual({
       code: Code.FailedPrecondition,
       message: 'This Twitter/X account did this follow task for another Ambulo account',
@@ -67,11 +71,11 @@ describe('follow tasks pay the linked Twitter/X account once', () => {
 
   it('starts again when another Twitter/X account is linked, and claims only for the one that followed', async () => {
     const task = await followTask();
-    const uid = backend().register();
-    storeTwitterCredentials(stack().services, uid, authorizeTwitter(stack().services, twitterName()));
+    const uid = await backend().register();
+    await storeTwitterCredentials(stack().services, uid, await authorizeTwitter(stack().services, twitterName()));
     await followAll(uid, task);
     // Linked anew before the claim: the follows belong to the old account.
-    storeTwitterCredentials(stack().services, uid, authorizeTwitter(stack().services, twitterName()));
+    await storeTwitterCredentials(stack().services, uid, await authorizeTwitter(stack().services, twitterName()));
     expect(await refusal(claim(uid, task.twitterTaskId))).toEqual({
       code: Code.FailedPrecondition,
       message: 'Follow the accounts again with the Twitter/X account linked to Ambulo now',
@@ -98,23 +102,25 @@ describe('Discord tasks and the connect-Discord challenge stand on a proven link
     return backend().service.markChallengeCompleted({ userId, date: date(), challenge });
   }
 
-  const unproven: [string, (uid: string) => void][] = [
+  const unproven: [string, (uid: string) => Promise<void>][] = [
     [
       'a Discord id written without credentials',
       (uid) => stack().services.documents.update(`users/${uid}`, { DiscordId: { string: '118000000000000007' } }),
     ],
     [
       "credentials of another account than the document's",
-      (uid) => {
-        linkDiscord(stack().services, uid, true);
-        stack().services.documents.update(`users/${uid}`, { DiscordId: { string: '118000000000000007' } });
+      async (uid) => {
+        await linkDiscord(stack().services, uid, true);
+        // Another Discord account, which no user holds: one Discord account belongs to one user document.
+        const other = await authorizeDiscord(stack().services);
+        await stack().services.documents.update(`users/${uid}`, { DiscordId: { string: other.account.id } });
       },
     ],
     [
       'a token Discord does not confirm',
-      (uid) => {
-        linkDiscord(stack().services, uid, true);
-        stack().services.documents.update(discordCredentialsPath(uid), {
+      async (uid) => {
+        await linkDiscord(stack().services, uid, true);
+        await stack().services.documents.update(discordCredentialsPath(uid), {
           DiscordAccessToken: { string: 'made-up' },
           RefreshToken: { string: '' },
         });
@@ -124,8 +130,8 @@ describe('Discord tasks and the connect-Discord challenge stand on a proven link
 
   it.each(unproven)('refuses the tasks and the challenge with %s', async (_, link) => {
     const { join } = await discordTasks();
-    const uid = backend().register();
-    link(uid);
+    const uid = await backend().register();
+    await link(uid);
     expect(await refusal(check(uid, join.discordTaskId))).toEqual({
       code: Code.FailedPrecondition,
       message: 'Link your Discord account before doing Discord tasks',
@@ -134,18 +140,18 @@ describe('Discord tasks and the connect-Discord challenge stand on a proven link
   });
 
   it('completes the challenge for a proven link, renewing an expired token with the stored refresh token', async () => {
-    const uid = backend().register();
-    linkDiscord(stack().services, uid);
-    stack().services.documents.update(discordCredentialsPath(uid), { DiscordAccessToken: { string: 'expired' } });
+    const uid = await backend().register();
+    await linkDiscord(stack().services, uid);
+    await stack().services.documents.update(discordCredentialsPath(uid), { DiscordAccessToken: { string: 'expired' } });
     expect((await markConnectDiscord(uid)).challengeProgress).toMatchObject({ completed: true });
-    const renewed = stack().services.documents.get(discordCredentialsPath(uid))?.fields.DiscordAccessToken;
+    const renewed = (await stack().services.documents.get(discordCredentialsPath(uid)))?.fields.DiscordAccessToken;
     expect(renewed).not.toEqual({ string: 'expired' });
   });
 
   it('completes a join task only once Discord says the account joined the server', async () => {
     const { join } = await discordTasks();
-    const uid = backend().register();
-    const { account } = linkDiscord(stack().services, uid);
+    const uid = await backend().register();
+    const { account } = await linkDiscord(stack().services, uid);
     expect(await refusal(check(uid, join.discordTaskId))).toEqual({
       code: Code.FailedPrecondition,
       message: 'Join the Ambulo server on Discord first, then pull down to check again',
@@ -172,16 +178,19 @@ describe('Discord tasks and the connect-Discord challenge stand on a proven link
 
   it('pays one Ambulo account per Discord account, even after the first one let it go', async () => {
     const { join } = await discordTasks();
-    const first = backend().register();
-    const discord = linkDiscord(stack().services, first, true);
+    const first = await backend().register();
+    const discord = await linkDiscord(stack().services, first, true);
     expect((await check(first, join.discordTaskId)).discordTaskProgress?.completed).toBe(true);
-    stack().services.documents.update(`users/${first}`, { DiscordId: { string: '' }, DiscordHandle: { string: '' } });
+    await stack().services.documents.update(`users/${first}`, {
+      DiscordId: { string: '' },
+      DiscordHandle: { string: '' },
+    });
 
-    const second = backend().register();
-    storeDiscordLink(
+    const second = await backend().register();
+    await storeDiscordLink(
       stack().services,
       second,
-      authorizeAs(oauthProviders(stack().services).discord, discord.account.username),
+      await authorizeAs(oauthProviders(stack().services).discord, discord.account.username),
     );
     expect(await refusal(check(second, join.discordTaskId))).toEqual({
       code: Code.FailedPrecondition,
@@ -191,11 +200,11 @@ describe('Discord tasks and the connect-Discord challenge stand on a proven link
 
   it('seeds walkers whose Discord links hold, so the dev console lists their switches', async () => {
     const { reaction } = await discordTasks();
-    const switches = listDiscordReactionSwitches(stack().services).filter(
+    const switches = (await listDiscordReactionSwitches(stack().services)).filter(
       (s) => s.discordTaskId === reaction.discordTaskId,
     );
     expect(switches.map((s) => s.uid)).toContain('seed-walker-01');
-    expect(linkedAccountsOf(stack().services, 'seed-walker-01').discord).toEqual({
+    expect((await linkedAccountsOf(stack().services, 'seed-walker-01')).discord).toEqual({
       id: '111000000000000000',
       username: 'longstrider',
     });
@@ -203,10 +212,10 @@ describe('Discord tasks and the connect-Discord challenge stand on a proven link
 
   it('keeps the reaction switches of the dev console for proven links', async () => {
     const { reaction } = await discordTasks();
-    const uid = backend().register();
-    linkDiscord(stack().services, uid, true);
+    const uid = await backend().register();
+    await linkDiscord(stack().services, uid, true);
     expect((await refusal(check(uid, reaction.discordTaskId))).message).toBe('user has not reacted to the post');
-    setDiscordReacted(stack().services, uid, reaction.discordTaskId, true);
+    await setDiscordReacted(stack().services, uid, reaction.discordTaskId, true);
     expect((await check(uid, reaction.discordTaskId)).discordTaskProgress?.completed).toBe(true);
   });
 });

@@ -22,7 +22,7 @@ describe('step tiers through UpdateUserSteps and ValidateStep', () => {
     [12000n, 240n],
     [25000n, 740n],
   ])('%s steps pay %s points', async (steps, points) => {
-    const uid = backend().register();
+    const uid = await backend().register();
     const answer = await syncAndValidate(uid, steps);
     expect(answer.stepsPoints).toBe(points);
     expect(answer.totalPoints).toBe(points);
@@ -31,7 +31,7 @@ describe('step tiers through UpdateUserSteps and ValidateStep', () => {
   });
 
   it('pays only the new tiers after a partial validation, and once', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     expect((await syncAndValidate(uid, 5000n)).stepsPoints).toBe(90n);
     const second = await syncAndValidate(uid, 12000n);
     expect(second.stepsPoints).toBe(150n);
@@ -47,7 +47,7 @@ describe('step tiers through UpdateUserSteps and ValidateStep', () => {
   ])(
     'counts no more than the synchronised total when the client claims %s',
     async (_, reported, claimed, paid, counted) => {
-      const uid = backend().register();
+      const uid = await backend().register();
       if (reported !== null) await report(uid, reported);
       const answer = await validate(uid, claimed);
       expect(answer.stepsPoints).toBe(paid);
@@ -56,7 +56,7 @@ describe('step tiers through UpdateUserSteps and ValidateStep', () => {
   );
 
   it('pays once when three validations run at the same time', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     await report(uid, 10000n);
     const answers = await Promise.all([1, 2, 3].map(() => validate(uid, 10000n)));
     expect(answers.map((a) => a.stepsPoints).sort()).toEqual([0n, 0n, 240n]);
@@ -66,7 +66,7 @@ describe('step tiers through UpdateUserSteps and ValidateStep', () => {
   });
 
   it('takes a lower report as the day total', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     await report(uid, 8000n);
     expect((await report(uid, 6000n)).stepData?.totalSteps).toBe(6000n);
   });
@@ -77,7 +77,7 @@ describe('step tiers through UpdateUserSteps and ValidateStep', () => {
     ['ValidateStep', -1n, validate],
     ['ValidateStep', 200_001n, validate],
   ])('%s refuses %s steps', async (_, steps, call) => {
-    const uid = backend().register();
+    const uid = await backend().register();
     expect(await refusal(call(uid, steps))).toEqual({
       code: Code.InvalidArgument,
       message: expect.stringMatching(/between 0 and 200,000/),
@@ -86,13 +86,13 @@ describe('step tiers through UpdateUserSteps and ValidateStep', () => {
 });
 
 describe('identity and request dates', () => {
-  it.each<[string, (uid: string) => void, Code]>([
+  it.each<[string, (uid: string) => unknown, Code]>([
     ['another user', () => backend().register(), Code.PermissionDenied],
     ['no token', () => backend().useToken(null), Code.Unauthenticated],
     ['a token that is not one', () => backend().useToken('not.a.token'), Code.Unauthenticated],
   ])('refuses a call made with %s', async (_, signIn, code) => {
-    const uid = backend().register();
-    signIn(uid);
+    const uid = await backend().register();
+    await signIn(uid);
     expect((await refusal(report(uid, 10n))).code).toBe(code);
     expect((await refusal(backend().service.getUserData({ userId: uid, date: date() }))).code).toBe(code);
   });
@@ -103,7 +103,7 @@ describe('identity and request dates', () => {
   });
 
   it('refuses a date that is not ISO-8601 with an offset', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     const refused = await refusal(backend().service.getUserData({ userId: uid, date: '05/03/2024' }));
     expect(refused).toEqual({ code: Code.InvalidArgument, message: expect.stringMatching(/^date: /) });
   });

@@ -2,9 +2,8 @@ import { create } from '@bufbuild/protobuf';
 import * as pb from '@ambulo/wire';
 
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
-import { addPoints, inTransaction, pointsOf, publishPoints, requireMember } from './accounts';
+import { addPoints, inTransaction, lockAccount, pointsOf, publishPoints, requireMember } from './accounts';
 import { recomputeStepChallenges } from './challenges';
 import { invalidArgument } from './errors';
 import { holdDay, requestDate } from './requestDays';
@@ -15,15 +14,17 @@ interface DayRow {
   activity_date: string;
 }
 
-export function stepDataOf(services: StackServices, uid: string, day: string): pb.StepData {
-  const row = statement(services.db, 'SELECT total_steps, activity_date FROM step_days WHERE uid = ? AND day = ?').get(
+export async function stepDataOf(services: StackServices, uid: string, day: string): Promise<pb.StepData> {
+  const row = await services.db.get<DayRow>(
+    'SELECT total_steps, activity_date FROM step_days WHERE uid = ? AND day = ?',
     uid,
     day,
-  ) as DayRow | undefined;
-  const validations = statement(
-    services.db,
+  );
+  const validations = await services.db.all<{ steps: number; validation_time: string }>(
     'SELECT steps, validation_time FROM step_validations WHERE uid = ? AND day = ? ORDER BY id',
-  ).all(uid, day) as { steps: number; validation_time: string }[];
+    uid,
+    day,
+  );
   return create(pb.StepDataSchema, {
     totalSteps: BigInt(row?.total_steps ?? 0),
     activityDate: row?.activity_date ?? '',
@@ -43,56 +44,68 @@ function reportedSteps(steps: bigint): number {
 export function updateUserSteps(services: StackServices, request: pb.UpdateUserStepsRequest) {
   const steps = reportedSteps(request.steps);
   const written = requestDate(services, request.date);
-  return inTransaction(services, () => {
-    requireMember(services, request.userId);
-    const date = holdDay(services, request.userId, written);
+  return inTransaction(services, async () => {
+    await lockAccount(services, request.userId);
+    await requireMember(services, request.userId);
+    const date = await holdDay(services, request.userId, written);
     // The device's count is the truth for its day, lower than before or not.
-    statement(
-      services.db,
+    await services.db.run(
       `INSERT INTO step_days (uid, day, total_steps, activity_date) VALUES (?, ?, ?, ?)
        ON CONFLICT (uid, day) DO UPDATE SET total_steps = excluded.total_steps, activity_date = excluded.activity_date`,
-    ).run(request.userId, date.day, steps, date.text);
+      request.userId,
+      date.day,
+      steps,
+      date.text,
+    );
     return {
       userId: request.userId,
-      stepData: stepDataOf(services, request.userId, date.day),
-      challengeProgress: recomputeStepChallenges(services, request.userId, date),
+      stepData: await stepDataOf(services, request.userId, date.day),
+      challengeProgress: await recomputeStepChallenges(services, request.userId, date),
     };
   });
 }
 
-function lastValidated(services: StackServices, uid: string, date: RequestDate): number {
-  const row = statement(
-    services.db,
+/** The steps the user's last validation of the day counted; read under the user's lock, so no tier pays twice. */
+async function lastValidated(services: StackServices, uid: string, date: RequestDate): Promise<number> {
+  const row = await services.db.get<{ steps: number }>(
     'SELECT steps FROM step_validations WHERE uid = ? AND day = ? ORDER BY id DESC LIMIT 1',
-  ).get(uid, date.day) as { steps: number } | undefined;
+    uid,
+    date.day,
+  );
   return row?.steps ?? 0;
 }
 
 export async function validateStep(services: StackServices, request: pb.ValidateStepsRequest) {
   const steps = reportedSteps(request.steps);
   const written = requestDate(services, request.date);
-  const result = inTransaction(services, () => {
-    requireMember(services, request.userId);
-    const date = holdDay(services, request.userId, written);
-    const stored = statement(services.db, 'SELECT total_steps FROM step_days WHERE uid = ? AND day = ?').get(
+  const result = await inTransaction(services, async () => {
+    await lockAccount(services, request.userId);
+    await requireMember(services, request.userId);
+    const date = await holdDay(services, request.userId, written);
+    const stored = await services.db.get<{ total_steps: number }>(
+      'SELECT total_steps FROM step_days WHERE uid = ? AND day = ?',
       request.userId,
       date.day,
-    ) as { total_steps: number } | undefined;
+    );
     // Only what was synchronised counts: the client cannot claim more than it reported.
     const counted = Math.min(steps, stored?.total_steps ?? 0);
-    const points = tierPoints(lastValidated(services, request.userId, date), counted);
+    const points = tierPoints(await lastValidated(services, request.userId, date), counted);
     if (points > 0) {
-      statement(
-        services.db,
+      await services.db.run(
         'INSERT INTO step_validations (uid, day, steps, points, validation_time) VALUES (?, ?, ?, ?, ?)',
-      ).run(request.userId, date.day, counted, points, date.text);
-      addPoints(services, request.userId, points);
+        request.userId,
+        date.day,
+        counted,
+        points,
+        date.text,
+      );
+      await addPoints(services, request.userId, points);
     }
     return {
       points,
-      total: pointsOf(services, request.userId),
-      stepData: stepDataOf(services, request.userId, date.day),
-      challengeProgress: recomputeStepChallenges(services, request.userId, date),
+      total: await pointsOf(services, request.userId),
+      stepData: await stepDataOf(services, request.userId, date.day),
+      challengeProgress: await recomputeStepChallenges(services, request.userId, date),
     };
   });
   const rank = await publishPoints(services, request.userId);

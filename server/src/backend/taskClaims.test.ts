@@ -14,8 +14,8 @@ const date = () => new Date().toISOString();
 const pointsOf = async (userId: string) =>
   (await backend().service.getUserData({ userId, date: date() })).globalUser?.user?.points ?? 0n;
 
-function linkTwitter(uid: string): void {
-  storeTwitterCredentials(stack().services, uid, authorizeTwitter(stack().services, `w${randomInt(1e9)}`));
+async function linkTwitter(uid: string): Promise<void> {
+  await storeTwitterCredentials(stack().services, uid, await authorizeTwitter(stack().services, `w${randomInt(1e9)}`));
 }
 
 async function tweetTask() {
@@ -57,7 +57,7 @@ const kinds: [string, Kind][] = [
     'a tweet task',
     {
       start: async (uid) => {
-        linkTwitter(uid);
+        await linkTwitter(uid);
         await (await tweetTask()).act(uid, pb.TweetAction.LIKE);
       },
       finish: async (uid) => {
@@ -75,7 +75,7 @@ const kinds: [string, Kind][] = [
     'a follow task',
     {
       start: async (uid) => {
-        linkTwitter(uid);
+        await linkTwitter(uid);
         const task = await followTask();
         const twitterAccount = task.followAccounts[0]!;
         await backend().service.updateFollowTwitterTaskProgress({
@@ -104,7 +104,9 @@ const kinds: [string, Kind][] = [
   [
     'a Discord task',
     {
-      start: async (uid) => void linkDiscord(stack().services, uid, true),
+      start: async (uid) => {
+        await linkDiscord(stack().services, uid, true);
+      },
       finish: async (uid) => {
         const join = await joinTask();
         await backend().service.updateDiscordTaskProgress({ userId: uid, discordTaskId: join.discordTaskId });
@@ -120,14 +122,14 @@ const kinds: [string, Kind][] = [
 
 describe.each(kinds)('claiming %s', (_, kind) => {
   it('refuses a claim before the task is done, and pays nothing', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     await kind.start(uid);
     expect(await refusal(kind.claim(uid))).toEqual({ code: Code.FailedPrecondition, message: kind.notCompleted });
     expect(await pointsOf(uid)).toBe(0n);
   });
 
   it('pays once when two claims run at the same time, and refuses every later one', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     await kind.start(uid);
     const points = await kind.finish(uid);
     const results = await Promise.allSettled([kind.claim(uid), kind.claim(uid)]);
@@ -139,8 +141,8 @@ describe.each(kinds)('claiming %s', (_, kind) => {
 
 describe('tweet task actions', () => {
   it('records the actions, and a claimed tweet lists no action links', async () => {
-    const uid = backend().register();
-    linkTwitter(uid);
+    const uid = await backend().register();
+    await linkTwitter(uid);
     const { task, act } = await tweetTask();
     await act(uid, pb.TweetAction.LIKE);
     const { twitterTaskProgress } = await act(uid, pb.TweetAction.RETWEET);
@@ -154,8 +156,8 @@ describe('tweet task actions', () => {
     ['without a linked Twitter/X account', false, null, Code.FailedPrecondition],
     ['with a link that is not the task’s', true, 'https://x.com/intent/like?tweet_id=1', Code.InvalidArgument],
   ])('refuses an action %s', async (_, linked, url, code) => {
-    const uid = backend().register();
-    if (linked) linkTwitter(uid);
+    const uid = await backend().register();
+    if (linked) await linkTwitter(uid);
     const { task } = await tweetTask();
     const twitterIntentUrl = url ?? task.twitterIntentUrls[0]!.intentUrl;
     const refused = await refusal(

@@ -2,7 +2,6 @@ import { read } from '../hosted/documents/DocumentStore';
 import type { OAuthAccount, OAuthProvider } from '../hosted/oauth/OAuthProvider';
 import { oauthProviders } from '../hosted/oauth/providers';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
 import { findMember, userPath } from './accounts';
 
@@ -14,22 +13,22 @@ export const profilePath = (uid: string) => `${userPath(uid)}/twitter/profileV2`
  * it. An expired token is renewed with the stored refresh token, as a backend
  * holding one does, and the new pair is stored.
  */
-export function confirmedOwner(
+export async function confirmedOwner(
   services: StackServices,
   provider: OAuthProvider,
   path: string,
   tokenField: string,
-): OAuthAccount | null {
-  const fields = services.documents.get(path)?.fields;
+): Promise<OAuthAccount | null> {
+  const fields = (await services.documents.get(path))?.fields;
   if (fields === undefined) return null;
-  const owner = provider.ownerOfAccessToken(read.string(fields, tokenField));
+  const owner = await provider.ownerOfAccessToken(read.string(fields, tokenField));
   if (owner !== null) return owner;
   const refreshToken = read.string(fields, 'RefreshToken');
   if (refreshToken === '') return null;
-  const renewed = provider.refreshStored(refreshToken);
+  const renewed = await provider.refreshStored(refreshToken);
   if (renewed === null) return null;
   const { access_token, refresh_token, expires_in } = renewed.tokens;
-  services.documents.set(path, {
+  await services.documents.set(path, {
     ...fields,
     [tokenField]: { string: access_token },
     RefreshToken: { string: refresh_token ?? '' },
@@ -43,17 +42,20 @@ export function confirmedOwner(
  * the access token in the user's stored credentials. What the app wrote beside
  * it names no account.
  */
-export function linkedTwitterAccount(services: StackServices, uid: string): OAuthAccount | null {
+export function linkedTwitterAccount(services: StackServices, uid: string): Promise<OAuthAccount | null> {
   return confirmedOwner(services, oauthProviders(services).twitter, credentialsPath(uid), 'TwitterAccessToken');
 }
 
 /** The registered users whose linked Twitter/X account is this one. */
-export function usersLinkedTo(services: StackServices, twitterId: string): string[] {
-  const rows = statement(
-    services.db,
+export async function usersLinkedTo(services: StackServices, twitterId: string): Promise<string[]> {
+  const rows = await services.db.all<{ path: string }>(
     "SELECT path FROM documents WHERE id = 'credentialsV2' AND collection LIKE 'users/%/twitter' ORDER BY path",
-  ).all() as { path: string }[];
-  return rows
-    .map((row) => row.path.split('/')[1] ?? '')
-    .filter((uid) => findMember(services, uid) !== null && linkedTwitterAccount(services, uid)?.id === twitterId);
+  );
+  const linked: string[] = [];
+  for (const row of rows) {
+    const uid = row.path.split('/')[1] ?? '';
+    if ((await findMember(services, uid)) === null) continue;
+    if ((await linkedTwitterAccount(services, uid))?.id === twitterId) linked.push(uid);
+  }
+  return linked;
 }

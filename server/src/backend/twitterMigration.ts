@@ -6,9 +6,8 @@ import { excerpt } from '../excerpt';
 import { read, type Fields } from '../hosted/documents/DocumentStore';
 import { ownerOfAccessToken } from '../hosted/oauth/providers';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
-import { findMember, inTransaction, publishPoints, userPath, type Member } from './accounts';
+import { findMember, inTransaction, lockAccount, publishPoints, userPath, type Member } from './accounts';
 import { completeOneTime, findChallenge, ONE_TIME } from './challenges';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { requestDate } from './requestDays';
@@ -17,8 +16,8 @@ import { globalUserOf, USER_TABLES } from './users';
 
 export const LEGACY_TWITTER_PROVIDER = 'twitter.com';
 
-function legacyAccount(services: StackServices, uid: string): Member | null {
-  const member = findMember(services, uid);
+async function legacyAccount(services: StackServices, uid: string): Promise<Member | null> {
+  const member = await findMember(services, uid);
   return member !== null && read.string(member.profile, 'ProviderId') === LEGACY_TWITTER_PROVIDER ? member : null;
 }
 
@@ -28,14 +27,13 @@ function legacyAccount(services: StackServices, uid: string): Member | null {
  * an old Twitter/X sign-in, which a restore can take, is named by its userId;
  * an account that merely linked the id answers userExists with no userId.
  */
-export function queryUserFromTwitterId(services: StackServices, request: pb.QueryUserFromTwitterIdRequest) {
+export async function queryUserFromTwitterId(services: StackServices, request: pb.QueryUserFromTwitterIdRequest) {
   if (request.twitterId === '') throw invalidArgument('twitterId is empty');
-  const legacy = services.documents
-    .queryEqual('users', 'TwitterId', { string: request.twitterId })
-    .map((document) => legacyAccount(services, document.id))
-    .find((member) => member !== null);
-  if (legacy !== undefined) return { userId: legacy.uid, userExists: true };
-  return { userId: '', userExists: usersLinkedTo(services, request.twitterId).length > 0 };
+  for (const document of await services.documents.queryEqual('users', 'TwitterId', { string: request.twitterId })) {
+    const legacy = await legacyAccount(services, document.id);
+    if (legacy !== null) return { userId: legacy.uid, userExists: true };
+  }
+  return { userId: '', userExists: (await usersLinkedTo(services, request.twitterId)).length > 0 };
 }
 
 const denied = (message: string) => new ConnectError(message, Code.PermissionDenied);
@@ -49,22 +47,26 @@ function rewriteUserIds(fields: Fields, from: string, to: string): Fields {
 }
 
 /** A document and every document below it. */
-function documentTree(services: StackServices, path: string): { path: string; fields: string }[] {
-  return statement(services.db, "SELECT path, fields FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'").all(
+function documentTree(services: StackServices, path: string): Promise<{ path: string; fields: string }[]> {
+  // A prefix compared as it is: LIKE would ignore the case of a uid on SQLite.
+  const below = `${path}/`;
+  return services.db.all<{ path: string; fields: string }>(
+    'SELECT path, fields FROM documents WHERE path = ? OR substr(path, 1, ?) = ?',
     path,
-    `${path.replace(/[\\%_]/g, (c) => `\\${c}`)}/%`,
-  ) as { path: string; fields: string }[];
+    below.length,
+    below,
+  );
 }
 
 /**
  * The sign-in a refused restore was made for goes again when nothing was made
  * under it, so that a second try, or an ordinary sign-up, starts clean.
  */
-function dropEmptySignIn(services: StackServices, uid: string): void {
-  inTransaction(services, () => {
-    const account = statement(services.db, 'SELECT 1 FROM backend_accounts WHERE uid = ?').get(uid);
-    if (account !== undefined || documentTree(services, userPath(uid)).length > 0) return;
-    statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(uid);
+async function dropEmptySignIn(services: StackServices, uid: string): Promise<void> {
+  await inTransaction(services, async () => {
+    const account = await services.db.get('SELECT 1 FROM backend_accounts WHERE uid = ?', uid);
+    if (account !== undefined || (await documentTree(services, userPath(uid))).length > 0) return;
+    await services.db.run('DELETE FROM auth_accounts WHERE uid = ?', uid);
   });
 }
 
@@ -72,7 +74,7 @@ export async function restoreTwitterUser(services: StackServices, request: pb.Re
   try {
     return await moveTwitterAccount(services, request);
   } catch (error) {
-    dropEmptySignIn(services, request.newUserId);
+    await dropEmptySignIn(services, request.newUserId);
     throw error;
   }
 }
@@ -92,13 +94,15 @@ async function moveTwitterAccount(services: StackServices, request: pb.RestoreTw
   if (credentials === undefined || credentials.accessToken === '') {
     throw denied('twitterCredentials from the Twitter/X authorisation are required');
   }
-  const owner = ownerOfAccessToken(services, credentials.accessToken);
+  const owner = await ownerOfAccessToken(services, credentials.accessToken);
   if (owner === null) throw denied('Twitter/X does not confirm this access token');
   if (owner.id !== profile.twitterId) throw denied('The access token belongs to another Twitter/X account');
-  inTransaction(services, () => {
-    const old = legacyAccount(services, oldUserId);
+  await inTransaction(services, async () => {
+    // The old account's claims and payments wait for the move, then find it gone.
+    await lockAccount(services, oldUserId);
+    const old = await legacyAccount(services, oldUserId);
     if (old === null) {
-      if (usersLinkedTo(services, owner.id).includes(oldUserId)) {
+      if ((await usersLinkedTo(services, owner.id)).includes(oldUserId)) {
         throw failedPrecondition('This Twitter/X account is linked to an account that signs in by phone or Google');
       }
       throw notFound(`No Twitter/X account ${excerpt(oldUserId)} to restore`);
@@ -106,19 +110,21 @@ async function moveTwitterAccount(services: StackServices, request: pb.RestoreTw
     if (read.string(old.profile, 'TwitterId') !== owner.id) {
       throw denied('The authorised Twitter/X account is not the one being restored');
     }
-    if (services.documents.get(userPath(newUserId)) !== null) {
+    if ((await services.documents.get(userPath(newUserId))) !== null) {
       throw failedPrecondition('This sign-in already has an Ambulo account');
     }
     for (const [table, column] of USER_TABLES) {
-      statement(services.db, `UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`).run(newUserId, oldUserId);
+      await services.db.run(`UPDATE ${table} SET ${column} = ? WHERE ${column} = ?`, newUserId, oldUserId);
     }
     const oldPath = userPath(oldUserId);
-    for (const document of documentTree(services, oldPath)) {
+    const moved = await documentTree(services, oldPath);
+    // The old documents go first: the new ones carry the same username and Discord id, which one user alone may have.
+    await services.documents.deleteTree(oldPath);
+    for (const document of moved) {
       const path = userPath(newUserId) + document.path.slice(oldPath.length);
-      services.documents.set(path, rewriteUserIds(JSON.parse(document.fields) as Fields, oldUserId, newUserId));
+      await services.documents.set(path, rewriteUserIds(JSON.parse(document.fields) as Fields, oldUserId, newUserId));
     }
-    services.documents.deleteTree(oldPath);
-    services.documents.update(userPath(newUserId), {
+    await services.documents.update(userPath(newUserId), {
       Uid: { string: newUserId },
       ProviderId: { string: request.newProviderId },
       Email: { string: request.email },
@@ -127,7 +133,7 @@ async function moveTwitterAccount(services: StackServices, request: pb.RestoreTw
       TwitterHandle: { string: owner.username },
       LastSignInTime: { timestamp: new Date(services.now()).toISOString() },
     });
-    services.documents.set(profilePath(newUserId), {
+    await services.documents.set(profilePath(newUserId), {
       UserId: { string: newUserId },
       TwitterId: { string: owner.id },
       TwitterHandle: { string: owner.username },
@@ -135,7 +141,7 @@ async function moveTwitterAccount(services: StackServices, request: pb.RestoreTw
       Following: { integer: String(owner.following) },
       TweetTemplateIndex: { integer: profile.tweetTemplateIndex.toString() },
     });
-    services.documents.set(credentialsPath(newUserId), {
+    await services.documents.set(credentialsPath(newUserId), {
       UserId: { string: newUserId },
       TwitterAccessToken: { string: credentials.accessToken },
       RefreshToken: { string: credentials.refreshToken },
@@ -147,9 +153,9 @@ async function moveTwitterAccount(services: StackServices, request: pb.RestoreTw
       },
     });
     // Authorising the account proved the link that "Connect Twitter/X" asks for; a claimed one stays claimed.
-    completeOneTime(services, newUserId, findChallenge(services, ONE_TIME.connectTwitter), date);
+    await completeOneTime(services, newUserId, await findChallenge(services, ONE_TIME.connectTwitter), date);
     // The Twitter/X sign-in is retired with the move: the old id resolves no more.
-    statement(services.db, 'DELETE FROM auth_accounts WHERE uid = ?').run(oldUserId);
+    await services.db.run('DELETE FROM auth_accounts WHERE uid = ?', oldUserId);
   });
   await services.board.remove(oldUserId);
   await publishPoints(services, newUserId);

@@ -17,18 +17,18 @@ async function likeIntent() {
 }
 
 /** A new user with a Twitter/X account linked through the local provider. */
-function linkedUser(username = `w${randomInt(1e9)}`) {
-  const uid = backend().register();
-  const auth = authorizeTwitter(stack().services, username);
-  storeTwitterCredentials(stack().services, uid, auth);
+async function linkedUser(username = `w${randomInt(1e9)}`) {
+  const uid = await backend().register();
+  const auth = await authorizeTwitter(stack().services, username);
+  await storeTwitterCredentials(stack().services, uid, auth);
   return { uid, auth };
 }
 
 describe('tweet tasks and the linked Twitter/X account', () => {
   it('records the confirmed account with the progress, not the one the profile names', async () => {
-    const { uid, auth } = linkedUser();
+    const { uid, auth } = await linkedUser();
     backend().signInAs(uid);
-    stack().services.documents.update(`users/${uid}`, { TwitterId: { string: '1700' } });
+    await stack().services.documents.update(`users/${uid}`, { TwitterId: { string: '1700' } });
     const { twitterTaskProgress } = await backend().service.updateTwitterTaskProgress({
       userId: uid,
       ...(await likeIntent()),
@@ -37,8 +37,8 @@ describe('tweet tasks and the linked Twitter/X account', () => {
   });
 
   it('refuses the same Twitter/X account doing a task again for another Ambulo account', async () => {
-    const first = linkedUser('shared_bird');
-    const second = linkedUser('shared_bird');
+    const first = await linkedUser('shared_bird');
+    const second = await linkedUser('shared_bird');
     const intent = await likeIntent();
     backend().signInAs(first.uid);
     await backend().service.updateTwitterTaskProgress({ userId: first.uid, ...intent });
@@ -50,7 +50,7 @@ describe('tweet tasks and the linked Twitter/X account', () => {
   });
 
   it('renews an expired access token with the stored refresh token', async () => {
-    const { uid, auth } = linkedUser();
+    const { uid, auth } = await linkedUser();
     backend().signInAs(uid);
     const realNow = stack().services.now;
     stack().services.now = () => realNow() + (auth.tokens.expires_in + 60) * 1000;
@@ -59,14 +59,14 @@ describe('tweet tasks and the linked Twitter/X account', () => {
     } finally {
       stack().services.now = realNow;
     }
-    const stored = stack().services.documents.get(`users/${uid}/twitter/credentialsV2`)?.fields;
+    const stored = (await stack().services.documents.get(`users/${uid}/twitter/credentialsV2`))?.fields;
     expect(stored?.TwitterAccessToken).not.toEqual({ string: auth.tokens.access_token });
     expect(stored?.RefreshToken).not.toEqual({ string: auth.tokens.refresh_token });
   });
 
   it('refuses a user whose stored token Twitter/X does not confirm', async () => {
-    const uid = backend().register({ TwitterId: '1700', TwitterHandle: 'walker' });
-    stack().services.documents.set(`users/${uid}/twitter/credentialsV2`, {
+    const uid = await backend().register({ TwitterId: '1700', TwitterHandle: 'walker' });
+    await stack().services.documents.set(`users/${uid}/twitter/credentialsV2`, {
       UserId: { string: uid },
       TwitterAccessToken: { string: 'made-up' },
       RefreshToken: { string: 'made-up' },

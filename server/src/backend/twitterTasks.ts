@@ -7,14 +7,13 @@ import * as pb from '@ambulo/wire';
 
 import { excerpt } from '../excerpt';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
-import { inTransaction, publishPoints, requireMember } from './accounts';
+import { inTransaction, lockAccount, publishPoints, requireMember } from './accounts';
 import { failedPrecondition, invalidArgument, notFound } from './errors';
 import { holdsNft } from './nfts';
 import { requestDate } from './requestDays';
 import { stableId, tweetIdOf } from './rules';
-import { claimTask } from './taskClaims';
+import { claimTask, lockTask } from './taskClaims';
 import { linkedTwitterAccount } from './twitterLink';
 
 export const COMMUNITY_TASK_POINTS = 5000;
@@ -129,63 +128,66 @@ function toTwitterProgress(row: TwitterProgressRow, task: TwitterTaskRow): pb.Tw
   });
 }
 
-export function listedTwitterTasks(services: StackServices): pb.CommunityTwitterTask[] {
-  const now = services.now();
-  const rows = statement(
-    services.db,
+export async function listedTwitterTasks(services: StackServices): Promise<pb.CommunityTwitterTask[]> {
+  const rows = await services.db.all<TwitterTaskRow>(
     'SELECT * FROM twitter_tasks WHERE expires_at IS NULL OR expires_at > ? ORDER BY created_at, task_id',
-  ).all(now) as TwitterTaskRow[];
+    services.now(),
+  );
   return rows.map(toTwitterTask);
 }
 
-export function createdTwitterTasks(services: StackServices, uid: string): pb.CommunityTwitterTask[] {
-  const rows = statement(services.db, 'SELECT * FROM twitter_tasks WHERE user_id = ? ORDER BY created_at').all(
+export async function createdTwitterTasks(services: StackServices, uid: string): Promise<pb.CommunityTwitterTask[]> {
+  const rows = await services.db.all<TwitterTaskRow>(
+    'SELECT * FROM twitter_tasks WHERE user_id = ? ORDER BY created_at',
     uid,
-  ) as TwitterTaskRow[];
+  );
   return rows.map(toTwitterTask);
 }
 
-function findTwitterTask(services: StackServices, taskId: string): TwitterTaskRow {
-  const row = statement(services.db, 'SELECT * FROM twitter_tasks WHERE task_id = ?').get(taskId) as
-    TwitterTaskRow | undefined;
+async function findTwitterTask(services: StackServices, taskId: string): Promise<TwitterTaskRow> {
+  const row = await services.db.get<TwitterTaskRow>('SELECT * FROM twitter_tasks WHERE task_id = ?', taskId);
   if (row === undefined) throw notFound(`No tweet task with id "${excerpt(taskId)}"`);
   return row;
 }
 
 function twitterProgressRow(services: StackServices, uid: string, taskId: string) {
-  return statement(services.db, 'SELECT * FROM twitter_task_progress WHERE uid = ? AND task_id = ?').get(
+  return services.db.get<TwitterProgressRow>(
+    'SELECT * FROM twitter_task_progress WHERE uid = ? AND task_id = ?',
     uid,
     taskId,
-  ) as TwitterProgressRow | undefined;
+  );
 }
 
-export function twitterProgressOf(services: StackServices, uid: string): pb.TwitterTaskProgress[] {
-  const rows = statement(
-    services.db,
+export async function twitterProgressOf(services: StackServices, uid: string): Promise<pb.TwitterTaskProgress[]> {
+  const rows = await services.db.all<TwitterProgressRow & TwitterTaskRow>(
     `SELECT p.*, t.intents FROM twitter_task_progress p JOIN twitter_tasks t USING (task_id)
      WHERE p.uid = ? ORDER BY t.created_at`,
-  ).all(uid) as (TwitterProgressRow & TwitterTaskRow)[];
+    uid,
+  );
   return rows.map((row) => toTwitterProgress(row, row));
 }
 
 export function updateTwitterTaskProgress(services: StackServices, request: pb.UpdateTwitterTaskProgressRequest) {
-  return inTransaction(services, () => {
-    const member = requireMember(services, request.userId);
-    const task = findTwitterTask(services, request.twitterTaskId);
+  return inTransaction(services, async () => {
+    const member = await requireMember(services, request.userId);
+    const task = await findTwitterTask(services, request.twitterTaskId);
     if (task.expires_at !== null && task.expires_at <= services.now())
       throw failedPrecondition('This tweet task has expired');
-    const linked = linkedTwitterAccount(services, member.uid);
+    const linked = await linkedTwitterAccount(services, member.uid);
     if (linked === null) throw failedPrecondition('Link your Twitter/X account before doing tweet tasks');
     const intent = (JSON.parse(task.intents) as IntentJson[]).find((i) => i.intentUrl === request.twitterIntentUrl);
     if (intent === undefined) throw invalidArgument("twitterIntentUrl is not one of this task's actions");
-    const doneElsewhere = statement(
-      services.db,
+    await lockTask(services, 'twitter_tasks', task.task_id);
+    const doneElsewhere = await services.db.get(
       'SELECT 1 FROM twitter_task_progress WHERE task_id = ? AND twitter_id = ? AND uid <> ?',
-    ).get(task.task_id, linked.id, member.uid);
+      task.task_id,
+      linked.id,
+      member.uid,
+    );
     if (doneElsewhere !== undefined) {
       throw failedPrecondition('This Twitter/X account did this task for another Ambulo account');
     }
-    const row: TwitterProgressRow = twitterProgressRow(services, member.uid, task.task_id) ?? {
+    const row: TwitterProgressRow = (await twitterProgressRow(services, member.uid, task.task_id)) ?? {
       uid: member.uid,
       task_id: task.task_id,
       twitter_id: linked.id,
@@ -194,12 +196,12 @@ export function updateTwitterTaskProgress(services: StackServices, request: pb.U
     };
     const done = new Set(JSON.parse(row.done_actions) as pb.TweetAction[]).add(intent.tweetAction);
     row.done_actions = JSON.stringify([...done].sort());
-    statement(
-      services.db,
+    await services.db.run(
       `INSERT INTO twitter_task_progress (uid, task_id, twitter_id, done_actions, claimed)
        VALUES (@uid, @task_id, @twitter_id, @done_actions, @claimed)
        ON CONFLICT (uid, task_id) DO UPDATE SET done_actions = excluded.done_actions`,
-    ).run(row);
+      { ...row },
+    );
     return {
       userId: member.uid,
       twitterTaskId: task.task_id,
@@ -215,11 +217,11 @@ export async function claimTwitterTask(services: StackServices, request: pb.Clai
   const { progress, pointsWin, rank } = await claimTask(services, request.userId, {
     table: 'twitter_task_progress',
     alreadyClaimed: 'This tweet task was already claimed',
-    load: () => {
-      const task = findTwitterTask(services, request.twitterTaskId);
-      return { task, row: twitterProgressRow(services, request.userId, task.task_id) };
+    load: async () => {
+      const task = await findTwitterTask(services, request.twitterTaskId);
+      return { task, row: await twitterProgressRow(services, request.userId, task.task_id) };
     },
-    done: (_, row) => {
+    done: async (_, row) => {
       const done = doneActions(row);
       if (row === undefined || !done.has(pb.TweetAction.LIKE) || done.size < 2) {
         throw failedPrecondition('Like the tweet and do one more action (reply, retweet or quote) to claim');
@@ -255,32 +257,42 @@ export async function createCommunityTwitterTask(
     throw invalidArgument(`points must be ${COMMUNITY_TASK_POINTS}, not ${request.points}`);
   }
   const now = services.now();
-  const row = inTransaction(services, () => {
-    const member = requireMember(services, request.userId);
-    const listed = statement(
-      services.db,
+  const row = await inTransaction(services, async () => {
+    // One user's listings are made one after the other: the second of one tweet finds the first.
+    await lockAccount(services, request.userId);
+    const member = await requireMember(services, request.userId);
+    const listed = await services.db.get(
       'SELECT 1 FROM twitter_tasks WHERE tweet_url = ? AND (expires_at IS NULL OR expires_at > ?)',
-    ).get(request.tweetUrl.trim(), now);
+      request.tweetUrl.trim(),
+      now,
+    );
     if (listed !== undefined) throw new ConnectError('This tweet is already listed', Code.AlreadyExists);
     let mint = '';
     if (request.paymentType === pb.PaymentType.AMBULO_POINTS) {
       // One statement checks and takes the points, so two payments on one balance cannot both pass.
-      const paid = statement(
-        services.db,
+      const paid = await services.db.run(
         'UPDATE backend_accounts SET points = points - ? WHERE uid = ? AND points >= ?',
-      ).run(COMMUNITY_TASK_POINTS, request.userId, COMMUNITY_TASK_POINTS);
+        COMMUNITY_TASK_POINTS,
+        request.userId,
+        COMMUNITY_TASK_POINTS,
+      );
       if (paid.changes === 0) {
         throw failedPrecondition(`Listing a tweet costs ${COMMUNITY_TASK_POINTS.toLocaleString('en')} points`);
       }
     } else if (request.paymentType === pb.PaymentType.VEZUVAV) {
       mint = request.mint;
       if (mint === '') throw invalidArgument('mint: choose the Vezuvav NFT that pays for the tweet');
-      if (!holdsNft(services, member, mint)) throw failedPrecondition('Your linked wallet does not hold this NFT');
+      // Holding the NFT locks it, so the check of its rest below sees any payment made with it at the same time.
+      if (!(await holdsNft(services, member, mint))) {
+        throw failedPrecondition('Your linked wallet does not hold this NFT');
+      }
       // The NFT rests, whoever holds it now: a wallet linked to two accounts pays once.
-      const recent = statement(
-        services.db,
+      const recent = await services.db.get(
         'SELECT 1 FROM twitter_tasks WHERE payment_type = ? AND mint = ? AND created_at > ?',
-      ).get(pb.PaymentType.VEZUVAV, mint, now - NFT_COOL_DOWN_MS);
+        pb.PaymentType.VEZUVAV,
+        mint,
+        now - NFT_COOL_DOWN_MS,
+      );
       if (recent !== undefined) throw failedPrecondition('This NFT paid for a tweet in the last 7 days');
     } else {
       throw invalidArgument(`paymentType ${request.paymentType} is unknown`);
@@ -298,17 +310,17 @@ export async function createCommunityTwitterTask(
       intents: JSON.stringify(tweetIntents(services.httpOrigin, tweetUrl, tweet.tweetId)),
       ambulo_tweet: 0,
     };
-    insertTwitterTask(services, task);
+    await insertTwitterTask(services, task);
     return task;
   });
   if (row.payment_type === pb.PaymentType.AMBULO_POINTS) await publishPoints(services, request.userId);
   return { communityTwitterTask: toTwitterTask(row) };
 }
 
-export function insertTwitterTask(services: StackServices, task: TwitterTaskRow): void {
-  statement(
-    services.db,
+export async function insertTwitterTask(services: StackServices, task: TwitterTaskRow): Promise<void> {
+  await services.db.run(
     `INSERT INTO twitter_tasks (task_id, created_at, expires_at, points, payment_type, tweet_url, user_id, mint, intents, ambulo_tweet)
      VALUES (@task_id, @created_at, @expires_at, @points, @payment_type, @tweet_url, @user_id, @mint, @intents, @ambulo_tweet)`,
-  ).run(task);
+    { ...task },
+  );
 }

@@ -3,14 +3,13 @@ import { timestampFromMs } from '@bufbuild/protobuf/wkt';
 import { Code, ConnectError } from '@connectrpc/connect';
 import * as pb from '@ambulo/wire';
 
-import { read, type Fields } from '../hosted/documents/DocumentStore';
+import { DocumentError, read, USERNAME_TAKEN, type Fields } from '../hosted/documents/DocumentStore';
 import { closeSignIn, purgeSignIn } from '../hosted/auth/deletedAccounts';
 import { fileStoreOf } from '../hosted/files/routes';
 import { ShortLinks } from '../hosted/shortLinks/ShortLinks';
 import type { StackServices } from '../services';
-import { statement } from '../store/statements';
 
-import { inTransaction, rankOf, requireMember, userPath, type Member } from './accounts';
+import { inTransaction, lockAccount, rankOf, requireMember, userPath, type Member } from './accounts';
 import { currentProgress } from './challenges';
 import { discordProgressOf } from './discordTasks';
 import { failedPrecondition, invalidArgument } from './errors';
@@ -34,12 +33,13 @@ function fieldText(fields: Fields | undefined, name: string): string {
   return '';
 }
 
-function vezuvavQuantity(services: StackServices, uid: string): number {
-  return (statement(services.db, 'SELECT COUNT(*) AS n FROM nfts WHERE uid = ?').get(uid) as { n: number }).n;
+async function vezuvavQuantity(services: StackServices, uid: string): Promise<number> {
+  return (await services.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM nfts WHERE uid = ?', uid))?.n ?? 0;
 }
 
-export function userOf(services: StackServices, member: Member): pb.User {
+export async function userOf(services: StackServices, member: Member): Promise<pb.User> {
   const p = member.profile;
+  const nfts = await vezuvavQuantity(services, member.uid);
   return create(pb.UserSchema, {
     uid: member.uid,
     creationTime: fieldText(p, 'CreationTime'),
@@ -62,7 +62,7 @@ export function userOf(services: StackServices, member: Member): pb.User {
     mainAlertPopup: read.bool(p, 'MainAlertPopup'),
     hasBoughtPresale: member.hasBoughtPresale,
     presaleQuantity: BigInt(member.presaleQuantity),
-    vezuvavQuantity: BigInt(vezuvavQuantity(services, member.uid)),
+    vezuvavQuantity: BigInt(nfts),
   });
 }
 
@@ -70,10 +70,10 @@ export function userOf(services: StackServices, member: Member): pb.User {
  * The linked Twitter/X account as Twitter/X confirms it. The stored profile
  * adds its counts and the app's own fields only while it describes that account.
  */
-function profileTwitterOf(services: StackServices, uid: string): pb.ProfileTwitter | undefined {
-  const linked = linkedTwitterAccount(services, uid);
+async function profileTwitterOf(services: StackServices, uid: string): Promise<pb.ProfileTwitter | undefined> {
+  const linked = await linkedTwitterAccount(services, uid);
   if (linked === null) return undefined;
-  const stored = services.documents.get(profilePath(uid))?.fields;
+  const stored = (await services.documents.get(profilePath(uid)))?.fields;
   const fields = read.string(stored, 'TwitterId') === linked.id ? stored : undefined;
   const lastTweet = read.timestamp(fields, 'LastEarnMoreTweetDate');
   return create(pb.ProfileTwitterSchema, {
@@ -89,17 +89,17 @@ function profileTwitterOf(services: StackServices, uid: string): pb.ProfileTwitt
 
 export async function globalUserOf(services: StackServices, uid: string, dateText: string): Promise<pb.GlobalUser> {
   const written = requestDate(services, dateText);
-  const member = requireMember(services, uid);
-  const date = currentDay(services, uid, written);
-  const metrics = services.documents.get(`${userPath(uid)}/metrics/userMetrics`)?.fields;
-  const meta = services.documents.get(`${userPath(uid)}/meta/userMeta`)?.fields;
+  const member = await requireMember(services, uid);
+  const date = await currentDay(services, uid, written);
+  const metrics = (await services.documents.get(`${userPath(uid)}/metrics/userMetrics`))?.fields;
+  const meta = (await services.documents.get(`${userPath(uid)}/meta/userMeta`))?.fields;
   return create(pb.GlobalUserSchema, {
-    user: userOf(services, member),
+    user: await userOf(services, member),
     meta: {
       onboardingComplete: read.bool(meta, 'onboardingComplete'),
       startToBonusTime: fieldText(meta, 'startToBonusTime'),
     },
-    userChallengeProgress: currentProgress(services, uid, date),
+    userChallengeProgress: await currentProgress(services, uid, date),
     userMetrics: {
       userId: uid,
       dhLastTimeUpdated: fieldText(metrics, 'dhLastTimeUpdated'),
@@ -108,20 +108,22 @@ export async function globalUserOf(services: StackServices, uid: string, dateTex
       phLastTimeUpdated: fieldText(metrics, 'phLastTimeUpdated'),
       nameLastTimeUpdated: fieldText(metrics, 'nameLastTimeUpdated'),
     },
-    referralUser: referralUserOf(services, uid),
-    dayStep: stepDataOf(services, uid, date.day),
+    referralUser: await referralUserOf(services, uid),
+    dayStep: await stepDataOf(services, uid, date.day),
     rank: await rankOf(services, uid),
-    profileTwitter: profileTwitterOf(services, uid),
-    twitterTaskProgress: twitterProgressOf(services, uid),
-    discordTaskProgress: discordProgressOf(services, uid),
-    nfts: nftsOf(services, uid),
-    createdUserTwitterTasks: createdTwitterTasks(services, uid),
-    followTwitterTaskProgress: followProgressOf(services, uid),
+    profileTwitter: await profileTwitterOf(services, uid),
+    twitterTaskProgress: await twitterProgressOf(services, uid),
+    discordTaskProgress: await discordProgressOf(services, uid),
+    nfts: await nftsOf(services, uid),
+    createdUserTwitterTasks: await createdTwitterTasks(services, uid),
+    followTwitterTaskProgress: await followProgressOf(services, uid),
   });
 }
 
 // ---------------------------------------------------------------------------
 // Username
+
+const usernameTaken = () => new ConnectError(USERNAME_TAKEN, Code.AlreadyExists);
 
 export function updateUsername(services: StackServices, request: pb.UpdateUserRequest) {
   const now = services.now();
@@ -136,21 +138,35 @@ export function updateUsername(services: StackServices, request: pb.UpdateUserRe
   }
   const problem = checkName(username);
   if (problem !== '') throw invalidArgument(problem);
-  return inTransaction(services, () => {
-    const member = requireMember(services, request.userId);
-    if (services.documents.queryEqual('users', 'Username', { string: username }).length > 0) {
-      throw new ConnectError('Username is taken', Code.AlreadyExists);
+  return inTransaction(services, async () => {
+    // The user's changes in the window are counted one after the other.
+    await lockAccount(services, request.userId);
+    const member = await requireMember(services, request.userId);
+    if ((await services.documents.queryEqual('users', 'Username', { string: username })).length > 0) {
+      throw usernameTaken();
     }
-    const refusal = recordUsername(services.db, member.uid, read.string(member.profile, 'Username'), username, now);
+    const refusal = await recordUsername(
+      services.db,
+      member.uid,
+      read.string(member.profile, 'Username'),
+      username,
+      now,
+    );
     if (refusal !== null) throw failedPrecondition(refusal);
-    services.documents.update(userPath(member.uid), { Username: { string: username } });
+    try {
+      await services.documents.update(userPath(member.uid), { Username: { string: username } });
+    } catch (error) {
+      // Another user took the name after the check above: the store's index of usernames refuses a second holder.
+      if (error instanceof DocumentError && error.message === USERNAME_TAKEN) throw usernameTaken();
+      throw error;
+    }
     const metricsPath = `${userPath(member.uid)}/metrics/userMetrics`;
-    const metrics = services.documents.get(metricsPath)?.fields ?? { userId: { string: member.uid } };
-    services.documents.set(metricsPath, {
+    const metrics = (await services.documents.get(metricsPath))?.fields ?? { userId: { string: member.uid } };
+    await services.documents.set(metricsPath, {
       ...metrics,
       usrnameLastTimeUpdated: { timestamp: new Date(now).toISOString() },
     });
-    return { user: userOf(services, requireMember(services, member.uid)) };
+    return { user: await userOf(services, await requireMember(services, member.uid)) };
   });
 }
 
@@ -159,16 +175,18 @@ export function updateUsername(services: StackServices, request: pb.UpdateUserRe
 
 export async function deleteUser(services: StackServices, request: pb.DeleteUserRequest) {
   const now = services.now();
-  inTransaction(services, () => {
-    requireMember(services, request.userId);
-    statement(
-      services.db,
+  await inTransaction(services, async () => {
+    await requireMember(services, request.userId);
+    await services.db.run(
       `INSERT INTO backend_accounts (uid, deleted_at, purge_after) VALUES (?, ?, ?)
        ON CONFLICT (uid) DO UPDATE SET deleted_at = excluded.deleted_at, purge_after = excluded.purge_after`,
-    ).run(request.userId, now, now + PURGE_AFTER_MS);
+      request.userId,
+      now,
+      now + PURGE_AFTER_MS,
+    );
     // The sign-in goes at once: the same phone number or Google account then signs up as a new user instead of
     // writing fresh documents over an account the backend no longer answers for, and the old ID tokens stop working.
-    closeSignIn(services.db, request.userId, now);
+    await closeSignIn(services.db, request.userId, now);
   });
   await services.board.remove(request.userId);
   return {};
@@ -192,34 +210,34 @@ export const USER_TABLES: readonly (readonly [table: string, column: string])[] 
 ];
 
 /** The accounts marked for deletion and not removed yet, the soonest first. */
-export function pendingDeletions(services: StackServices): { uid: string; purgeAfter: number }[] {
-  return statement(
-    services.db,
-    'SELECT uid, purge_after AS purgeAfter FROM backend_accounts WHERE deleted_at IS NOT NULL ORDER BY purge_after, uid',
-  ).all() as { uid: string; purgeAfter: number }[];
+export function pendingDeletions(services: StackServices): Promise<{ uid: string; purgeAfter: number }[]> {
+  return services.db.all<{ uid: string; purgeAfter: number }>(
+    'SELECT uid, purge_after AS "purgeAfter" FROM backend_accounts WHERE deleted_at IS NOT NULL ORDER BY purge_after, uid',
+  );
 }
 
 /**
  * Removes the accounts whose time after deletion is up by `dueBy`: their rows, documents, files, short links and
  * what the sign-in kept; their uids stay deleted. Answers the uids removed.
  */
-export function purgeDeletedAccounts(services: StackServices, dueBy = services.now()): string[] {
+export async function purgeDeletedAccounts(services: StackServices, dueBy = services.now()): Promise<string[]> {
   const files = fileStoreOf(services);
   const shortLinks = new ShortLinks(services.db, services.now);
-  return inTransaction(services, () => {
-    const due = statement(
-      services.db,
+  return inTransaction(services, async () => {
+    const due = await services.db.all<{ uid: string }>(
       'SELECT uid FROM backend_accounts WHERE deleted_at IS NOT NULL AND purge_after <= ?',
-    ).all(dueBy) as { uid: string }[];
+      dueBy,
+    );
     for (const { uid } of due) {
       for (const [table, column] of USER_TABLES) {
-        statement(services.db, `DELETE FROM ${table} WHERE ${column} = ?`).run(uid);
+        await services.db.run(`DELETE FROM ${table} WHERE ${column} = ?`, uid);
       }
-      shortLinks.removeOwnedBy(uid, read.string(services.documents.get(userPath(uid))?.fields ?? {}, 'Username'));
-      services.documents.deleteTree(userPath(uid));
-      files.removeOwnedBy(uid);
-      closeSignIn(services.db, uid, services.now());
-      purgeSignIn(services.db, uid);
+      const username = read.string((await services.documents.get(userPath(uid)))?.fields ?? {}, 'Username');
+      await shortLinks.removeOwnedBy(uid, username);
+      await services.documents.deleteTree(userPath(uid));
+      await files.removeOwnedBy(uid);
+      await closeSignIn(services.db, uid, services.now());
+      await purgeSignIn(services.db, uid);
     }
     return due.map(({ uid }) => uid);
   });
@@ -227,7 +245,7 @@ export function purgeDeletedAccounts(services: StackServices, dueBy = services.n
 
 /** The sweep: purges what is due and takes each purged account off the Redis board too. */
 export async function sweepDeletedAccounts(services: StackServices, dueBy = services.now()): Promise<string[]> {
-  const purged = purgeDeletedAccounts(services, dueBy);
+  const purged = await purgeDeletedAccounts(services, dueBy);
   for (const uid of purged) await services.board.remove(uid);
   return purged;
 }
