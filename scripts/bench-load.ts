@@ -83,6 +83,8 @@ async function seedWalkers(services: StackServices, walkers: number): Promise<vo
     console.log(`  ${done} walkers written (${((Date.now() - started) / 1000).toFixed(0)} s)`);
   }
   await syncBoard(services);
+  // A database just filled has no statistics: its plans would change when autovacuum gathers them, mid-run.
+  if (services.db.dialect === 'postgres') await services.db.run('ANALYZE');
   console.log(`Seeded ${walkers} walkers and the board in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
