@@ -28,22 +28,23 @@ type ToStack = 'cpu' | 'close';
 async function serve(users: number): Promise<void> {
   const stack = await startTestStack();
   const { services } = stack;
-  const account = services.db.prepare(
-    `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
-     ON CONFLICT (uid) DO UPDATE SET points = excluded.points`,
-  );
-  services.db.transaction(() => {
+  await services.db.transaction(async () => {
     for (let i = 0; i < users; i += 1) {
       const uid = `bench-walker-${String(i).padStart(5, '0')}`;
-      writeUserDocuments(services.documents, uid, {
+      await writeUserDocuments(services.documents, uid, {
         Username: `walker${i}`,
         ProviderId: 'phone',
         PhotoUrl: `${services.httpOrigin}/og_pfp/og_boy.jpg`,
       });
       // Distinct scores in a scrambled order, so the board's order is not the insertion order.
-      account.run(uid, (i * 7919) % 1_000_003);
+      await services.db.run(
+        `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
+         ON CONFLICT (uid) DO UPDATE SET points = excluded.points`,
+        uid,
+        (i * 7919) % 1_000_003,
+      );
     }
-  })();
+  });
   await syncBoard(services);
 
   let cpuAtStart = process.cpuUsage();

@@ -166,22 +166,26 @@ describe('a deleted account', () => {
       expect(await refusal(backend.service.updateUserSteps({ userId: deleted.uid }))).toMatchObject({
         message: 'This account has been deleted',
       });
-      expect(stack().services.documents.get(`users/${deleted.uid}`)).toBeNull();
-      expect(findMember(stack().services, deleted.uid)).toBeNull();
+      expect(await stack().services.documents.get(`users/${deleted.uid}`)).toBeNull();
+      expect(await findMember(stack().services, deleted.uid)).toBeNull();
       expect(await stack().services.board.rank(deleted.uid)).toBeNull();
     });
 
     it('removes the texts and codes sent to its number and its short links, and nothing of others', async () => {
       const { db } = stack().services;
-      const count = (sql: string, value: string) => (db.prepare(sql).get(value) as { n: number }).n;
-      expect(count('SELECT COUNT(*) AS n FROM sms_inbox WHERE phone_number = ?', deleted.phoneNumber)).toBe(0);
-      expect(count('SELECT COUNT(*) AS n FROM auth_phone_codes WHERE phone_number = ?', deleted.phoneNumber)).toBe(0);
-      expect(count('SELECT COUNT(*) AS n FROM sms_inbox WHERE phone_number = ?', kept.phoneNumber)).toBe(1);
-      expect(count('SELECT COUNT(*) AS n FROM auth_phone_codes WHERE phone_number = ?', kept.phoneNumber)).toBe(1);
+      const count = async (sql: string, value: string) => (await db.get<{ n: number }>(sql, value))?.n;
+      expect(await count('SELECT COUNT(*) AS n FROM sms_inbox WHERE phone_number = ?', deleted.phoneNumber)).toBe(0);
+      expect(
+        await count('SELECT COUNT(*) AS n FROM auth_phone_codes WHERE phone_number = ?', deleted.phoneNumber),
+      ).toBe(0);
+      expect(await count('SELECT COUNT(*) AS n FROM sms_inbox WHERE phone_number = ?', kept.phoneNumber)).toBe(1);
+      expect(await count('SELECT COUNT(*) AS n FROM auth_phone_codes WHERE phone_number = ?', kept.phoneNumber)).toBe(
+        1,
+      );
       for (const link of [deleted.shortLink, namingLink]) expect((await fetch(link)).status).toBe(404);
       expect((await fetch(kept.shortLink)).status).toBe(200);
       expect(
-        count('SELECT COUNT(*) AS n FROM deleted_accounts WHERE uid = ? AND phone_number IS NULL', deleted.uid),
+        await count('SELECT COUNT(*) AS n FROM deleted_accounts WHERE uid = ? AND phone_number IS NULL', deleted.uid),
       ).toBe(1);
     });
 
