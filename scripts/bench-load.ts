@@ -117,7 +117,10 @@ async function serve(walkers: number): Promise<void> {
   }
 
   const send = (message: FromStack) => process.send?.(message);
-  const end = () => void close().then(() => process.exit(0));
+  let ending: Promise<void> | undefined;
+  const end = () => {
+    ending ??= close().then(() => process.exit(0));
+  };
   process.on('message', (message: ToStack) => {
     if (message === 'stop-redis') void stack.redis.stop().then(() => send({ redisStopped: true }));
     else end();
