@@ -10,9 +10,9 @@ export const KEPT = {
   clientUses: DAY_MS,
   /** A code or text of a sign-in: "expired" is still said for a late try that day. */
   signInCodes: DAY_MS,
-  /** A day no longer open at any offset: a traveller's day ends at most a day after UTC's. */
+  /** Only the open day and the latest one are read; an older day is kept a while after it ended all the same. */
   requestDays: 2 * DAY_MS,
-  /** The week a weekly challenge reads reaches back eight days at most, at any offset. */
+  /** The longest read is a weekly challenge's week, which reaches back eight days at most at any offset. */
   stepDays: 14 * DAY_MS,
   /** A daily or weekly period that is over for everyone can no longer be claimed. */
   challengePeriods: 2 * DAY_MS,
