@@ -200,6 +200,7 @@ describe('the local stand-ins over HTTP', () => {
       ['DiscordId in another collection', { collection: 'clubs', field: 'DiscordId', value: { string: '1' } }, 403],
       ['another field', { collection: 'users', field: 'PhoneNumber', value: { string: '+1' } }, 403],
       ['an untyped value', { collection: 'users', field: 'Username', value: 'walker' }, 400],
+      ['a value that is no text', { collection: 'users', field: 'Username', value: { integer: '7' } }, 400],
     ])('refuses a query on %s', async (_case, body, status) => {
       expect((await call('POST', '/local/documents-query', body, me.idToken)).status).toBe(status);
     });

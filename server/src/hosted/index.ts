@@ -32,27 +32,28 @@ export function createHostedHandler(services: StackServices): HttpHandler {
     documents(request, response);
 }
 
+/** What a reset empties: the sign-in tables (their use counts and deleted accounts too), the SMS inbox, the OAuth providers. */
+const HOSTED_TABLES = [
+  'auth_refresh_tokens',
+  'auth_phone_codes',
+  'auth_accounts',
+  'google_accounts',
+  'sms_inbox',
+  'client_uses',
+  'deleted_accounts',
+  'short_links',
+  'oauth_tokens',
+  'oauth_codes',
+  'oauth_accounts',
+];
+
 /**
- * Empties the sign-in tables (their use counts and deleted accounts too), the SMS inbox, the OAuth providers
- * and the file store, and offers the seed Google accounts again; runs inside the caller's transaction.
- * The documents, and the provider accounts of seeded users, are the backend
- * seed's to write.
+ * Empties the hosted tables and the file store, and offers the seed Google accounts again; runs inside the
+ * caller's transaction. The documents, and the provider accounts of seeded users, are the backend seed's to write.
  */
-export function seedHosted(services: StackServices): void {
-  services.db.exec(`
-    DELETE FROM auth_refresh_tokens;
-    DELETE FROM auth_phone_codes;
-    DELETE FROM auth_accounts;
-    DELETE FROM google_accounts;
-    DELETE FROM sms_inbox;
-    DELETE FROM client_uses;
-    DELETE FROM deleted_accounts;
-    DELETE FROM short_links;
-    DELETE FROM oauth_tokens;
-    DELETE FROM oauth_codes;
-    DELETE FROM oauth_accounts;
-  `);
-  fileStoreOf(services).removeAll();
+export async function seedHosted(services: StackServices): Promise<void> {
+  for (const table of HOSTED_TABLES) await services.db.run(`DELETE FROM ${table}`);
+  await fileStoreOf(services).removeAll();
   const google = new GoogleAccounts(services.db);
-  for (const account of SEED_GOOGLE_ACCOUNTS) google.add(account);
+  for (const account of SEED_GOOGLE_ACCOUNTS) await google.add(account);
 }

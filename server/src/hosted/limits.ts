@@ -1,7 +1,6 @@
 import type { IncomingMessage } from 'node:http';
 
 import type { Database } from '../store/database';
-import { statement } from '../store/statements';
 import { HttpError } from './http';
 
 /** How many times something may be done in a sliding window. */
@@ -29,27 +28,35 @@ export class UseLimiter {
    * Counts one use of `action` by `client`, or refuses with 429 once the window holds `limit.allowed` uses and
    * says when the next one fits. `refusal` begins the message, such as "Too many codes were sent from this device".
    */
-  take(action: string, client: string, limit: UseLimit, refusal: string): void {
-    const now = this.now();
-    const since = now - limit.windowMs;
-    statement(this.db, 'DELETE FROM client_uses WHERE action = ? AND client = ? AND used_at <= ?').run(
-      action,
-      client,
-      since,
-    );
-    const uses = statement(
-      this.db,
-      'SELECT used_at FROM client_uses WHERE action = ? AND client = ? ORDER BY used_at DESC LIMIT ?',
-    ).all(action, client, limit.allowed) as { used_at: number }[];
-    if (uses.length >= limit.allowed) {
-      // The use that must leave the window before another one fits.
-      const minutes = Math.max(1, Math.ceil((uses[limit.allowed - 1]!.used_at + limit.windowMs - now) / 60_000));
-      throw new HttpError(
-        429,
-        'too-many-requests',
-        `${refusal}. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+  async take(action: string, client: string, limit: UseLimit, refusal: string): Promise<void> {
+    await this.db.transaction(async () => {
+      // Two requests of one client at once must not both see the last free use.
+      if (this.db.dialect === 'postgres') {
+        await this.db.run('SELECT pg_advisory_xact_lock(hashtext(?))', `${action}\n${client}`);
+      }
+      const now = this.now();
+      await this.db.run(
+        'DELETE FROM client_uses WHERE action = ? AND client = ? AND used_at <= ?',
+        action,
+        client,
+        now - limit.windowMs,
       );
-    }
-    statement(this.db, 'INSERT INTO client_uses (action, client, used_at) VALUES (?, ?, ?)').run(action, client, now);
+      const uses = await this.db.all<{ used_at: number }>(
+        'SELECT used_at FROM client_uses WHERE action = ? AND client = ? ORDER BY used_at DESC LIMIT ?',
+        action,
+        client,
+        limit.allowed,
+      );
+      if (uses.length >= limit.allowed) {
+        // The use that must leave the window before another one fits.
+        const minutes = Math.max(1, Math.ceil((uses[limit.allowed - 1]!.used_at + limit.windowMs - now) / 60_000));
+        throw new HttpError(
+          429,
+          'too-many-requests',
+          `${refusal}. Try again in ${minutes} ${minutes === 1 ? 'minute' : 'minutes'}.`,
+        );
+      }
+      await this.db.run('INSERT INTO client_uses (action, client, used_at) VALUES (?, ?, ?)', action, client, now);
+    });
   }
 }

@@ -2,16 +2,18 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { openDatabase, type Database } from '../../store/database';
+import type { StackDatabase } from '../../store/open';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { HttpError } from '../http';
-import { Accounts, REFRESH_TOKEN_LIFETIME_MS } from './accounts';
+import { atOnce } from '../testing/atOnce';
+import { Accounts, REFRESH_TOKEN_LIFETIME_MS, type Session, type UserCredential } from './accounts';
 import { closeSignIn, isDeleted } from './deletedAccounts';
 import * as ids from './ids';
 import { TokenSigner } from './tokens';
 
 describe('Accounts', () => {
   let dir: string;
-  let db: Database;
+  let db: StackDatabase;
   let now: number;
   let tokens: TokenSigner;
   let accounts: Accounts;
@@ -20,8 +22,8 @@ describe('Accounts', () => {
     dir = mkdtempSync(join(tmpdir(), 'ambulo-accounts-'));
   });
   afterAll(() => rmSync(dir, { recursive: true, force: true }));
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  beforeEach(async () => {
+    db = await openTestDatabase();
     now = Date.UTC(2024, 4, 1, 12);
     tokens = new TokenSigner(join(dir, 'key.pem'), () => now);
     accounts = new Accounts(db, tokens, () => now);
@@ -30,11 +32,11 @@ describe('Accounts', () => {
 
   const ada = { sub: '104729385610234857361', email: 'ada@example.com', name: 'Ada' };
 
-  it('gives the same phone number the same account, new only the first time', () => {
-    const first = accounts.signInWithPhone('+16505551234');
+  it('gives the same phone number the same account, new only the first time', async () => {
+    const first = await accounts.signInWithPhone('+16505551234');
     now += 60_000;
-    const again = accounts.signInWithPhone('+16505551234');
-    const other = accounts.signInWithPhone('+16505550000');
+    const again = await accounts.signInWithPhone('+16505551234');
+    const other = await accounts.signInWithPhone('+16505550000');
 
     expect(first.user.uid).toMatch(/^[0-9A-Za-z]{28}$/);
     expect(again.user.uid).toBe(first.user.uid);
@@ -52,33 +54,33 @@ describe('Accounts', () => {
       additionalUserInfo: { providerId: 'phone', profile: {} },
       expiresIn: 3600,
     });
-    expect(tokens.verify(again.idToken)).toMatchObject({
+    expect(await tokens.verify(again.idToken)).toMatchObject({
       sub: first.user.uid,
       provider_id: 'phone',
       phone_number: '+16505551234',
     });
   });
 
-  it('never gives out the uid of a deleted account again, and the number signs up anew', () => {
-    const first = accounts.signInWithPhone('+16505551234');
-    closeSignIn(db, first.user.uid, now);
+  it('never gives out the uid of a deleted account again, and the number signs up anew', async () => {
+    const first = await accounts.signInWithPhone('+16505551234');
+    await closeSignIn(db, first.user.uid, now);
     const checking = new TokenSigner(
       join(dir, 'key.pem'),
       () => now,
       (uid) => isDeleted(db, uid),
     );
-    expect(() => checking.verify(first.idToken)).toThrow('This account has been deleted');
+    await expect(checking.verify(first.idToken)).rejects.toThrow('This account has been deleted');
     const draws = jest.spyOn(ids, 'newUid').mockReturnValueOnce(first.user.uid);
-    const again = accounts.signInWithPhone('+16505551234');
+    const again = await accounts.signInWithPhone('+16505551234');
     expect(draws).toHaveBeenCalledTimes(2);
     expect(again.additionalUserInfo.isNewUser).toBe(true);
     expect(again.user.uid).not.toBe(first.user.uid);
     draws.mockRestore();
   });
 
-  it('gives the same Google account the same uid and its e-mail', () => {
-    const first = accounts.signInWithGoogle(ada);
-    const again = accounts.signInWithGoogle({ ...ada, name: 'Ada L.' });
+  it('gives the same Google account the same uid and its e-mail', async () => {
+    const first = await accounts.signInWithGoogle(ada);
+    const again = await accounts.signInWithGoogle({ ...ada, name: 'Ada L.' });
     expect(again.user).toMatchObject({
       uid: first.user.uid,
       email: 'ada@example.com',
@@ -91,12 +93,12 @@ describe('Accounts', () => {
       providerId: 'google.com',
       profile: { email: 'ada@example.com', name: 'Ada L.' },
     });
-    expect(tokens.verify(first.idToken)).toMatchObject({ provider_id: 'google.com', email: 'ada@example.com' });
+    expect(await tokens.verify(first.idToken)).toMatchObject({ provider_id: 'google.com', email: 'ada@example.com' });
   });
 
-  function refusal(work: () => unknown): string {
+  async function refusal(work: () => Promise<unknown>): Promise<string> {
     try {
-      work();
+      await work();
     } catch (error) {
       if (error instanceof HttpError) return `${error.status} ${error.code}`;
       throw error;
@@ -104,43 +106,66 @@ describe('Accounts', () => {
     return 'accepted';
   }
 
-  it('rotates refresh tokens: each one works once and hands over to the next', () => {
-    const { refreshToken, user } = accounts.signInWithPhone('+16505551234');
-    const next = accounts.refresh(refreshToken);
-    expect(tokens.verify(next.idToken).sub).toBe(user.uid);
-    expect(refusal(() => accounts.refresh(next.refreshToken))).toBe('accepted');
+  it('rotates refresh tokens: each one works once and hands over to the next', async () => {
+    const { refreshToken, user } = await accounts.signInWithPhone('+16505551234');
+    const next = await accounts.refresh(refreshToken);
+    expect((await tokens.verify(next.idToken)).sub).toBe(user.uid);
+    expect(await refusal(() => accounts.refresh(next.refreshToken))).toBe('accepted');
   });
 
   it.each([
     ['the token just replaced', 0],
     ['the first token of a longer chain', 2],
-  ])('ends the whole chain when %s comes back', (_case, laterRefreshes) => {
-    const first = accounts.signInWithPhone('+16505551234').refreshToken;
-    const chain = [first, accounts.refresh(first).refreshToken];
-    for (let i = 0; i < laterRefreshes; i++) chain.push(accounts.refresh(chain[chain.length - 1]!).refreshToken);
-    const other = accounts.signInWithPhone('+16505550000').refreshToken;
+  ])('ends the whole chain when %s comes back', async (_case, laterRefreshes) => {
+    const first = (await accounts.signInWithPhone('+16505551234')).refreshToken;
+    const chain = [first, (await accounts.refresh(first)).refreshToken];
+    for (let i = 0; i < laterRefreshes; i++)
+      chain.push((await accounts.refresh(chain[chain.length - 1]!)).refreshToken);
+    const other = (await accounts.signInWithPhone('+16505550000')).refreshToken;
 
-    expect(() => accounts.refresh(first)).toThrow('one of its old tokens was used again');
-    expect(chain.map((token) => refusal(() => accounts.refresh(token)))).toEqual(
-      chain.map(() => '401 invalid-refresh-token'),
-    );
+    await expect(accounts.refresh(first)).rejects.toThrow('one of its old tokens was used again');
+    const refusals = [];
+    for (const token of chain) refusals.push(await refusal(() => accounts.refresh(token)));
+    expect(refusals).toEqual(chain.map(() => '401 invalid-refresh-token'));
     // Another session is untouched.
-    expect(refusal(() => accounts.refresh(other))).toBe('accepted');
+    expect(await refusal(() => accounts.refresh(other))).toBe('accepted');
+  });
+
+  it('takes a refresh token once when it is sent twice at the same moment, and ends its chain', async () => {
+    const { refreshToken } = await accounts.signInWithPhone('+16505551234');
+    const outcomes = await atOnce(db, [() => accounts.refresh(refreshToken), () => accounts.refresh(refreshToken)]);
+    expect(outcomes.map((outcome) => outcome.status).sort()).toEqual(['fulfilled', 'rejected']);
+    expect(outcomes.find((outcome) => outcome.status === 'rejected')).toMatchObject({
+      reason: { status: 401, message: expect.stringMatching(/one of its old tokens was used again/) },
+    });
+    const renewed = outcomes.find((outcome) => outcome.status === 'fulfilled') as PromiseFulfilledResult<Session>;
+    expect(await refusal(() => accounts.refresh(renewed.value.refreshToken))).toBe('401 invalid-refresh-token');
+  });
+
+  it('gives a number signing in twice at the same moment one account, new once', async () => {
+    const both = await atOnce(db, [
+      () => accounts.signInWithPhone('+16505551234'),
+      () => accounts.signInWithPhone('+16505551234'),
+    ]);
+    expect(both.map((outcome) => outcome.status)).toEqual(['fulfilled', 'fulfilled']);
+    const credentials = both.map((outcome) => (outcome as PromiseFulfilledResult<UserCredential>).value);
+    expect(new Set(credentials.map((credential) => credential.user.uid)).size).toBe(1);
+    expect(credentials.map((credential) => credential.additionalUserInfo.isNewUser).sort()).toEqual([false, true]);
   });
 
   it.each([
     ['after sign-out', (token: string) => accounts.signOut(token)],
     ['after it expires', () => (now += REFRESH_TOKEN_LIFETIME_MS)],
-    ['after a reset removed the account', () => db.exec('DELETE FROM auth_accounts')],
-  ])('refuses a refresh token %s', (_case, end) => {
-    const { refreshToken } = accounts.signInWithPhone('+16505551234');
-    end(refreshToken);
-    expect(refusal(() => accounts.refresh(refreshToken))).toBe('401 invalid-refresh-token');
+    ['after a reset removed the account', () => db.run('DELETE FROM auth_accounts')],
+  ])('refuses a refresh token %s', async (_case, end) => {
+    const { refreshToken } = await accounts.signInWithPhone('+16505551234');
+    await end(refreshToken);
+    expect(await refusal(() => accounts.refresh(refreshToken))).toBe('401 invalid-refresh-token');
   });
 
-  it('stores refresh tokens only as hashes', () => {
-    const { refreshToken } = accounts.signInWithPhone('+16505551234');
-    const stored = db.prepare('SELECT token_hash FROM auth_refresh_tokens').all() as { token_hash: string }[];
+  it('stores refresh tokens only as hashes', async () => {
+    const { refreshToken } = await accounts.signInWithPhone('+16505551234');
+    const stored = await db.all<{ token_hash: string }>('SELECT token_hash FROM auth_refresh_tokens');
     expect(stored).toHaveLength(1);
     expect(stored[0]!.token_hash).not.toContain(refreshToken);
   });
@@ -160,12 +185,12 @@ describe('TokenSigner', () => {
 
   const claims = { sub: 'uid1', provider_id: 'phone' };
 
-  it('accepts an ID token for an hour', () => {
+  it('accepts an ID token for an hour', async () => {
     const token = tokens.issue(claims);
     now += 3600_000 - 1000;
-    expect(tokens.verify(token)).toMatchObject(claims);
+    expect(await tokens.verify(token)).toMatchObject(claims);
     now += 1000;
-    expect(() => tokens.verify(token)).toThrow('The ID token has expired');
+    await expect(tokens.verify(token)).rejects.toThrow('The ID token has expired');
   });
 
   it.each([
@@ -189,8 +214,8 @@ describe('TokenSigner', () => {
       /not issued here/,
     ],
     ['that is no token at all', () => 'not-a-token', /malformed/],
-  ])('refuses a token %s', (_case, make, message) => {
-    expect(() => tokens.verify(make())).toThrow(message);
+  ])('refuses a token %s', async (_case, make, message) => {
+    await expect(tokens.verify(make())).rejects.toThrow(message);
   });
 
   describe('takes a signature only in its one 86-character form', () => {
@@ -200,8 +225,8 @@ describe('TokenSigner', () => {
       return `${head}.${body}.${change(signature)}`;
     };
 
-    it('accepts the form it issues', () => {
-      expect(tokens.verify(respell((signature) => signature))).toMatchObject(claims);
+    it('accepts the form it issues', async () => {
+      expect(await tokens.verify(respell((signature) => signature))).toMatchObject(claims);
     });
 
     it.each([
@@ -215,8 +240,8 @@ describe('TokenSigner', () => {
         (signature: string) => signature.slice(0, -1) + ALPHABET[ALPHABET.indexOf(signature.at(-1)!) + 1]!,
       ],
       ['cut short', (signature: string) => signature.slice(0, -2)],
-    ])('refuses a signature %s', (_case, change) => {
-      expect(() => tokens.verify(respell(change))).toThrow('The ID token has a bad signature');
+    ])('refuses a signature %s', async (_case, change) => {
+      await expect(tokens.verify(respell(change))).rejects.toThrow('The ID token has a bad signature');
     });
   });
 

@@ -66,49 +66,61 @@ export class Accounts {
     private readonly now: () => number = Date.now,
   ) {}
 
-  get(uid: string): Account | null {
-    const row = this.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM auth_accounts WHERE uid = ?`).get(uid) as
-      AccountRow | undefined;
+  async get(uid: string): Promise<Account | null> {
+    const row = await this.db.get<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM auth_accounts WHERE uid = ?`, uid);
     return row === undefined ? null : toAccount(row);
   }
 
   /** Oldest first. */
-  list(): Account[] {
-    const rows = this.db
-      .prepare(`SELECT ${ACCOUNT_COLUMNS} FROM auth_accounts ORDER BY created_at, uid`)
-      .all() as AccountRow[];
+  async list(): Promise<Account[]> {
+    const rows = await this.db.all<AccountRow>(`SELECT ${ACCOUNT_COLUMNS} FROM auth_accounts ORDER BY created_at, uid`);
     return rows.map(toAccount);
   }
 
   /** Signs in a verified phone number: the same number is always the same account. */
-  signInWithPhone(phoneNumber: string): UserCredential {
-    return this.signIn('phone_number', phoneNumber, {}, (uid, at) =>
-      this.db
-        .prepare(
-          `INSERT INTO auth_accounts (uid, provider_id, phone_number, created_at, last_sign_in_at)
-           VALUES (?, 'phone', ?, ?, ?)`,
-        )
-        .run(uid, phoneNumber, at, at),
-    );
+  signInWithPhone(phoneNumber: string): Promise<UserCredential> {
+    return this.signIn('phone_number', phoneNumber, {}, async (uid, at) => {
+      const { changes } = await this.db.run(
+        `INSERT INTO auth_accounts (uid, provider_id, phone_number, created_at, last_sign_in_at)
+         VALUES (?, 'phone', ?, ?, ?)
+         ON CONFLICT (phone_number) DO NOTHING`,
+        uid,
+        phoneNumber,
+        at,
+        at,
+      );
+      return changes === 1;
+    });
   }
 
   /** Signs in a Google account: the same Google subject is always the same account. */
-  signInWithGoogle(identity: { sub: string; email: string; name: string }): UserCredential {
+  signInWithGoogle(identity: { sub: string; email: string; name: string }): Promise<UserCredential> {
     return this.signIn(
       'google_subject',
       identity.sub,
       { email: identity.email, name: identity.name },
-      (uid, at) =>
-        this.db
-          .prepare(
-            `INSERT INTO auth_accounts (uid, provider_id, email, google_subject, display_name, created_at, last_sign_in_at)
-             VALUES (?, 'google.com', ?, ?, ?, ?, ?)`,
-          )
-          .run(uid, identity.email, identity.sub, identity.name, at, at),
-      (uid) =>
-        this.db
-          .prepare('UPDATE auth_accounts SET email = ?, display_name = ? WHERE uid = ?')
-          .run(identity.email, identity.name, uid),
+      async (uid, at) => {
+        const { changes } = await this.db.run(
+          `INSERT INTO auth_accounts (uid, provider_id, email, google_subject, display_name, created_at, last_sign_in_at)
+           VALUES (?, 'google.com', ?, ?, ?, ?, ?)
+           ON CONFLICT (google_subject) DO NOTHING`,
+          uid,
+          identity.email,
+          identity.sub,
+          identity.name,
+          at,
+          at,
+        );
+        return changes === 1;
+      },
+      async () => {
+        await this.db.run(
+          'UPDATE auth_accounts SET email = ?, display_name = ? WHERE google_subject = ?',
+          identity.email,
+          identity.name,
+          identity.sub,
+        );
+      },
     );
   }
 
@@ -117,94 +129,110 @@ export class Accounts {
    * working. A token that was already replaced has been copied: whoever holds
    * the chain now, it ends, and both holders must sign in again.
    */
-  refresh(refreshToken: string): Session {
-    const outcome = this.db.transaction((): Session | HttpError => {
-      const row = this.db
-        .prepare('SELECT uid, chain, expires_at, revoked, replaced FROM auth_refresh_tokens WHERE token_hash = ?')
-        .get(hashOf(refreshToken)) as
-        { uid: string; chain: string; expires_at: number; revoked: number; replaced: number } | undefined;
+  async refresh(refreshToken: string): Promise<Session> {
+    const outcome = await this.db.transaction(async (): Promise<Session | HttpError> => {
+      const row = await this.db.get<{
+        uid: string;
+        chain: string;
+        expires_at: number;
+        revoked: number;
+        replaced: number;
+      }>(
+        'SELECT uid, chain, expires_at, revoked, replaced FROM auth_refresh_tokens WHERE token_hash = ?',
+        hashOf(refreshToken),
+      );
       if (row === undefined || row.revoked !== 0 || row.expires_at <= this.now()) {
-        if (row?.replaced === 1 && this.endChain(row.chain)) {
-          return new HttpError(
-            401,
-            'invalid-refresh-token',
-            'This session was ended because one of its old tokens was used again. Sign in again.',
-          );
-        }
+        if (row?.replaced === 1 && (await this.endChain(row.chain))) return reused();
         return new HttpError(401, 'invalid-refresh-token', 'This session has ended. Sign in again.');
       }
-      const account = this.get(row.uid);
+      const account = await this.get(row.uid);
       if (account === null) {
         return new HttpError(401, 'user-not-found', 'This account no longer exists. Sign in again.');
       }
-      this.db
-        .prepare('UPDATE auth_refresh_tokens SET revoked = 1, replaced = 1 WHERE token_hash = ?')
-        .run(hashOf(refreshToken));
+      const { changes } = await this.db.run(
+        'UPDATE auth_refresh_tokens SET revoked = 1, replaced = 1 WHERE token_hash = ? AND revoked = 0',
+        hashOf(refreshToken),
+      );
+      // Another refresh with the same token got there first: it is being used twice.
+      if (changes === 0) {
+        await this.endChain(row.chain);
+        return reused();
+      }
       return this.session(account, row.chain);
-    })();
+    });
     // Returned, not thrown, so that ending a chain is not rolled back with the failure.
     if (outcome instanceof HttpError) throw outcome;
     return outcome;
   }
 
   /** Ends the session of a refresh token, its whole chain; an unknown token is already ended. */
-  signOut(refreshToken: string): void {
-    const row = this.db
-      .prepare('SELECT chain FROM auth_refresh_tokens WHERE token_hash = ?')
-      .get(hashOf(refreshToken)) as { chain: string } | undefined;
-    if (row !== undefined) this.endChain(row.chain);
+  async signOut(refreshToken: string): Promise<void> {
+    const row = await this.db.get<{ chain: string }>(
+      'SELECT chain FROM auth_refresh_tokens WHERE token_hash = ?',
+      hashOf(refreshToken),
+    );
+    if (row !== undefined) await this.endChain(row.chain);
   }
 
   /** Revokes every token of a chain; false when none was still valid. */
-  private endChain(chain: string): boolean {
-    return (
-      this.db.prepare('UPDATE auth_refresh_tokens SET revoked = 1 WHERE chain = ? AND revoked = 0').run(chain).changes >
-      0
+  private async endChain(chain: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      'UPDATE auth_refresh_tokens SET revoked = 1 WHERE chain = ? AND revoked = 0',
+      chain,
     );
+    return changes > 0;
   }
 
+  /**
+   * `create` adds the account and answers true, or false when a sign-in of the same key made it meanwhile;
+   * `refreshProfile` brings an existing one up to date.
+   */
   private signIn(
     column: 'phone_number' | 'google_subject',
     key: string,
     profile: Record<string, string>,
-    create: (uid: string, at: number) => void,
-    refreshProfile?: (uid: string) => void,
-  ): UserCredential {
-    return this.db.transaction(() => {
+    create: (uid: string, at: number) => Promise<boolean>,
+    refreshProfile?: () => Promise<void>,
+  ): Promise<UserCredential> {
+    return this.db.transaction(async () => {
       const at = this.now();
-      const existing = this.db.prepare(`SELECT uid FROM auth_accounts WHERE ${column} = ?`).get(key) as
-        { uid: string } | undefined;
-      if (existing === undefined) {
-        create(this.freshUid(), at);
-      } else {
-        this.db.prepare('UPDATE auth_accounts SET last_sign_in_at = ? WHERE uid = ?').run(at, existing.uid);
-        refreshProfile?.(existing.uid);
+      const existing = await this.db.get<{ uid: string }>(`SELECT uid FROM auth_accounts WHERE ${column} = ?`, key);
+      const isNewUser = existing === undefined && (await create(await this.freshUid(), at));
+      if (!isNewUser) {
+        await this.db.run(`UPDATE auth_accounts SET last_sign_in_at = ? WHERE ${column} = ?`, at, key);
+        await refreshProfile?.();
       }
-      const row = this.db.prepare(`SELECT ${ACCOUNT_COLUMNS} FROM auth_accounts WHERE ${column} = ?`).get(key) as
-        AccountRow | undefined;
+      const row = await this.db.get<AccountRow>(
+        `SELECT ${ACCOUNT_COLUMNS} FROM auth_accounts WHERE ${column} = ?`,
+        key,
+      );
       const account = toAccount(row!);
       return {
         user: account,
-        additionalUserInfo: { isNewUser: existing === undefined, providerId: account.providerId, profile },
-        ...this.session(account),
+        additionalUserInfo: { isNewUser, providerId: account.providerId, profile },
+        ...(await this.session(account)),
       };
-    })();
+    });
   }
 
   /** A uid no account has had: a deleted one is never given out again. */
-  private freshUid(): string {
+  private async freshUid(): Promise<string> {
     for (;;) {
       const uid = newUid();
-      if (!isDeleted(this.db, uid)) return uid;
+      if (!(await isDeleted(this.db, uid))) return uid;
     }
   }
 
   /** A new sign-in starts a chain of refresh tokens; a refresh continues one. */
-  private session(account: Account, chain: string = randomBytes(16).toString('base64url')): Session {
+  private async session(account: Account, chain: string = randomBytes(16).toString('base64url')): Promise<Session> {
     const refreshToken = randomBytes(32).toString('base64url');
-    this.db
-      .prepare('INSERT INTO auth_refresh_tokens (token_hash, uid, chain, expires_at) VALUES (?, ?, ?, ?)')
-      .run(hashOf(refreshToken), account.uid, chain, this.now() + REFRESH_TOKEN_LIFETIME_MS);
+    await this.db.run(
+      'INSERT INTO auth_refresh_tokens (token_hash, uid, chain, expires_at) VALUES (?, ?, ?, ?)',
+      hashOf(refreshToken),
+      account.uid,
+      chain,
+      this.now() + REFRESH_TOKEN_LIFETIME_MS,
+    );
     const idToken = this.tokens.issue({
       sub: account.uid,
       provider_id: account.providerId,
@@ -214,3 +242,10 @@ export class Accounts {
     return { idToken, refreshToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
   }
 }
+
+const reused = () =>
+  new HttpError(
+    401,
+    'invalid-refresh-token',
+    'This session was ended because one of its old tokens was used again. Sign in again.',
+  );

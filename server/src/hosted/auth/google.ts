@@ -75,16 +75,16 @@ export class GoogleAccounts {
     this.limiter = new UseLimiter(db, now);
   }
 
-  list(): GoogleAccount[] {
-    return this.db
-      .prepare('SELECT subject, email, name FROM google_accounts ORDER BY created_at, email')
-      .all() as GoogleAccount[];
+  list(): Promise<GoogleAccount[]> {
+    return this.db.all<GoogleAccount>('SELECT subject, email, name FROM google_accounts ORDER BY created_at, email');
   }
 
-  get(subject: string): GoogleAccount | null {
+  async get(subject: string): Promise<GoogleAccount | null> {
     return (
-      (this.db.prepare('SELECT subject, email, name FROM google_accounts WHERE subject = ?').get(subject) as
-        GoogleAccount | undefined) ?? null
+      (await this.db.get<GoogleAccount>(
+        'SELECT subject, email, name FROM google_accounts WHERE subject = ?',
+        subject,
+      )) ?? null
     );
   }
 
@@ -92,47 +92,61 @@ export class GoogleAccounts {
    * The account a client chose, by its subject or, for "Use another account", by its e-mail (the same e-mail is
    * the same Google account). Refused with 429 past the client's budget.
    */
-  choose(choice: { subject: string } | { name: string; email: string }, client: string): GoogleAccount {
-    return this.db.transaction(() => {
-      this.limiter.take(
+  choose(choice: { subject: string } | { name: string; email: string }, client: string): Promise<GoogleAccount> {
+    return this.db.transaction(async () => {
+      await this.limiter.take(
         'google-sign-in',
         client,
         CHOOSER_LIMITS.signIns,
         'Too many sign-ins were made from this device',
       );
       if (!('subject' in choice)) return this.findOrAdd(choice.name, choice.email, client);
-      const account = this.get(choice.subject);
+      const account = await this.get(choice.subject);
       if (account === null) throw new HttpError(400, 'invalid-argument', 'This Google account is not offered here.');
       return account;
-    })();
+    });
   }
 
-  private findOrAdd(name: string, email: string, client: string): GoogleAccount {
+  private async findOrAdd(name: string, email: string, client: string): Promise<GoogleAccount> {
     const cleanName = name.trim();
     const cleanEmail = email.trim().toLowerCase();
     if (cleanName === '') throw new HttpError(400, 'invalid-argument', 'Enter a name for the account.');
     if (!/^[^\s@]+@[^\s@]+\.[^\s@]+$/.test(cleanEmail)) {
       throw new HttpError(400, 'invalid-argument', `"${email}" is not an e-mail address.`);
     }
-    const existing = this.db
-      .prepare('SELECT subject, email, name FROM google_accounts WHERE email = ?')
-      .get(cleanEmail) as GoogleAccount | undefined;
+    const existing = await this.withEmail(cleanEmail);
     if (existing !== undefined) return existing;
-    this.limiter.take(
+    await this.limiter.take(
       'google-new-account',
       client,
       CHOOSER_LIMITS.newAccounts,
       'Too many new accounts were added from this device',
     );
     const account = { subject: newGoogleSubject(), email: cleanEmail, name: cleanName };
-    this.add(account);
-    return account;
+    const { changes } = await this.db.run(
+      `INSERT INTO google_accounts (subject, email, name, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (email) DO NOTHING`,
+      account.subject,
+      account.email,
+      account.name,
+      this.now(),
+    );
+    // Another choice of the same e-mail added it meanwhile: that is the account.
+    return changes === 1 ? account : (await this.withEmail(cleanEmail))!;
   }
 
-  add(account: GoogleAccount): void {
-    this.db
-      .prepare('INSERT INTO google_accounts (subject, email, name, created_at) VALUES (?, ?, ?, ?)')
-      .run(account.subject, account.email, account.name, this.now());
+  private withEmail(email: string): Promise<GoogleAccount | undefined> {
+    return this.db.get<GoogleAccount>('SELECT subject, email, name FROM google_accounts WHERE email = ?', email);
+  }
+
+  async add(account: GoogleAccount): Promise<void> {
+    await this.db.run(
+      'INSERT INTO google_accounts (subject, email, name, created_at) VALUES (?, ?, ?, ?)',
+      account.subject,
+      account.email,
+      account.name,
+      this.now(),
+    );
   }
 }
 

@@ -1,5 +1,7 @@
-import { openDatabase, type Database } from '../../store/database';
+import type { StackDatabase } from '../../store/open';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { HttpError } from '../http';
+import { atOnce } from '../testing/atOnce';
 import { CODE_LIFETIME_MS, normalisePhoneNumber, PhoneCodes, SEND_LIMITS } from './phone';
 import { SmsInbox } from './sms';
 
@@ -25,14 +27,14 @@ describe('normalisePhoneNumber', () => {
 });
 
 describe('PhoneCodes', () => {
-  let db: Database;
+  let db: StackDatabase;
   let now: number;
   let log: string[];
   let codes: PhoneCodes;
   let sms: SmsInbox;
 
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  beforeEach(async () => {
+    db = await openTestDatabase();
     now = Date.UTC(2024, 4, 1, 12);
     log = [];
     sms = new SmsInbox(
@@ -44,14 +46,14 @@ describe('PhoneCodes', () => {
   });
   afterEach(() => db.close());
 
-  function sendCode(): { verificationId: string; code: string } {
-    const { verificationId } = codes.send('+1 650 555 1234', '127.0.0.1');
-    return { verificationId, code: sms.list()[0]!.code! };
+  async function sendCode(): Promise<{ verificationId: string; code: string }> {
+    const { verificationId } = await codes.send('+1 650 555 1234', '127.0.0.1');
+    return { verificationId, code: (await sms.list())[0]!.code! };
   }
 
-  function failure(work: () => unknown): HttpError {
+  async function failure(work: () => Promise<unknown>): Promise<HttpError> {
     try {
-      work();
+      await work();
     } catch (error) {
       if (error instanceof HttpError) return error;
       throw error;
@@ -59,10 +61,10 @@ describe('PhoneCodes', () => {
     throw new Error('expected a failure');
   }
 
-  it('texts a six-digit code to the number in E.164 form and logs it', () => {
-    const { code } = sendCode();
+  it('texts a six-digit code to the number in E.164 form and logs it', async () => {
+    const { code } = await sendCode();
     expect(code).toMatch(/^\d{6}$/);
-    expect(sms.list()).toEqual([
+    expect(await sms.list()).toEqual([
       {
         id: 1,
         phoneNumber: '+16505551234',
@@ -74,30 +76,31 @@ describe('PhoneCodes', () => {
     expect(log).toEqual([`SMS to +16505551234: ${code} is your Ambulo verification code.`]);
   });
 
-  it('lists the inbox newest first', () => {
-    const first = sendCode();
-    const second = sendCode();
-    expect(sms.list().map((m) => m.code)).toEqual([second.code, first.code]);
+  it('lists the inbox newest first', async () => {
+    const first = await sendCode();
+    const second = await sendCode();
+    expect((await sms.list()).map((m) => m.code)).toEqual([second.code, first.code]);
   });
 
-  it('accepts the right code once, within ten minutes', () => {
-    const { verificationId, code } = sendCode();
+  it('accepts the right code once, within ten minutes', async () => {
+    const { verificationId, code } = await sendCode();
     now += CODE_LIFETIME_MS - 1;
-    expect(codes.verify(verificationId, code)).toBe('+16505551234');
-    expect(failure(() => codes.verify(verificationId, code)).code).toBe('code-already-used');
+    expect(await codes.verify(verificationId, code)).toBe('+16505551234');
+    expect((await failure(() => codes.verify(verificationId, code))).code).toBe('code-already-used');
   });
 
-  it('refuses the right code after ten minutes', () => {
-    const { verificationId, code } = sendCode();
+  it('refuses the right code after ten minutes', async () => {
+    const { verificationId, code } = await sendCode();
     now += CODE_LIFETIME_MS;
-    const error = failure(() => codes.verify(verificationId, code));
+    const error = await failure(() => codes.verify(verificationId, code));
     expect([error.code, error.message]).toEqual(['code-expired', 'The code has expired. Request a new code.']);
   });
 
-  it('counts down five wrong tries, then refuses even the right code', () => {
-    const { verificationId, code } = sendCode();
+  it('counts down five wrong tries, then refuses even the right code', async () => {
+    const { verificationId, code } = await sendCode();
     const wrong = code === '000000' ? '111111' : '000000';
-    const messages = [1, 2, 3, 4, 5].map(() => failure(() => codes.verify(verificationId, wrong)).message);
+    const messages = [];
+    for (let i = 0; i < 5; i++) messages.push((await failure(() => codes.verify(verificationId, wrong))).message);
     expect(messages).toEqual([
       'The code is wrong. 4 tries left.',
       'The code is wrong. 3 tries left.',
@@ -105,62 +108,92 @@ describe('PhoneCodes', () => {
       'The code is wrong. 1 try left.',
       'The code is wrong and that was the last try. Request a new code.',
     ]);
-    const sixth = failure(() => codes.verify(verificationId, code));
+    const sixth = await failure(() => codes.verify(verificationId, code));
     expect([sixth.status, sixth.code]).toEqual([429, 'too-many-attempts']);
   });
 
-  it('refuses an unknown verification id', () => {
-    const { code } = sendCode();
-    expect(failure(() => codes.verify('unknown', code)).code).toBe('invalid-verification-id');
+  it('counts wrong guesses made at the same moment one by one, and stops after the fifth', async () => {
+    const { verificationId, code } = await sendCode();
+    const wrong = code === '000000' ? '111111' : '000000';
+    const outcomes = await atOnce(
+      db,
+      Array.from({ length: 8 }, () => () => codes.verify(verificationId, wrong)),
+    );
+    const messages = outcomes.map((outcome) =>
+      outcome.status === 'rejected' ? (outcome.reason as Error).message : '',
+    );
+    expect(messages.sort()).toEqual([
+      'The code is wrong and that was the last try. Request a new code.',
+      'The code is wrong. 1 try left.',
+      'The code is wrong. 2 tries left.',
+      'The code is wrong. 3 tries left.',
+      'The code is wrong. 4 tries left.',
+      ...Array.from({ length: 3 }, () => 'Too many wrong codes were entered. Request a new code.'),
+    ]);
+  });
+
+  it('refuses an unknown verification id', async () => {
+    const { code } = await sendCode();
+    expect((await failure(() => codes.verify('unknown', code))).code).toBe('invalid-verification-id');
   });
 
   describe('send limits', () => {
     const HOUR = 60 * 60 * 1000;
     const number = (i: number) => `+1 650 555 ${String(1000 + i)}`;
 
-    it('sends five codes to a number in an hour, then says when the next one can go', () => {
+    it('sends five codes to a number in an hour, then says when the next one can go', async () => {
       for (let i = 0; i < 5; i++) {
-        codes.send('+1 650 555 1234', `10.0.0.${i}`);
+        await codes.send('+1 650 555 1234', `10.0.0.${i}`);
         now += 10 * 60_000;
       }
-      const refused = failure(() => codes.send('+16505551234', '10.0.1.1'));
+      const refused = await failure(() => codes.send('+16505551234', '10.0.1.1'));
       expect([refused.status, refused.code, refused.message]).toEqual([
         429,
         'too-many-requests',
         'Too many codes were sent to +16505551234. Try again in 10 minutes.',
       ]);
-      expect(sms.list()).toHaveLength(5);
+      expect(await sms.list()).toHaveLength(5);
       // Other numbers are not held back, and the window slides.
-      expect(() => codes.send(number(1), '10.0.1.1')).not.toThrow();
+      await expect(codes.send(number(1), '10.0.1.1')).resolves.toBeDefined();
       now += 10 * 60_000;
-      expect(() => codes.send('+16505551234', '10.0.1.1')).not.toThrow();
+      await expect(codes.send('+16505551234', '10.0.1.1')).resolves.toBeDefined();
     });
 
-    it('gives one client a budget across numbers, and other clients their own', () => {
-      for (let i = 0; i < SEND_LIMITS.perClient.allowed; i++) codes.send(number(i), '10.0.0.1');
-      expect(failure(() => codes.send(number(100), '10.0.0.1')).message).toBe(
+    it('gives one client a budget across numbers, and other clients their own', async () => {
+      for (let i = 0; i < SEND_LIMITS.perClient.allowed; i++) await codes.send(number(i), '10.0.0.1');
+      expect((await failure(() => codes.send(number(100), '10.0.0.1'))).message).toBe(
         'Too many codes were sent from this device. Try again in 60 minutes.',
       );
-      expect(() => codes.send(number(100), '10.0.0.2')).not.toThrow();
+      await expect(codes.send(number(100), '10.0.0.2')).resolves.toBeDefined();
       now += HOUR;
-      expect(() => codes.send(number(101), '10.0.0.1')).not.toThrow();
+      await expect(codes.send(number(101), '10.0.0.1')).resolves.toBeDefined();
     });
 
-    it("starts again when the counts are cleared, as the dev console's reset does", () => {
-      for (let i = 0; i < 5; i++) codes.send('+16505551234', '10.0.0.1');
-      db.exec('DELETE FROM client_uses');
-      expect(() => codes.send('+16505551234', '10.0.0.1')).not.toThrow();
+    it('sends no more than the budget when a client asks for many codes at the same moment', async () => {
+      const outcomes = await atOnce(
+        db,
+        Array.from({ length: 8 }, () => () => codes.send('+16505551234', '10.0.0.1')),
+      );
+      expect(outcomes.filter((outcome) => outcome.status === 'fulfilled')).toHaveLength(SEND_LIMITS.perNumber.allowed);
+      expect(await sms.list()).toHaveLength(SEND_LIMITS.perNumber.allowed);
     });
 
-    it('keeps counting when the codes themselves are removed, as an account deletion does', () => {
-      for (let i = 0; i < 5; i++) codes.send('+16505551234', '10.0.0.1');
-      db.exec('DELETE FROM auth_phone_codes');
-      expect(failure(() => codes.send('+16505551234', '10.0.0.1')).code).toBe('too-many-requests');
+    it("starts again when the counts are cleared, as the dev console's reset does", async () => {
+      for (let i = 0; i < 5; i++) await codes.send('+16505551234', '10.0.0.1');
+      await db.run('DELETE FROM client_uses');
+      await expect(codes.send('+16505551234', '10.0.0.1')).resolves.toBeDefined();
     });
 
-    it('counts only codes that were sent', () => {
-      for (let i = 0; i < 5; i++) expect(() => codes.send('+1 555 000 1234', '10.0.0.1')).toThrow(/not a valid/);
-      expect(() => codes.send('+16505551234', '10.0.0.1')).not.toThrow();
+    it('keeps counting when the codes themselves are removed, as an account deletion does', async () => {
+      for (let i = 0; i < 5; i++) await codes.send('+16505551234', '10.0.0.1');
+      await db.run('DELETE FROM auth_phone_codes');
+      expect((await failure(() => codes.send('+16505551234', '10.0.0.1'))).code).toBe('too-many-requests');
+    });
+
+    it('counts only codes that were sent', async () => {
+      for (let i = 0; i < 5; i++)
+        await expect(codes.send('+1 555 000 1234', '10.0.0.1')).rejects.toThrow(/not a valid/);
+      await expect(codes.send('+16505551234', '10.0.0.1')).resolves.toBeDefined();
     });
   });
 });

@@ -58,6 +58,8 @@ interface CodeRow {
 }
 
 const NEW_CODE = 'Request a new code.';
+const SELECT_CODE =
+  'SELECT phone_number, code, expires_at, wrong_tries, used FROM auth_phone_codes WHERE verification_id = ?';
 
 /** One-time sign-in codes: six digits, ten minutes, five wrong tries, one use, a limited number of sends. */
 export class PhoneCodes {
@@ -76,35 +78,41 @@ export class PhoneCodes {
    * Sends a code to the number for a client (its network address); answers
    * the verification id that goes with it.
    */
-  send(phoneNumberText: string, client: string): { verificationId: string; phoneNumber: string } {
+  async send(phoneNumberText: string, client: string): Promise<{ verificationId: string; phoneNumber: string }> {
     const phoneNumber = normalisePhoneNumber(phoneNumberText);
     const verificationId = randomBytes(24).toString('base64url');
     const code = String(randomInt(1_000_000)).padStart(6, '0');
-    this.db.transaction(() => {
+    await this.db.transaction(async () => {
       const now = this.now();
       const tooMany = 'Too many codes were sent';
-      this.limiter.take('phone-send-number', phoneNumber, this.limits.perNumber, `${tooMany} to ${phoneNumber}`);
-      this.limiter.take('phone-send-client', client, this.limits.perClient, `${tooMany} from this device`);
-      this.db
-        .prepare(
-          `INSERT INTO auth_phone_codes (verification_id, phone_number, code, expires_at, sent_at)
-           VALUES (?, ?, ?, ?, ?)`,
-        )
-        .run(verificationId, phoneNumber, code, now + CODE_LIFETIME_MS, now);
-    })();
-    this.sms.deliver(phoneNumber, `${code} is your Ambulo verification code.`);
+      await this.limiter.take('phone-send-number', phoneNumber, this.limits.perNumber, `${tooMany} to ${phoneNumber}`);
+      await this.limiter.take('phone-send-client', client, this.limits.perClient, `${tooMany} from this device`);
+      await this.db.run(
+        `INSERT INTO auth_phone_codes (verification_id, phone_number, code, expires_at, sent_at)
+         VALUES (?, ?, ?, ?, ?)`,
+        verificationId,
+        phoneNumber,
+        code,
+        now + CODE_LIFETIME_MS,
+        now,
+      );
+    });
+    await this.sms.deliver(phoneNumber, `${code} is your Ambulo verification code.`);
     return { verificationId, phoneNumber };
   }
 
   /** The verified number in E.164 form; an HttpError says what is wrong with the code. */
-  verify(verificationId: string, code: string): string {
+  async verify(verificationId: string, code: string): Promise<string> {
     // The transaction returns its failure rather than throwing it: a throw would roll back the count of wrong tries.
-    const outcome = this.db.transaction((): string | HttpError => {
-      const row = this.db
-        .prepare(
-          'SELECT phone_number, code, expires_at, wrong_tries, used FROM auth_phone_codes WHERE verification_id = ?',
-        )
-        .get(verificationId) as CodeRow | undefined;
+    const outcome = await this.db.transaction(async (): Promise<string | HttpError> => {
+      // Guesses at one code wait for each other, so that none skips the count of wrong tries.
+      const row = await this.db.get<CodeRow>(
+        {
+          sqlite: SELECT_CODE,
+          postgres: `${SELECT_CODE} FOR UPDATE`,
+        },
+        verificationId,
+      );
       if (row === undefined) {
         return new HttpError(400, 'invalid-verification-id', `This sign-in request is unknown. ${NEW_CODE}`);
       }
@@ -114,11 +122,11 @@ export class PhoneCodes {
       }
       if (this.now() >= row.expires_at) return new HttpError(400, 'code-expired', `The code has expired. ${NEW_CODE}`);
       if (!sameCode(code, row.code)) {
-        const wrongTries = row.wrong_tries + 1;
-        this.db
-          .prepare('UPDATE auth_phone_codes SET wrong_tries = ? WHERE verification_id = ?')
-          .run(wrongTries, verificationId);
-        const left = MAX_WRONG_TRIES - wrongTries;
+        await this.db.run(
+          'UPDATE auth_phone_codes SET wrong_tries = wrong_tries + 1 WHERE verification_id = ?',
+          verificationId,
+        );
+        const left = MAX_WRONG_TRIES - (row.wrong_tries + 1);
         return new HttpError(
           400,
           'invalid-verification-code',
@@ -127,9 +135,9 @@ export class PhoneCodes {
             : `The code is wrong. ${left} ${left === 1 ? 'try' : 'tries'} left.`,
         );
       }
-      this.db.prepare('UPDATE auth_phone_codes SET used = 1 WHERE verification_id = ?').run(verificationId);
+      await this.db.run('UPDATE auth_phone_codes SET used = 1 WHERE verification_id = ?', verificationId);
       return row.phone_number;
-    })();
+    });
     if (outcome instanceof HttpError) throw outcome;
     return outcome;
   }

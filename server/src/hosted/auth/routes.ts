@@ -37,35 +37,35 @@ export function authParts(services: StackServices, now: () => number = Date.now)
 /** Sign-in under /local/auth/: phone codes, the Google account chooser, sessions. */
 export function authRoutes(services: StackServices, parts: AuthParts = authParts(services)): Map<string, Route> {
   const { accounts, codes, google } = parts;
-  const post = (work: (body: Record<string, unknown>, request: IncomingMessage) => unknown): Route => {
+  const post = (work: (body: Record<string, unknown>, request: IncomingMessage) => Promise<unknown>): Route => {
     return async (request, response) => {
       requireMethod(request, 'POST');
       const body = await readJsonObject(request);
-      sendJson(response, 200, work(body, request));
+      sendJson(response, 200, await work(body, request));
     };
   };
 
   return new Map<string, Route>([
     [
       '/local/auth/phone/send',
-      post((body, request) => {
+      post(async (body, request) => {
         const phoneNumber = stringField(body, 'phoneNumber');
-        return { verificationId: codes.send(phoneNumber, clientAddress(request)).verificationId };
+        return { verificationId: (await codes.send(phoneNumber, clientAddress(request))).verificationId };
       }),
     ],
     [
       '/local/auth/phone/verify',
-      post((body) => {
-        const phoneNumber = codes.verify(stringField(body, 'verificationId'), stringField(body, 'code'));
+      post(async (body) => {
+        const phoneNumber = await codes.verify(stringField(body, 'verificationId'), stringField(body, 'code'));
         return accounts.signInWithPhone(phoneNumber);
       }),
     ],
     [
       '/local/auth/google/signin',
-      post((body) => {
+      post(async (body) => {
         try {
           const identity = services.tokens.verifyGoogleIdentity(stringField(body, 'googleIdToken'));
-          return accounts.signInWithGoogle(identity);
+          return await accounts.signInWithGoogle(identity);
         } catch (error) {
           if (error instanceof TokenError) throw new HttpError(401, 'invalid-credential', `${error.message}.`);
           throw error;
@@ -75,8 +75,8 @@ export function authRoutes(services: StackServices, parts: AuthParts = authParts
     ['/local/auth/token/refresh', post((body) => accounts.refresh(stringField(body, 'refreshToken')))],
     [
       '/local/auth/signout',
-      post((body) => {
-        accounts.signOut(stringField(body, 'refreshToken'));
+      post(async (body) => {
+        await accounts.signOut(stringField(body, 'refreshToken'));
         return {};
       }),
     ],
@@ -84,8 +84,8 @@ export function authRoutes(services: StackServices, parts: AuthParts = authParts
       '/local/auth/me',
       async (request, response) => {
         requireMethod(request, 'GET');
-        const claims = authenticate(request, services.tokens);
-        const user = accounts.get(claims.sub);
+        const claims = await authenticate(request, services.tokens);
+        const user = await accounts.get(claims.sub);
         if (user === null) throw new HttpError(401, 'user-not-found', 'This account no longer exists. Sign in again.');
         sendJson(response, 200, { user });
       },
@@ -94,7 +94,7 @@ export function authRoutes(services: StackServices, parts: AuthParts = authParts
       '/local/auth/google/accounts',
       async (request, response) => {
         requireMethod(request, 'GET');
-        sendJson(response, 200, { accounts: google.list() });
+        sendJson(response, 200, { accounts: await google.list() });
       },
     ],
     [
@@ -104,7 +104,7 @@ export function authRoutes(services: StackServices, parts: AuthParts = authParts
         const query = queryOf(request);
         try {
           const redirect = checkRedirectUri(query.get('redirect_uri'), services.httpOrigin);
-          sendHtml(response, 200, chooserPage(google.list(), redirect.href, query.get('state') ?? ''));
+          sendHtml(response, 200, chooserPage(await google.list(), redirect.href, query.get('state') ?? ''));
         } catch (error) {
           if (!(error instanceof HttpError)) throw error;
           sendHtml(response, error.status, chooserErrorPage(error.message));
@@ -119,7 +119,7 @@ export function authRoutes(services: StackServices, parts: AuthParts = authParts
           const form = await readForm(request);
           const redirect = checkRedirectUri(form.get('redirect_uri'), services.httpOrigin);
           const subject = form.get('subject');
-          const account = google.choose(
+          const account = await google.choose(
             subject === null ? { name: form.get('name') ?? '', email: form.get('email') ?? '' } : { subject },
             clientAddress(request),
           );

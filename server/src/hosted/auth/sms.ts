@@ -24,18 +24,22 @@ export class SmsInbox {
     private readonly log: (line: string) => void = console.log,
   ) {}
 
-  deliver(phoneNumber: string, text: string): void {
-    this.db
-      .prepare('INSERT INTO sms_inbox (phone_number, text, sent_at) VALUES (?, ?, ?)')
-      .run(phoneNumber, text, this.now());
+  async deliver(phoneNumber: string, text: string): Promise<void> {
+    await this.db.run(
+      'INSERT INTO sms_inbox (phone_number, text, sent_at) VALUES (?, ?, ?)',
+      phoneNumber,
+      text,
+      this.now(),
+    );
     this.log(`SMS to ${phoneNumber}: ${text}`);
   }
 
   /** Newest first. */
-  list(limit = 50): SmsMessage[] {
-    const rows = this.db
-      .prepare('SELECT id, phone_number, text, sent_at FROM sms_inbox ORDER BY id DESC LIMIT ?')
-      .all(limit) as Row[];
+  async list(limit = 50): Promise<SmsMessage[]> {
+    const rows = await this.db.all<Row>(
+      'SELECT id, phone_number, text, sent_at FROM sms_inbox ORDER BY id DESC LIMIT ?',
+      limit,
+    );
     return rows.map((row) => ({
       id: row.id,
       phoneNumber: row.phone_number,

@@ -62,7 +62,7 @@ export class TokenSigner {
   constructor(
     keyFile: string,
     private readonly now: () => number = Date.now,
-    private readonly isDeleted: (uid: string) => boolean = () => false,
+    private readonly isDeleted: (uid: string) => Promise<boolean> = () => Promise.resolve(false),
   ) {
     if (!existsSync(keyFile)) {
       mkdirSync(dirname(keyFile), { recursive: true });
@@ -79,9 +79,9 @@ export class TokenSigner {
   }
 
   /** The token's claims; a TokenError says why a token is refused. */
-  verify(token: string): IdTokenClaims {
+  async verify(token: string): Promise<IdTokenClaims> {
     const claims = this.open(token, ISSUER, 'ID token') as unknown as IdTokenClaims;
-    if (this.isDeleted(claims.sub)) throw new TokenError(DELETED_ACCOUNT_MESSAGE);
+    if (await this.isDeleted(claims.sub)) throw new TokenError(DELETED_ACCOUNT_MESSAGE);
     return claims;
   }
 

@@ -1,5 +1,4 @@
-import type { Database } from '../../store/database';
-import { statement } from '../../store/statements';
+import { isUniqueViolation, type Database } from '../../store/database';
 
 /** A field value keeps its type: text, flag, 64-bit integer or instant. */
 export type FieldValue =
@@ -41,72 +40,176 @@ interface Row {
   fields: string;
 }
 
+/** What a second user cannot hold while another one does. */
+export const USERNAME_TAKEN = 'Username is taken';
+export const DISCORD_TAKEN = 'discord is already linked';
+
+/**
+ * The fields of a user document that users are found by, each with its column in the index. Only text counts: a
+ * field of another type, or none, is '' there, which holds nothing.
+ */
+const IDENTITIES = [
+  { field: 'Username', column: 'username', taken: USERNAME_TAKEN },
+  { field: 'DiscordId', column: 'discord_id', taken: DISCORD_TAKEN },
+  { field: 'TwitterId', column: 'twitter_id', taken: null },
+  { field: 'SolanaWallet', column: 'solana_wallet', taken: null },
+] as const;
+
+const COLUMNS = 'path, id, fields';
+const SELECT_DOCUMENT = `SELECT ${COLUMNS} FROM documents WHERE path = ?`;
+// Saying again what the partial index holds lets either engine use it.
+const BY_IDENTITY = new Map<string, string>(
+  IDENTITIES.map(({ field, column }) => [
+    field,
+    `SELECT d.path, d.id, d.fields FROM user_identities i JOIN documents d ON d.path = 'users/' || i.uid
+     WHERE i.${column} = ? AND i.${column} <> '' ORDER BY i.uid`,
+  ]),
+);
+const SET_IDENTITIES = `INSERT INTO user_identities (uid, username, discord_id, twitter_id, solana_wallet)
+  VALUES (@uid, @username, @discord_id, @twitter_id, @solana_wallet)
+  ON CONFLICT (uid) DO UPDATE SET username = excluded.username, discord_id = excluded.discord_id,
+    twitter_id = excluded.twitter_id, solana_wallet = excluded.solana_wallet`;
+
 /**
  * The document database, without access rules (the HTTP layer applies them;
- * the backend reads and writes as itself).
+ * the backend reads and writes as itself). The identities of user documents
+ * are kept in an index of their own, in the same transaction as the document.
  */
 export class DocumentStore {
   constructor(private readonly db: Database) {}
 
-  get(path: string): StoredDocument | null {
+  async get(path: string): Promise<StoredDocument | null> {
     parseDocumentPath(path);
-    const row = statement(this.db, 'SELECT path, id, fields FROM documents WHERE path = ?').get(path) as
-      Row | undefined;
+    const row = await this.db.get<Row>(SELECT_DOCUMENT, path);
+    return row === undefined ? null : toDocument(row);
+  }
+
+  /**
+   * The document, held against other writers until the caller's transaction ends, so that what is written next
+   * is built on what is stored (SQLite's transactions already run one at a time).
+   */
+  async getForUpdate(path: string): Promise<StoredDocument | null> {
+    parseDocumentPath(path);
+    const row = await this.db.get<Row>({ sqlite: SELECT_DOCUMENT, postgres: `${SELECT_DOCUMENT} FOR UPDATE` }, path);
     return row === undefined ? null : toDocument(row);
   }
 
   /** Creates or replaces the whole document. */
-  set(path: string, fields: Fields): void {
+  async set(path: string, fields: Fields): Promise<void> {
     const { collection, id } = parseDocumentPath(path);
-    statement(
-      this.db,
-      `INSERT INTO documents (path, collection, id, fields, updated_at) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
-    ).run(path, collection, id, JSON.stringify(fields), Date.now());
+    const write = () =>
+      this.db.run(
+        `INSERT INTO documents (path, collection, id, fields, updated_at) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (path) DO UPDATE SET fields = excluded.fields, updated_at = excluded.updated_at`,
+        path,
+        collection,
+        id,
+        JSON.stringify(fields),
+        Date.now(),
+      );
+    if (collection !== 'users') {
+      await write();
+      return;
+    }
+    await this.withIdentities(async () => {
+      await write();
+      await this.index(id, fields);
+    });
   }
 
   /** Changes the given fields of an existing document; a missing document fails. */
-  update(path: string, fields: Fields): void {
-    this.db.transaction(() => {
-      const current = this.get(path);
+  async update(path: string, fields: Fields): Promise<void> {
+    const { collection, id } = parseDocumentPath(path);
+    await this.withIdentities(async () => {
+      const current = await this.getForUpdate(path);
       if (current === null) throw new DocumentError(`No document to update: ${path}`, 404);
-      statement(this.db, 'UPDATE documents SET fields = ?, updated_at = ? WHERE path = ?').run(
-        JSON.stringify({ ...current.fields, ...fields }),
+      const next = { ...current.fields, ...fields };
+      await this.db.run(
+        'UPDATE documents SET fields = ?, updated_at = ? WHERE path = ?',
+        JSON.stringify(next),
         Date.now(),
         path,
       );
-    })();
+      if (collection === 'users') await this.index(id, next);
+    });
   }
 
-  /** Documents of a collection whose field equals the value exactly (same type, same value). */
-  queryEqual(collection: string, field: string, value: FieldValue): StoredDocument[] {
-    const rows = statement(
-      this.db,
-      'SELECT path, id, fields FROM documents WHERE collection = ? AND json_extract(fields, ?) = json(?) ORDER BY id',
-    ).all(collection, `$."${field.replace(/"/g, '')}"`, JSON.stringify(value)) as Row[];
-    return rows.map(toDocument);
+  /**
+   * The user documents whose identity field holds the value, by uid. Only the indexed identities are looked up
+   * (Username, DiscordId, TwitterId, SolanaWallet), compared exactly; nobody holds the empty text.
+   */
+  async queryEqual(collection: string, field: string, value: FieldValue): Promise<StoredDocument[]> {
+    const sql = collection === 'users' ? BY_IDENTITY.get(field) : undefined;
+    if (sql === undefined) {
+      throw new DocumentError(
+        `Documents can be found only by Username, DiscordId, TwitterId or SolanaWallet of users, not by ${field} of ${collection}`,
+        400,
+      );
+    }
+    if (!('string' in value)) throw new DocumentError(`${field} is text: look it up by a string value`, 400);
+    if (value.string === '') return [];
+    return (await this.db.all<Row>(sql, value.string)).map(toDocument);
   }
 
   /** The documents directly in a collection, by id. */
-  list(collection: string): StoredDocument[] {
-    const rows = statement(this.db, 'SELECT path, id, fields FROM documents WHERE collection = ? ORDER BY id').all(
+  async list(collection: string): Promise<StoredDocument[]> {
+    const rows = await this.db.all<Row>(
+      `SELECT ${COLUMNS} FROM documents WHERE collection = ? ORDER BY id`,
       collection,
-    ) as Row[];
+    );
     return rows.map(toDocument);
   }
 
   /** Removes a document and everything below it. */
-  deleteTree(path: string): void {
-    parseDocumentPath(path);
-    statement(this.db, "DELETE FROM documents WHERE path = ? OR path LIKE ? ESCAPE '\\'").run(
-      path,
-      `${escapeLike(path)}/%`,
-    );
+  async deleteTree(path: string): Promise<void> {
+    const { collection, id } = parseDocumentPath(path);
+    // The paths below it sort between "<path>/" and "<path>0", "0" coming right after "/", compared byte by byte.
+    const remove = () =>
+      this.db.run(
+        {
+          sqlite: 'DELETE FROM documents WHERE path = ? OR (path > ? AND path < ?)',
+          postgres: 'DELETE FROM documents WHERE path = ? OR (path COLLATE "C" > ? AND path COLLATE "C" < ?)',
+        },
+        path,
+        `${path}/`,
+        `${path}0`,
+      );
+    // Only a user document itself is indexed; nothing below one is.
+    if (collection !== 'users') {
+      await remove();
+      return;
+    }
+    await this.db.transaction(async () => {
+      await remove();
+      await this.db.run('DELETE FROM user_identities WHERE uid = ?', id);
+    });
   }
-}
 
-function escapeLike(text: string): string {
-  return text.replace(/[\\%_]/g, (c) => `\\${c}`);
+  private async index(uid: string, fields: Fields): Promise<void> {
+    const row: Record<string, string> = { uid };
+    for (const { field, column } of IDENTITIES) row[column] = read.string(fields, field);
+    await this.db.run(SET_IDENTITIES, row);
+  }
+
+  /**
+   * Runs a write of a user document as one transaction with its index. An identity another user holds, as when
+   * two users claim one at the same moment, is refused as the rules refuse it.
+   */
+  private async withIdentities(write: () => Promise<void>): Promise<void> {
+    try {
+      await this.db.transaction(write);
+    } catch (error) {
+      if (!isUniqueViolation(error)) throw error;
+      const message = (error as Error).message;
+      // SQLite names the column, PostgreSQL the index.
+      const taken = IDENTITIES.find(
+        ({ column }) =>
+          message.includes(`user_identities.${column}`) || message.includes(`user_identities_by_${column}`),
+      )?.taken;
+      if (taken === undefined || taken === null) throw error;
+      throw new DocumentError(taken, 403);
+    }
+  }
 }
 
 function toDocument(row: Row): StoredDocument {

@@ -30,6 +30,7 @@ describe('parseFields', () => {
     [{ Points: { string: 'a', bool: true } }, /must be one of/],
     [{ IsPrivate: { bool: 'true' } }, /"IsPrivate" is a bool/],
     [{ Name: { string: null } }, /"Name" is a string/],
+    [{ Name: { string: 'a\u0000b' } }, /"Name" holds a NUL character/],
     [{ At: { timestamp: '2024-05-01' } }, /"At" is a timestamp/],
     [{ At: { timestamp: '2024-05-01T12:00:00' } }, /"At" is a timestamp/],
     [{ At: { double: 1.5 } }, /unknown type "double"/],

@@ -50,6 +50,8 @@ export function parseFieldValue(value: unknown, name: string): FieldValue {
       if (LONE_SURROGATE.test(inner)) {
         throw new FieldError(`Field "${name}" holds half of a surrogate pair, which is not text.`);
       }
+      // PostgreSQL's JSON cannot hold it, so neither engine takes it.
+      if (inner.includes('\u0000')) throw new FieldError(`Field "${name}" holds a NUL character, which is not text.`);
       return { string: inner };
     case 'bool':
       if (typeof inner === 'boolean') return { bool: inner };

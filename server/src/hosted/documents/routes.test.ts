@@ -35,9 +35,10 @@ describe('the documents API keeps the rules of a hosted database', () => {
         body: JSON.stringify(body),
       }).then((response) => response.json())) as Record<string, unknown>;
     const { verificationId } = await post('/local/auth/phone/send', { phoneNumber: '+1 650 555 1240' });
-    const code = stack.services.db
-      .prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
-      .get(verificationId) as { code: string };
+    const code = (await stack.services.db.get<{ code: string }>(
+      'SELECT code FROM auth_phone_codes WHERE verification_id = ?',
+      verificationId as string,
+    ))!;
     const credential = (await post('/local/auth/phone/verify', { verificationId, code: code.code })) as {
       user: { uid: string };
       idToken: string;
@@ -48,15 +49,15 @@ describe('the documents API keeps the rules of a hosted database', () => {
   afterAll(() => stack.close());
 
   // Each case starts from the documents a first sign-in writes, and another user the backend wrote.
-  beforeEach(() => {
+  beforeEach(async () => {
     const { documents } = stack.services;
-    documents.deleteTree(`users/${uid}`);
-    documents.deleteTree(`users/${OTHER}`);
+    await documents.deleteTree(`users/${uid}`);
+    await documents.deleteTree(`users/${OTHER}`);
     for (const [path, fields] of [
       ...userDocuments(uid),
       ...userDocuments(OTHER, { Username: 'trail_boss', DiscordId: '4242' }),
     ]) {
-      documents.set(path, fields);
+      await documents.set(path, fields);
     }
   });
 
@@ -70,7 +71,7 @@ describe('the documents API keeps the rules of a hosted database', () => {
     return { status: response.status, ...answer };
   }
 
-  const stored = (path = '') => stack.services.documents.get(`users/${uid}${path}`)?.fields;
+  const stored = async (path = '') => (await stack.services.documents.get(`users/${uid}${path}`))?.fields;
   const text = (value: string) => ({ string: value });
   const discordCredentials = (accessToken: string): Fields => ({
     UserId: text(uid),
@@ -82,8 +83,8 @@ describe('the documents API keeps the rules of a hosted database', () => {
     DiscordHandle: text(discordHandle),
   });
   let discord: ProviderAuthorization;
-  beforeAll(() => {
-    discord = authorizeDiscord(stack.services);
+  beforeAll(async () => {
+    discord = await authorizeDiscord(stack.services);
   });
 
   describe('identity fields', () => {
@@ -99,11 +100,61 @@ describe('the documents API keeps the rules of a hosted database', () => {
       ["another user's id", '', { Uid: text(OTHER) }, /"Uid" must be your own user id/],
       ["another user's id in a profile", '/twitter/profileV2', { UserId: text(OTHER) }, /"UserId" must be your own/],
     ])('refuses %s', async (_case, path, fields, message) => {
-      const before = stored(path);
+      const before = await stored(path);
       const answer = await write('PUT', path, { fields: { ...before, ...fields } });
       expect(answer).toEqual({ status: 403, error: { code: 'permission-denied', message: expect.any(String) } });
       expect(answer.error?.message).toEqual(typeof message === 'string' ? message : expect.stringMatching(message));
-      expect(stored(path)).toEqual(before);
+      expect(await stored(path)).toEqual(before);
+    });
+
+    it.each<[string, () => Promise<[Fields, string, string]>, string]>([
+      ['a username', () => Promise.resolve([{ Username: text('ghost_name') }, 'ghost_name', '']), 'Username is taken'],
+      [
+        'a Discord account',
+        async () => {
+          await write('PUT', '/discord/credentials', { fields: discordCredentials(discord.tokens.access_token) });
+          return [discordLink(discord.account.id, discord.account.username), '', discord.account.id];
+        },
+        'discord is already linked',
+      ],
+    ])('refuses %s another write took while the rules looked, in the same words', async (_case, prepare, message) => {
+      const [fields, username, discordId] = await prepare();
+      // What the write of another user leaves when it commits between this write's checks and its own write.
+      await stack.services.db.run(
+        "INSERT INTO user_identities (uid, username, discord_id) VALUES ('ghost', ?, ?)",
+        username,
+        discordId,
+      );
+      try {
+        const before = await stored();
+        expect(await write('PATCH', '', { fields })).toEqual({
+          status: 403,
+          error: { code: 'permission-denied', message },
+        });
+        expect(await stored()).toEqual(before);
+      } finally {
+        await stack.services.db.run("DELETE FROM user_identities WHERE uid = 'ghost'");
+      }
+    });
+
+    it('gives a name two users ask for at the same moment to one of them', async () => {
+      const rivals = ['rival-a', 'rival-b'];
+      const claims = rivals.map(async (rival) => {
+        await stack.services.documents.deleteTree(`users/${rival}`);
+        const response = await fetch(`${stack.httpOrigin}/local/documents/users/${rival}`, {
+          method: 'PUT',
+          headers: {
+            'content-type': 'application/json',
+            authorization: `Bearer ${stack.services.tokens.issue({ sub: rival, provider_id: 'phone' })}`,
+          },
+          body: JSON.stringify({ fields: { Uid: text(rival), Username: text('contested_name') } }),
+        });
+        return { status: response.status, body: (await response.json()) as { error?: { message: string } } };
+      });
+      const answers = await Promise.all(claims);
+      expect(answers.map((answer) => answer.status).sort()).toEqual([200, 403]);
+      expect(answers.find((answer) => answer.status === 403)?.body.error?.message).toBe('Username is taken');
+      expect(await stack.services.documents.queryEqual('users', 'Username', text('contested_name'))).toHaveLength(1);
     });
 
     it.each([
@@ -113,11 +164,11 @@ describe('the documents API keeps the rules of a hosted database', () => {
       ['empty Twitter/X fields', { TwitterId: text(''), TwitterHandle: text('') }],
     ])('accepts %s', async (_case, fields) => {
       expect((await write('PATCH', '', { fields })).status).toBe(200);
-      expect(stored()).toMatchObject(fields);
+      expect(await stored()).toMatchObject(fields);
     });
 
     it('takes the writes the app makes, in its order', async () => {
-      stack.services.documents.deleteTree(`users/${uid}`);
+      await stack.services.documents.deleteTree(`users/${uid}`);
       for (const [path, fields] of userDocuments(uid, { PhoneNumber: '+16505551240', ProviderId: 'phone' })) {
         expect((await write('PUT', path.slice(`users/${uid}`.length), { fields })).status).toBe(200);
       }
@@ -152,11 +203,14 @@ describe('the documents API keeps the rules of a hosted database', () => {
     });
 
     it('keeps what the backend set writable around it, but not changeable', async () => {
-      stack.services.documents.update(`users/${uid}`, { TwitterId: text('1700'), TwitterHandle: text('walker') });
-      expect((await write('PUT', '', { fields: stored() })).status).toBe(200);
+      await stack.services.documents.update(`users/${uid}`, {
+        TwitterId: text('1700'),
+        TwitterHandle: text('walker'),
+      });
+      expect((await write('PUT', '', { fields: await stored() })).status).toBe(200);
       expect((await write('PATCH', '', { fields: { Name: text('Walker') } })).status).toBe(200);
       expect((await write('PATCH', '', { fields: { TwitterId: text('1800') } })).status).toBe(403);
-      expect(stored()).toMatchObject({ TwitterId: text('1700'), Name: text('Walker') });
+      expect(await stored()).toMatchObject({ TwitterId: text('1700'), Name: text('Walker') });
     });
   });
 
@@ -170,15 +224,15 @@ describe('the documents API keeps the rules of a hosted database', () => {
         fields: { UserId: text(uid), TwitterAccessToken: text(accessToken), RefreshToken: text('') },
       });
 
-    beforeAll(() => {
-      linked = authorizeTwitter(stack.services, 'linked_walker');
+    beforeAll(async () => {
+      linked = await authorizeTwitter(stack.services, 'linked_walker');
     });
 
     it('names the account the stored credentials belong to', async () => {
       expect((await storeCredentials(linked.tokens.access_token)).status).toBe(200);
       const { id, username } = linked.account;
       expect((await write('PUT', '/twitter/profileV2', profile(id, username))).status).toBe(200);
-      expect(stored('/twitter/profileV2')).toMatchObject({ TwitterId: text(id), TwitterHandle: text(username) });
+      expect(await stored('/twitter/profileV2')).toMatchObject({ TwitterId: text(id), TwitterHandle: text(username) });
     });
 
     it.each<[string, string | null, (account: TwitterAuthorization['account']) => [string, string], RegExp]>([
@@ -190,7 +244,7 @@ describe('the documents API keeps the rules of a hosted database', () => {
       if (token !== null) await storeCredentials(token === 'own' ? linked.tokens.access_token : token);
       const answer = await write('PUT', '/twitter/profileV2', profile(...names(linked.account)));
       expect(answer).toMatchObject({ status: 403, error: { message: expect.stringMatching(message) } });
-      expect(stored('/twitter/profileV2')).toBeUndefined();
+      expect(await stored('/twitter/profileV2')).toBeUndefined();
     });
 
     it('keeps the user document for the backend to set, even with credentials', async () => {
@@ -208,9 +262,9 @@ describe('the documents API keeps the rules of a hosted database', () => {
       expect((await storeCredentials(discord.tokens.access_token)).status).toBe(200);
       const link = discordLink(discord.account.id, discord.account.username);
       expect((await write('PATCH', '', { fields: link })).status).toBe(200);
-      expect(stored()).toMatchObject(link);
+      expect(await stored()).toMatchObject(link);
       expect((await write('PATCH', '', { fields: discordLink('', '') })).status).toBe(200);
-      expect(stored()).toMatchObject(discordLink('', ''));
+      expect(await stored()).toMatchObject(discordLink('', ''));
     });
 
     it.each<[string, string | null, (account: ProviderAuthorization['account']) => Fields, RegExp]>([
@@ -223,7 +277,7 @@ describe('the documents API keeps the rules of a hosted database', () => {
       if (token !== null) await storeCredentials(token === 'own' ? discord.tokens.access_token : token);
       const answer = await write('PATCH', '', { fields: fields(discord.account) });
       expect(answer).toMatchObject({ status: 403, error: { message: expect.stringMatching(message) } });
-      expect(stored()).toMatchObject(discordLink('', ''));
+      expect(await stored()).toMatchObject(discordLink('', ''));
     });
   });
 
@@ -232,8 +286,8 @@ describe('the documents API keeps the rules of a hosted database', () => {
       (await write('PATCH', '', { fields: { Username: text(username) } })).status;
     const names = (count: number) => Array.from({ length: count }, (_, i) => `walker${'abcdefgh'[i]}`);
 
-    beforeEach(() => {
-      stack.services.db.prepare('DELETE FROM username_changes WHERE uid = ?').run(uid);
+    beforeEach(async () => {
+      await stack.services.db.run('DELETE FROM username_changes WHERE uid = ?', uid);
     });
 
     it('takes the first name and two changes in 14 days, then refuses and keeps the name', async () => {
@@ -244,9 +298,9 @@ describe('the documents API keeps the rules of a hosted database', () => {
         status: 403,
         error: { message: 'You can change your username only twice in 14 days' },
       });
-      expect(stored()?.Username).toEqual(text(third!));
+      expect((await stored())?.Username).toEqual(text(third!));
       // A whole document written again with the same name changes nothing, so it passes.
-      expect((await write('PUT', '', { fields: stored() })).status).toBe(200);
+      expect((await write('PUT', '', { fields: await stored() })).status).toBe(200);
     });
 
     it('counts a cleared name: the next one is a change', async () => {
@@ -286,15 +340,15 @@ describe('the documents API keeps the rules of a hosted database', () => {
       expect(statuses).toEqual([...paths.slice(1).map(() => 200), last]);
     });
 
-    it('frees a change once it is 14 days old', () => {
+    it('frees a change once it is 14 days old', async () => {
       const day = 24 * 60 * 60 * 1000;
       const now = Date.now();
       const db = stack.services.db;
-      expect(recordUsername(db, uid, '', 'walkera', now - 20 * day)).toBeNull();
-      expect(recordUsername(db, uid, 'walkera', 'walkerb', now - 15 * day)).toBeNull();
-      expect(recordUsername(db, uid, 'walkerb', 'walkerc', now - 13 * day)).toBeNull();
-      expect(recordUsername(db, uid, 'walkerc', 'walkerd', now)).toBeNull();
-      expect(recordUsername(db, uid, 'walkerd', 'walkere', now)).toBe(
+      expect(await recordUsername(db, uid, '', 'walkera', now - 20 * day)).toBeNull();
+      expect(await recordUsername(db, uid, 'walkera', 'walkerb', now - 15 * day)).toBeNull();
+      expect(await recordUsername(db, uid, 'walkerb', 'walkerc', now - 13 * day)).toBeNull();
+      expect(await recordUsername(db, uid, 'walkerc', 'walkerd', now)).toBeNull();
+      expect(await recordUsername(db, uid, 'walkerd', 'walkere', now)).toBe(
         'You can change your username only twice in 14 days',
       );
     });
@@ -319,11 +373,11 @@ describe('the documents API keeps the rules of a hosted database', () => {
       ['an integer of 30 digits', { fields: { Points: { integer: '1'.repeat(30) } } }, /64-bit/],
       ['half of a surrogate pair', '{"fields":{"Name":{"string":"a\\ud800"}}}', /surrogate/],
     ])('refuses %s with 400, and stores nothing', async (_case, body, message) => {
-      const before = stored();
+      const before = await stored();
       const answer = await write('PATCH', '', body);
       expect(answer.status).toBe(400);
       expect(answer.error).toEqual({ code: 'invalid-argument', message: expect.stringMatching(message) });
-      expect(stored()).toEqual(before);
+      expect(await stored()).toEqual(before);
     });
 
     it.each([

@@ -3,6 +3,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { StackServices } from '../../services';
 import { authenticate } from '../auth/authenticate';
 import { answering, HttpError, rawPath, readJsonObject, requireMethod, sendJson, stringField } from '../http';
+import { DocumentError } from './DocumentStore';
 import { FieldError, parseFieldValue, parseFields } from './fields';
 import { oauthProviders } from '../oauth/providers';
 import { recordUsername } from '../../backend/usernameChanges';
@@ -57,6 +58,18 @@ function requireOwnTree(segments: string[], uid: string): void {
   }
 }
 
+const DOCUMENT_ERROR_CODES = { 400: 'invalid-argument', 403: 'permission-denied', 404: 'not-found' } as const;
+
+/** Runs work of the store, its refusals answered as the HTTP layer answers its own. */
+async function refusingAsHttp<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof DocumentError)) throw error;
+    throw new HttpError(error.status, DOCUMENT_ERROR_CODES[error.status], error.message);
+  }
+}
+
 function fieldsOf(body: Record<string, unknown>) {
   try {
     return parseFields(body.fields);
@@ -72,19 +85,19 @@ export function createDocumentsHandler(services: StackServices) {
   const { twitter, discord } = oauthProviders(services);
 
   async function onDocuments(request: IncomingMessage, response: ServerResponse): Promise<void> {
-    const { sub: uid } = authenticate(request, services.tokens);
+    const { sub: uid } = await authenticate(request, services.tokens);
     const segments = documentSegments(rawPath(request));
     requireOwnTree(segments, uid);
     const path = segments.join('/');
 
     if (segments.length % 2 === 1) {
       requireMethod(request, 'GET');
-      sendJson(response, 200, { documents: store.list(path) });
+      sendJson(response, 200, { documents: await store.list(path) });
       return;
     }
     switch (request.method) {
       case 'GET': {
-        const document = store.get(path);
+        const document = await store.get(path);
         if (document === null) throw new HttpError(404, 'not-found', `There is no document at ${path}.`);
         sendJson(response, 200, document);
         return;
@@ -94,21 +107,23 @@ export function createDocumentsHandler(services: StackServices) {
         const replace = request.method === 'PUT';
         const fields = fieldsOf(await readJsonObject(request));
         // The rules read what is stored: the check and the write are one transaction.
-        services.db.transaction(() => {
-          const current = store.get(path)?.fields;
-          if (!replace && current === undefined) {
-            throw new HttpError(404, 'not-found', `No document to update at ${path}: create it with PUT first.`);
-          }
-          const next = replace ? fields : { ...current, ...fields };
-          checkUserWrite(store, uid, path, next, current, {
-            twitterOwner: (accessToken) => twitter.ownerOfAccessToken(accessToken),
-            discordOwner: (accessToken) => discord.ownerOfAccessToken(accessToken),
-            recordUsername: (previous, username) =>
-              recordUsername(services.db, uid, previous, username, services.now()),
-          });
-          store.set(path, next);
-        })();
-        sendJson(response, 200, store.get(path));
+        await refusingAsHttp(() =>
+          services.db.transaction(async () => {
+            const current = (await store.getForUpdate(path))?.fields;
+            if (!replace && current === undefined) {
+              throw new HttpError(404, 'not-found', `No document to update at ${path}: create it with PUT first.`);
+            }
+            const next = replace ? fields : { ...current, ...fields };
+            await checkUserWrite(store, uid, path, next, current, {
+              twitterOwner: (accessToken) => twitter.ownerOfAccessToken(accessToken),
+              discordOwner: (accessToken) => discord.ownerOfAccessToken(accessToken),
+              recordUsername: (previous, username) =>
+                recordUsername(services.db, uid, previous, username, services.now()),
+            });
+            await store.set(path, next);
+          }),
+        );
+        sendJson(response, 200, await store.get(path));
         return;
       }
       default:
@@ -118,7 +133,7 @@ export function createDocumentsHandler(services: StackServices) {
 
   async function onQuery(request: IncomingMessage, response: ServerResponse): Promise<void> {
     requireMethod(request, 'POST');
-    authenticate(request, services.tokens);
+    await authenticate(request, services.tokens);
     const body = await readJsonObject(request);
     const collection = stringField(body, 'collection');
     const field = stringField(body, 'field');
@@ -137,7 +152,8 @@ export function createDocumentsHandler(services: StackServices) {
       throw error;
     }
     // Other users' data stays private: the answer says which documents match, not what they hold.
-    sendJson(response, 200, { ids: store.queryEqual(collection, field, value).map((document) => document.id) });
+    const found = await refusingAsHttp(() => store.queryEqual(collection, field, value));
+    sendJson(response, 200, { ids: found.map((document) => document.id) });
   }
 
   return async (request: IncomingMessage, response: ServerResponse): Promise<boolean> => {

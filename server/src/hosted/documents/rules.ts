@@ -1,19 +1,19 @@
 import { checkName } from '../../backend/rules';
 import { HttpError } from '../http';
-import type { DocumentStore, FieldValue, Fields } from './DocumentStore';
+import { DISCORD_TAKEN, USERNAME_TAKEN, type DocumentStore, type FieldValue, type Fields } from './DocumentStore';
 
 /** Fields set only from an account Twitter/X confirmed. */
 const VERIFIED_FIELDS = ['TwitterId', 'TwitterHandle'];
 
 /** Who an access token speaks for, as its provider answers it; null for a token it does not confirm. */
-export type TokenOwner = (accessToken: string) => { id: string; username: string } | null;
+export type TokenOwner = (accessToken: string) => Promise<{ id: string; username: string } | null>;
 
 /** What the rules ask outside the documents: the providers, and the record of usernames. */
 export interface WriteChecks {
   twitterOwner: TokenOwner;
   discordOwner: TokenOwner;
   /** Records the user's new username; the refusal's text when the limit forbids it. */
-  recordUsername: (previous: string, username: string) => string | null;
+  recordUsername: (previous: string, username: string) => Promise<string | null>;
 }
 
 /** Fields that name the user's Discord account, set only with the proof beside them. */
@@ -38,8 +38,8 @@ function text(fields: Fields, name: string): string {
 }
 
 /** Whether a user document other than the owner's holds the value, compared as the backend's own checks do. */
-function heldByAnother(store: DocumentStore, uid: string, field: string, value: string): boolean {
-  return store.queryEqual('users', field, { string: value }).some((document) => document.id !== uid);
+async function heldByAnother(store: DocumentStore, uid: string, field: string, value: string): Promise<boolean> {
+  return (await store.queryEqual('users', field, { string: value })).some((document) => document.id !== uid);
 }
 
 /**
@@ -47,18 +47,18 @@ function heldByAnother(store: DocumentStore, uid: string, field: string, value: 
  * when it is the one the user's stored credentials belong to. Anything else
  * is the backend's to set, from a restore it verified.
  */
-function checkTwitterProfile(
+async function checkTwitterProfile(
   store: DocumentStore,
   uid: string,
   path: string,
   next: Fields,
   named: string,
   twitterOwner: TokenOwner,
-): void {
+): Promise<void> {
   const setByAmbulo = `"${named}" is set by Ambulo once Twitter/X confirms the account`;
   if (path !== `users/${uid}/twitter/profileV2`) refuse(`${setByAmbulo}; the app can only write it empty.`);
-  const token = store.get(`users/${uid}/twitter/credentialsV2`)?.fields.TwitterAccessToken;
-  const owner = token !== undefined && 'string' in token ? twitterOwner(token.string) : null;
+  const token = (await store.get(`users/${uid}/twitter/credentialsV2`))?.fields.TwitterAccessToken;
+  const owner = token !== undefined && 'string' in token ? await twitterOwner(token.string) : null;
   if (owner === null) refuse(`${setByAmbulo}: store the credentials of that account first.`);
   if (text(next, 'TwitterId') !== owner.id || text(next, 'TwitterHandle') !== owner.username) {
     refuse(`The profile must name the Twitter/X account the stored credentials belong to, @${owner.username}.`);
@@ -69,9 +69,14 @@ function checkTwitterProfile(
  * The Discord account on the user document must be the one whose access
  * token the app stored beside it when Discord authorised Ambulo.
  */
-function checkDiscordLink(store: DocumentStore, uid: string, next: Fields, discordOwner: TokenOwner): void {
-  const token = store.get(`users/${uid}/discord/credentials`)?.fields.DiscordAccessToken;
-  const owner = token !== undefined && 'string' in token ? discordOwner(token.string) : null;
+async function checkDiscordLink(
+  store: DocumentStore,
+  uid: string,
+  next: Fields,
+  discordOwner: TokenOwner,
+): Promise<void> {
+  const token = (await store.get(`users/${uid}/discord/credentials`))?.fields.DiscordAccessToken;
+  const owner = token !== undefined && 'string' in token ? await discordOwner(token.string) : null;
   if (owner === null) {
     refuse('A Discord account is linked only once Discord confirms it: store the credentials it gave first.');
   }
@@ -87,14 +92,14 @@ function checkDiscordLink(store: DocumentStore, uid: string, next: Fields, disco
  * field the write leaves as it is always passes, so the documents the backend
  * wrote stay writable around it.
  */
-export function checkUserWrite(
+export async function checkUserWrite(
   store: DocumentStore,
   uid: string,
   path: string,
   next: Fields,
   current: Fields | undefined,
   checks: WriteChecks,
-): void {
+): Promise<void> {
   const changed = (name: string) => !sameValue(next[name], current?.[name]);
   const segments = path.split('/');
 
@@ -105,15 +110,17 @@ export function checkUserWrite(
   const inTwitter = segments.length === 4 && segments[2] === 'twitter';
   const named = VERIFIED_FIELDS.find((name) => changed(name) && text(next, name) !== '');
   if ((segments.length === 2 || inTwitter) && named !== undefined) {
-    checkTwitterProfile(store, uid, path, next, named, checks.twitterOwner);
+    await checkTwitterProfile(store, uid, path, next, named, checks.twitterOwner);
   }
   if (segments.length !== 2) return;
 
   if (DISCORD_FIELDS.some(changed)) {
     const discordId = text(next, 'DiscordId');
-    if (discordId !== '' && heldByAnother(store, uid, 'DiscordId', discordId)) refuse('discord is already linked');
+    if (discordId !== '' && (await heldByAnother(store, uid, 'DiscordId', discordId))) refuse(DISCORD_TAKEN);
     // Unlinking needs no proof.
-    if (discordId !== '' || text(next, 'DiscordHandle') !== '') checkDiscordLink(store, uid, next, checks.discordOwner);
+    if (discordId !== '' || text(next, 'DiscordHandle') !== '') {
+      await checkDiscordLink(store, uid, next, checks.discordOwner);
+    }
   }
   if (changed('Username')) {
     const username = text(next, 'Username');
@@ -121,10 +128,10 @@ export function checkUserWrite(
     if (username !== '') {
       const problem = checkName(username);
       if (problem !== '') refuse(`"${username}" cannot be a username: ${problem}.`);
-      if (heldByAnother(store, uid, 'Username', username)) refuse('Username is taken');
+      if (await heldByAnother(store, uid, 'Username', username)) refuse(USERNAME_TAKEN);
     }
     // The one rule that writes: last, and the route's transaction takes it back should the write fail.
-    const limit = checks.recordUsername(current === undefined ? '' : text(current, 'Username'), username);
+    const limit = await checks.recordUsername(current === undefined ? '' : text(current, 'Username'), username);
     if (limit !== null) refuse(limit);
   }
 }

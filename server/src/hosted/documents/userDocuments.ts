@@ -63,11 +63,11 @@ export function userDocuments(
   ];
 }
 
-export function writeUserDocuments(
+export async function writeUserDocuments(
   documents: DocumentStore,
   uid: string,
   profile: UserProfile = {},
   onboardingComplete = false,
-): void {
-  for (const [path, fields] of userDocuments(uid, profile, onboardingComplete)) documents.set(path, fields);
+): Promise<void> {
+  for (const [path, fields] of userDocuments(uid, profile, onboardingComplete)) await documents.set(path, fields);
 }

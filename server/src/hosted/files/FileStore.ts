@@ -3,7 +3,6 @@ import { mkdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node
 import { dirname, join } from 'node:path';
 
 import type { Database } from '../../store/database';
-import { statement } from '../../store/statements';
 import { HttpError } from '../http';
 
 /** Pictures only: larger uploads are refused before they are read whole. */
@@ -58,11 +57,11 @@ export class FileStore {
     return join(this.root, ...path.split('/'));
   }
 
-  get(path: string): StoredFile | null {
-    const row = statement(
-      this.db,
+  async get(path: string): Promise<StoredFile | null> {
+    const row = await this.db.get<FileRow>(
       'SELECT path, owner_uid, content_type, size, download_token FROM files WHERE path = ?',
-    ).get(path) as FileRow | undefined;
+      path,
+    );
     return row === undefined ? null : toFile(row);
   }
 
@@ -74,8 +73,8 @@ export class FileStore {
    * Writes the object in place of any earlier one, with a new download token. A path is a file or a folder, never
    * both: a file where a folder of files is, or below a file, is refused with 409 and nothing is written.
    */
-  put(path: string, ownerUid: string, contentType: string, bytes: Buffer, now: number): StoredFile {
-    this.requireNoClash(path);
+  async put(path: string, ownerUid: string, contentType: string, bytes: Buffer, now: number): Promise<StoredFile> {
+    await this.requireNoClash(path);
     const target = this.fileOf(path);
     const madeFolder = mkdirSync(dirname(target), { recursive: true });
     // Written aside and renamed, so a reader never gets half a picture.
@@ -95,24 +94,34 @@ export class FileStore {
       size: bytes.length,
       downloadToken: randomBytes(24).toString('base64url'),
     };
-    statement(
-      this.db,
+    await this.db.run(
       `INSERT INTO files (path, owner_uid, content_type, size, download_token, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (path) DO UPDATE SET owner_uid = excluded.owner_uid, content_type = excluded.content_type,
          size = excluded.size, download_token = excluded.download_token, updated_at = excluded.updated_at`,
-    ).run(path, ownerUid, contentType, file.size, file.downloadToken, now);
+      path,
+      ownerUid,
+      contentType,
+      file.size,
+      file.downloadToken,
+      now,
+    );
     return file;
   }
 
-  private requireNoClash(path: string): void {
+  private async requireNoClash(path: string): Promise<void> {
     const segments = path.split('/');
     const folders = segments.slice(1).map((_, i) => segments.slice(0, i + 1).join('/'));
-    const fileAbove = folders.find((folder) => this.get(folder) !== null);
-    if (fileAbove !== undefined) {
-      throw new HttpError(409, 'conflict', `${fileAbove} is a file, so nothing can be stored below it.`);
+    for (const folder of folders) {
+      if ((await this.get(folder)) !== null) {
+        throw new HttpError(409, 'conflict', `${folder} is a file, so nothing can be stored below it.`);
+      }
     }
-    // Paths below it sort between "<path>/" and "<path>0", "0" coming right after "/": a range of the key.
-    const below = statement(this.db, 'SELECT 1 FROM files WHERE path > ? AND path < ? LIMIT 1').get(
+    // Paths below it sort between "<path>/" and "<path>0", "0" coming right after "/", compared byte by byte.
+    const below = await this.db.get(
+      {
+        sqlite: 'SELECT 1 FROM files WHERE path > ? AND path < ? LIMIT 1',
+        postgres: 'SELECT 1 FROM files WHERE path COLLATE "C" > ? AND path COLLATE "C" < ? LIMIT 1',
+      },
       `${path}/`,
       `${path}0`,
     );
@@ -122,15 +131,15 @@ export class FileStore {
   }
 
   /** Removes everything a user owns: rows and bytes. */
-  removeOwnedBy(uid: string): void {
-    const rows = statement(this.db, 'SELECT path FROM files WHERE owner_uid = ?').all(uid) as { path: string }[];
+  async removeOwnedBy(uid: string): Promise<void> {
+    const rows = await this.db.all<{ path: string }>('SELECT path FROM files WHERE owner_uid = ?', uid);
     for (const { path } of rows) rmSync(this.fileOf(path), { force: true });
     rmSync(this.fileOf(`users/${uid}`), { recursive: true, force: true });
-    statement(this.db, 'DELETE FROM files WHERE owner_uid = ?').run(uid);
+    await this.db.run('DELETE FROM files WHERE owner_uid = ?', uid);
   }
 
-  removeAll(): void {
-    statement(this.db, 'DELETE FROM files').run();
+  async removeAll(): Promise<void> {
+    await this.db.run('DELETE FROM files');
     rmSync(this.root, { recursive: true, force: true });
   }
 }

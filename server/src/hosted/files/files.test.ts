@@ -45,7 +45,7 @@ describe('the local file store and the deletion sweep', () => {
     ['GIF', GIF, 'image/gif'],
     ['WebP', WEBP, 'image/webp'],
   ])('stores a %s picture under its owner and serves it at its download address', async (_, bytes, type) => {
-    const uid = backend().register();
+    const uid = await backend().register();
     expect(await upload(uid, bytes)).toEqual({
       status: 200,
       answer: { path: picturePath(uid), contentType: type, size: bytes.length },
@@ -60,7 +60,7 @@ describe('the local file store and the deletion sweep', () => {
   });
 
   it('replaces the old picture: the new address serves the new bytes and the old one nothing', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     await upload(uid, PNG);
     const first = (await downloadUrl(uid)).downloadUrl ?? '';
     await upload(uid, JPEG);
@@ -75,8 +75,8 @@ describe('the local file store and the deletion sweep', () => {
   });
 
   it("refuses another user's token for the upload and the address", async () => {
-    const owner = backend().register();
-    const other = backend().register();
+    const owner = await backend().register();
+    const other = await backend().register();
     await upload(owner, PNG);
     expect(await upload(owner, JPEG, other)).toMatchObject({ status: 403 });
     expect(await downloadUrl(owner, other)).toMatchObject({ status: 403 });
@@ -93,7 +93,7 @@ describe('the local file store and the deletion sweep', () => {
     ['an empty body', Buffer.alloc(0), 415, NOT_AN_IMAGE_MESSAGE],
     ['a picture over 5 MB', Buffer.concat([PNG, Buffer.alloc(MAX_FILE_BYTES)]), 413, TOO_LARGE_MESSAGE],
   ])('refuses %s with a clear message and keeps the old picture', async (_, body, status, message) => {
-    const uid = backend().register();
+    const uid = await backend().register();
     await upload(uid, GIF);
     const before = (await downloadUrl(uid)).downloadUrl;
     expect(await upload(uid, body)).toEqual({ status, answer: { error: { code: expect.any(String), message } } });
@@ -101,7 +101,7 @@ describe('the local file store and the deletion sweep', () => {
   });
 
   it('takes a picture of exactly 5 MB', async () => {
-    const uid = backend().register();
+    const uid = await backend().register();
     const bytes = Buffer.concat([PNG, Buffer.alloc(MAX_FILE_BYTES - PNG.length)]);
     expect((await upload(uid, bytes)).answer).toMatchObject({ size: MAX_FILE_BYTES });
   });
@@ -141,7 +141,7 @@ describe('the local file store and the deletion sweep', () => {
         'the folder',
       ],
     ])('refuses %s with 409, leaves nothing behind and keeps the first', async (_, first, second, message, left) => {
-      const uid = backend().register();
+      const uid = await backend().register();
       expect((await put(`users/${uid}/${first}`, uid)).status).toBe(200);
       const refused = await put(`users/${uid}/${second}`, uid, JPEG);
       expect(refused.status).toBe(409);
@@ -151,7 +151,7 @@ describe('the local file store and the deletion sweep', () => {
       expect(existsSync(join(stack().services.dataDir, 'files', 'users', uid, ...second.split('/')))).toBe(
         left === 'the folder',
       );
-      expect(stack().services.db.prepare('SELECT path FROM files WHERE owner_uid = ?').all(uid)).toEqual([
+      expect(await stack().services.db.all('SELECT path FROM files WHERE owner_uid = ?', uid)).toEqual([
         { path: `users/${uid}/${first}` },
       ]);
       // The name next to it is free.
@@ -171,14 +171,15 @@ describe('the local file store and the deletion sweep', () => {
         ).json()) as Record<string, unknown>;
       const phoneNumber = `+1 650 555 ${String(1300 + Math.floor(Math.random() * 600))}`;
       const { verificationId } = await post('/local/auth/phone/send', { phoneNumber });
-      const { code } = stack()
-        .services.db.prepare('SELECT code FROM auth_phone_codes WHERE verification_id = ?')
-        .get(verificationId) as { code: string };
+      const { code } = (await stack().services.db.get<{ code: string }>(
+        'SELECT code FROM auth_phone_codes WHERE verification_id = ?',
+        verificationId as string,
+      ))!;
       const credential = (await post('/local/auth/phone/verify', { verificationId, code })) as {
         user: { uid: string };
       };
       const { uid } = credential.user;
-      writeUserDocuments(stack().services.documents, uid, { ProviderId: 'phone' });
+      await writeUserDocuments(stack().services.documents, uid, { ProviderId: 'phone' });
       backend().signInAs(uid);
       await backend().service.updateUserV2({
         userId: uid,
@@ -190,30 +191,30 @@ describe('the local file store and the deletion sweep', () => {
       return uid;
     }
 
-    function leftOf(uid: string) {
+    async function leftOf(uid: string) {
       const { db } = stack().services;
-      const count = (sql: string, ...values: string[]) => (db.prepare(sql).get(...values) as { n: number }).n;
+      const count = async (sql: string, ...values: string[]) => (await db.get<{ n: number }>(sql, ...values))!.n;
+      const rows = [];
+      for (const [table, column] of USER_TABLES) {
+        rows.push(await count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, uid));
+      }
       return {
-        rows: USER_TABLES.map(([table, column]) =>
-          count(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ?`, uid),
-        ),
-        documents: count(
+        rows,
+        documents: await count(
           "SELECT COUNT(*) AS n FROM documents WHERE path = ? OR path LIKE ? || '/%'",
           `users/${uid}`,
           `users/${uid}`,
         ),
-        files: count('SELECT COUNT(*) AS n FROM files WHERE owner_uid = ?', uid),
+        identities: await count('SELECT COUNT(*) AS n FROM user_identities WHERE uid = ?', uid),
+        files: await count('SELECT COUNT(*) AS n FROM files WHERE owner_uid = ?', uid),
         stored: existsSync(join(stack().services.dataDir, 'files', 'users', uid)),
-        signIn: count('SELECT COUNT(*) AS n FROM auth_accounts WHERE uid = ?', uid),
+        signIn: await count('SELECT COUNT(*) AS n FROM auth_accounts WHERE uid = ?', uid),
       };
     }
-    const usernameOf = (uid: string) =>
-      (
-        stack().services.db.prepare('SELECT username FROM username_changes WHERE uid = ?').get(uid) as {
-          username: string;
-        }
-      ).username;
-    const nothing = { rows: USER_TABLES.map(() => 0), documents: 0, files: 0, stored: false, signIn: 0 };
+    const usernameOf = async (uid: string) =>
+      (await stack().services.db.get<{ username: string }>('SELECT username FROM username_changes WHERE uid = ?', uid))!
+        .username;
+    const nothing = { rows: USER_TABLES.map(() => 0), documents: 0, identities: 0, files: 0, stored: false, signIn: 0 };
 
     const sweeps: [string, () => Promise<void>][] = [
       [
@@ -244,26 +245,26 @@ describe('the local file store and the deletion sweep', () => {
     it.each(sweeps)('%s', async (_, sweep) => {
       const uid = await signedUpUser();
       const kept = await signedUpUser();
-      expect(leftOf(uid).files).toBe(1);
+      expect((await leftOf(uid)).files).toBe(1);
       backend().signInAs(uid);
       await backend().service.deleteUser({ userId: uid });
       expect(await stack().services.board.rank(uid)).toBeNull();
       const consolePage = await (await fetch(`${stack().httpOrigin}/dev`)).text();
       expect(consolePage).toContain('Account deletions');
-      expect(consolePage).toContain(usernameOf(uid));
+      expect(consolePage).toContain(await usernameOf(uid));
       await sweep();
-      expect(leftOf(uid)).toEqual(nothing);
+      expect(await leftOf(uid)).toEqual(nothing);
       expect(await stack().services.board.rank(uid)).toBeNull();
-      expect(leftOf(kept)).toMatchObject({ documents: 4, files: 1, signIn: 1 });
+      expect(await leftOf(kept)).toMatchObject({ documents: 4, identities: 1, files: 1, signIn: 1 });
       expect(await stack().services.board.rank(kept)).not.toBeNull();
     });
 
     it('ends the sign-in at once and keeps the rest of the account at start before its 15 days are up', async () => {
       const uid = await signedUpUser();
       await backend().service.deleteUser({ userId: uid });
-      expect(leftOf(uid)).toMatchObject({ signIn: 0 });
+      expect(await leftOf(uid)).toMatchObject({ signIn: 0 });
       await syncBoard(stack().services);
-      expect(leftOf(uid)).toMatchObject({ documents: 4, files: 1 });
+      expect(await leftOf(uid)).toMatchObject({ documents: 4, files: 1 });
     });
   });
 });

@@ -71,20 +71,20 @@ export function createFilesHandler(services: StackServices): HttpHandler {
   const store = fileStoreOf(services);
 
   async function upload(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
-    const { sub: uid } = authenticate(request, services.tokens);
+    const { sub: uid } = await authenticate(request, services.tokens);
     requireOwnFolder(path, uid);
     const bytes = await readUpload(request);
     const contentType = imageTypeOf(bytes);
     if (contentType === null) throw new HttpError(415, 'invalid-format', NOT_AN_IMAGE_MESSAGE);
-    const file = store.put(path, uid, contentType, bytes, services.now());
+    const file = await store.put(path, uid, contentType, bytes, services.now());
     sendJson(response, 200, { path: file.path, contentType: file.contentType, size: file.size });
   }
 
-  function download(request: IncomingMessage, response: ServerResponse, path: string): void {
-    const file = store.get(path);
+  async function download(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
+    const file = await store.get(path);
     const token = queryOf(request).get('token') ?? '';
     // A wrong token reads as no file at all, so addresses cannot be probed; a deleted account's files are gone.
-    if (file === null || !sameToken(token, file) || isDeleted(services.db, file.ownerUid)) {
+    if (file === null || !sameToken(token, file) || (await isDeleted(services.db, file.ownerUid))) {
       throw new HttpError(404, 'object-not-found', 'No file is stored at this address.');
     }
     const body = store.read(file);
@@ -97,11 +97,11 @@ export function createFilesHandler(services: StackServices): HttpHandler {
     response.end(request.method === 'HEAD' ? undefined : body);
   }
 
-  function address(request: IncomingMessage, response: ServerResponse, path: string): void {
+  async function address(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
     requireMethod(request, 'GET');
-    const { sub: uid } = authenticate(request, services.tokens);
+    const { sub: uid } = await authenticate(request, services.tokens);
     requireOwnFolder(path, uid);
-    const file = store.get(path);
+    const file = await store.get(path);
     if (file === null) throw new HttpError(404, 'object-not-found', `No file is stored at ${path}.`);
     sendJson(response, 200, { downloadUrl: downloadUrl(services, file) });
   }
@@ -116,7 +116,7 @@ export function createFilesHandler(services: StackServices): HttpHandler {
       requireMethod(request, 'GET', 'HEAD', 'PUT');
       const object = objectPath(path, FILES);
       if (request.method === 'PUT') await upload(request, response, object);
-      else download(request, response, object);
+      else await download(request, response, object);
     });
   };
 }

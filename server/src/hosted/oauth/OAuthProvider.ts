@@ -1,7 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 
 import type { Database } from '../../store/database';
-import { statement } from '../../store/statements';
 import type { ProviderConfig } from './clients';
 
 export const CODE_LIFETIME_MS = 60_000;
@@ -93,6 +92,12 @@ const toAccount = (row: AccountRow): OAuthAccount => ({
   tweets: row.tweets,
 });
 
+const ACCOUNT_COLUMNS = 'account_id, username, display_name, followers, following, tweets';
+// Accounts are listed in the order they were added; several may be added within one millisecond.
+const INSERT_ACCOUNT = `INSERT INTO oauth_accounts
+  (provider, account_id, username, display_name, followers, following, tweets, created_at, ordinal)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?, (SELECT COALESCE(MAX(ordinal), 0) + 1 FROM oauth_accounts))`;
+
 interface CodeRow {
   grant_id: string;
   client_id: string;
@@ -127,40 +132,61 @@ export class OAuthProvider {
   // -------------------------------------------------------------------------
   // Accounts
 
-  accounts(): OAuthAccount[] {
-    const rows = statement(
-      this.db,
-      `SELECT account_id, username, display_name, followers, following, tweets FROM oauth_accounts
-       WHERE provider = ? ORDER BY created_at, rowid`,
-    ).all(this.config.provider) as AccountRow[];
+  /** In the order they were added. */
+  async accounts(): Promise<OAuthAccount[]> {
+    const rows = await this.db.all<AccountRow>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM oauth_accounts WHERE provider = ? ORDER BY created_at, ordinal`,
+      this.config.provider,
+    );
     return rows.map(toAccount);
   }
 
-  account(id: string): OAuthAccount | null {
-    const row = statement(
-      this.db,
-      `SELECT account_id, username, display_name, followers, following, tweets FROM oauth_accounts
-       WHERE provider = ? AND account_id = ?`,
-    ).get(this.config.provider, id) as AccountRow | undefined;
+  async account(id: string): Promise<OAuthAccount | null> {
+    const row = await this.db.get<AccountRow>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM oauth_accounts WHERE provider = ? AND account_id = ?`,
+      this.config.provider,
+      id,
+    );
     return row === undefined ? null : toAccount(row);
   }
 
-  accountNamed(username: string): OAuthAccount | null {
-    const row = statement(
-      this.db,
-      `SELECT account_id, username, display_name, followers, following, tweets FROM oauth_accounts
-       WHERE provider = ? AND username = ?`,
-    ).get(this.config.provider, username) as AccountRow | undefined;
+  async accountNamed(username: string): Promise<OAuthAccount | null> {
+    const row = await this.db.get<AccountRow>(
+      `SELECT ${ACCOUNT_COLUMNS} FROM oauth_accounts WHERE provider = ? AND username = ?`,
+      this.config.provider,
+      username,
+    );
     return row === undefined ? null : toAccount(row);
   }
 
   /** Stores an account as given; the seed's accounts keep their ids. */
-  addAccount(account: OAuthAccount): void {
-    statement(
-      this.db,
-      `INSERT INTO oauth_accounts (provider, account_id, username, display_name, followers, following, tweets, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
+  async addAccount(account: OAuthAccount): Promise<void> {
+    await this.insertAccount(account, INSERT_ACCOUNT);
+  }
+
+  /** "Create an account": the same username is the same account. Throws a sentence when the name breaks the rule. */
+  async findOrAddAccount(username: string): Promise<OAuthAccount> {
+    const name = username.trim().replace(/^@/, '');
+    if (!this.config.username.pattern.test(name)) throw new AuthorizeRefusal(this.config.username.rule);
+    for (;;) {
+      const existing = await this.accountNamed(name);
+      if (existing !== null) return existing;
+      const account = {
+        id: this.newAccountId(),
+        username: name,
+        displayName: name,
+        followers: 0,
+        following: 0,
+        tweets: 0,
+      };
+      // Not added when the id is taken, or another request added the name meanwhile: look again.
+      if (await this.insertAccount(account, `${INSERT_ACCOUNT} ON CONFLICT DO NOTHING`)) return account;
+    }
+  }
+
+  private async insertAccount(account: OAuthAccount, sql: string): Promise<boolean> {
+    const { changes } = await this.db.run(
+      sql,
       this.config.provider,
       account.id,
       account.username,
@@ -170,21 +196,7 @@ export class OAuthProvider {
       account.tweets,
       this.now(),
     );
-  }
-
-  /** "Create an account": the same username is the same account. Throws a sentence when the name breaks the rule. */
-  findOrAddAccount(username: string): OAuthAccount {
-    const name = username.trim().replace(/^@/, '');
-    if (!this.config.username.pattern.test(name)) throw new AuthorizeRefusal(this.config.username.rule);
-    const existing = this.accountNamed(name);
-    if (existing !== null) return existing;
-    for (;;) {
-      const id = this.newAccountId();
-      if (this.account(id) !== null) continue;
-      const account = { id, username: name, displayName: name, followers: 0, following: 0, tweets: 0 };
-      this.addAccount(account);
-      return account;
-    }
+    return changes === 1;
   }
 
   private newAccountId(): string {
@@ -235,13 +247,11 @@ export class OAuthProvider {
   }
 
   /** A single-use code for the approved request, valid for a minute. */
-  issueCode(request: AuthorizeRequest, accountId: string): string {
+  async issueCode(request: AuthorizeRequest, accountId: string): Promise<string> {
     const code = newSecret();
-    statement(
-      this.db,
+    await this.db.run(
       `INSERT INTO oauth_codes (code_hash, provider, grant_id, client_id, redirect_uri, code_challenge, scope, account_id, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
       hashOf(code),
       this.config.provider,
       randomBytes(16).toString('hex'),
@@ -258,7 +268,7 @@ export class OAuthProvider {
   // -------------------------------------------------------------------------
   // The token endpoint
 
-  token({ form, authorization }: TokenRequest): TokenAnswer {
+  async token({ form, authorization }: TokenRequest): Promise<TokenAnswer> {
     const clientId = this.authenticateClient(form, authorization);
     const grantType = form.get('grant_type') ?? '';
     if (grantType === '') throw new TokenRefusal(400, 'invalid_request', 'grant_type is missing.');
@@ -271,15 +281,15 @@ export class OAuthProvider {
   }
 
   /** Runs a grant in one transaction that keeps its marks even when it refuses: a used code stays used. */
-  private committed(grant: () => TokenAnswer): TokenAnswer {
-    const outcome = this.db.transaction((): TokenAnswer | TokenRefusal => {
+  private async committed(grant: () => Promise<TokenAnswer>): Promise<TokenAnswer> {
+    const outcome = await this.db.transaction(async (): Promise<TokenAnswer | TokenRefusal> => {
       try {
-        return grant();
+        return await grant();
       } catch (error) {
         if (error instanceof TokenRefusal) return error;
         throw error;
       }
-    })();
+    });
     if (outcome instanceof TokenRefusal) throw outcome;
     return outcome;
   }
@@ -314,26 +324,30 @@ export class OAuthProvider {
     return clientId;
   }
 
-  private redeemCode(form: URLSearchParams, clientId: string): TokenAnswer {
+  private async redeemCode(form: URLSearchParams, clientId: string): Promise<TokenAnswer> {
     const code = required(form, 'code');
     const redirectUri = required(form, 'redirect_uri');
     const verifier = required(form, 'code_verifier');
     if (!VERIFIER.test(verifier)) {
       throw new TokenRefusal(400, 'invalid_request', 'code_verifier must be 43 to 128 unreserved characters.');
     }
-    const row = statement(
-      this.db,
+    const row = await this.db.get<CodeRow>(
       `SELECT grant_id, client_id, redirect_uri, code_challenge, scope, account_id, expires_at, used
        FROM oauth_codes WHERE code_hash = ? AND provider = ?`,
-    ).get(hashOf(code), this.config.provider) as CodeRow | undefined;
+      hashOf(code),
+      this.config.provider,
+    );
     if (row === undefined) throw new TokenRefusal(400, 'invalid_grant', 'The code is unknown.');
-    if (row.used === 1) {
-      // A code that comes back was copied: what it bought ends too.
-      this.revokeGrant(row.grant_id);
+    // One try per code, right or wrong; a code that comes back, even while its first use is under way, was copied.
+    const { changes } = await this.db.run(
+      'UPDATE oauth_codes SET used = 1 WHERE code_hash = ? AND used = 0',
+      hashOf(code),
+    );
+    if (changes === 0) {
+      // What it bought ends too.
+      await this.revokeGrant(row.grant_id);
       throw new TokenRefusal(400, 'invalid_grant', 'The code was already used.');
     }
-    // One try per code, right or wrong.
-    statement(this.db, 'UPDATE oauth_codes SET used = 1 WHERE code_hash = ?').run(hashOf(code));
     if (row.expires_at <= this.now()) throw new TokenRefusal(400, 'invalid_grant', 'The code has expired.');
     if (row.client_id !== clientId) throw new TokenRefusal(400, 'invalid_grant', 'The code belongs to another client.');
     if (row.redirect_uri !== redirectUri) {
@@ -345,41 +359,43 @@ export class OAuthProvider {
     return this.issueTokens(row.grant_id, clientId, row.account_id, row.scope);
   }
 
-  private refresh(refreshToken: string, clientId: string): TokenAnswer {
+  private async refresh(refreshToken: string, clientId: string): Promise<TokenAnswer> {
     const hash = hashOf(refreshToken);
-    const row = this.tokenRow(hash, 'refresh');
+    const row = await this.tokenRow(hash, 'refresh');
     if (row === undefined || row.expires_at <= this.now()) {
       throw new TokenRefusal(400, 'invalid_grant', 'The refresh token is unknown or has expired.');
-    }
-    if (row.revoked === 1) {
-      this.revokeGrant(row.grant_id);
-      throw new TokenRefusal(400, 'invalid_grant', 'The refresh token was already used.');
     }
     if (row.client_id !== clientId) {
       throw new TokenRefusal(400, 'invalid_grant', 'The refresh token belongs to another client.');
     }
-    statement(this.db, 'UPDATE oauth_tokens SET revoked = 1 WHERE token_hash = ?').run(hash);
+    const { changes } = await this.db.run(
+      'UPDATE oauth_tokens SET revoked = 1 WHERE token_hash = ? AND revoked = 0',
+      hash,
+    );
+    if (changes === 0) {
+      await this.revokeGrant(row.grant_id);
+      throw new TokenRefusal(400, 'invalid_grant', 'The refresh token was already used.');
+    }
     return this.issueTokens(row.grant_id, clientId, row.account_id, row.scope);
   }
 
-  private issueTokens(grantId: string, clientId: string, accountId: string, scope: string): TokenAnswer {
-    const insert = statement(
-      this.db,
-      `INSERT INTO oauth_tokens (token_hash, kind, provider, grant_id, client_id, account_id, scope, expires_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-    );
+  private async issueTokens(grantId: string, clientId: string, accountId: string, scope: string): Promise<TokenAnswer> {
     const { provider, accessTokenSeconds, refreshScope, tokenType } = this.config;
+    const insert = (token: string, kind: 'access' | 'refresh', expiresAt: number) =>
+      this.db.run(
+        `INSERT INTO oauth_tokens (token_hash, kind, provider, grant_id, client_id, account_id, scope, expires_at)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        hashOf(token),
+        kind,
+        provider,
+        grantId,
+        clientId,
+        accountId,
+        scope,
+        expiresAt,
+      );
     const accessToken = newSecret();
-    insert.run(
-      hashOf(accessToken),
-      'access',
-      provider,
-      grantId,
-      clientId,
-      accountId,
-      scope,
-      this.now() + accessTokenSeconds * 1000,
-    );
+    await insert(accessToken, 'access', this.now() + accessTokenSeconds * 1000);
     const answer: TokenAnswer = {
       access_token: accessToken,
       token_type: tokenType,
@@ -388,35 +404,28 @@ export class OAuthProvider {
     };
     if (refreshScope === null || scope.split(' ').includes(refreshScope)) {
       const refreshToken = newSecret();
-      insert.run(
-        hashOf(refreshToken),
-        'refresh',
-        provider,
-        grantId,
-        clientId,
-        accountId,
-        scope,
-        this.now() + REFRESH_TOKEN_LIFETIME_MS,
-      );
+      await insert(refreshToken, 'refresh', this.now() + REFRESH_TOKEN_LIFETIME_MS);
       answer.refresh_token = refreshToken;
     }
     return answer;
   }
 
-  private tokenRow(hash: string, kind: 'access' | 'refresh'): TokenRow | undefined {
-    return statement(
-      this.db,
+  private tokenRow(hash: string, kind: 'access' | 'refresh'): Promise<TokenRow | undefined> {
+    return this.db.get<TokenRow>(
       `SELECT grant_id, client_id, account_id, scope, expires_at, revoked FROM oauth_tokens
        WHERE token_hash = ? AND kind = ? AND provider = ?`,
-    ).get(hash, kind, this.config.provider) as TokenRow | undefined;
+      hash,
+      kind,
+      this.config.provider,
+    );
   }
 
-  private revokeGrant(grantId: string): void {
-    statement(this.db, 'UPDATE oauth_tokens SET revoked = 1 WHERE grant_id = ?').run(grantId);
+  private async revokeGrant(grantId: string): Promise<void> {
+    await this.db.run('UPDATE oauth_tokens SET revoked = 1 WHERE grant_id = ?', grantId);
   }
 
   /** Tokens with every scope for an account, as if its owner had approved Ambulo: for the seeded links. */
-  grantAll(accountId: string): TokenAnswer {
+  grantAll(accountId: string): Promise<TokenAnswer> {
     return this.issueTokens(
       randomBytes(16).toString('hex'),
       this.config.clientId,
@@ -429,26 +438,26 @@ export class OAuthProvider {
   // Bearer tokens
 
   /** The account and scopes of a valid access token; null for any other. */
-  bearer(accessToken: string): { account: OAuthAccount; scope: string[] } | null {
-    const row = this.tokenRow(hashOf(accessToken), 'access');
+  async bearer(accessToken: string): Promise<{ account: OAuthAccount; scope: string[] } | null> {
+    const row = await this.tokenRow(hashOf(accessToken), 'access');
     if (row === undefined || row.revoked === 1 || row.expires_at <= this.now()) return null;
-    const account = this.account(row.account_id);
+    const account = await this.account(row.account_id);
     return account === null ? null : { account, scope: row.scope.split(' ') };
   }
 
   /** The account an access token speaks for, while it holds; null otherwise. */
-  ownerOfAccessToken(accessToken: string): OAuthAccount | null {
-    return this.bearer(accessToken)?.account ?? null;
+  async ownerOfAccessToken(accessToken: string): Promise<OAuthAccount | null> {
+    return (await this.bearer(accessToken))?.account ?? null;
   }
 
   /**
    * A new pair of tokens for a stored refresh token, as a backend holding one
    * gets them; null when the refresh token no longer holds.
    */
-  refreshStored(refreshToken: string): { account: OAuthAccount; tokens: TokenAnswer } | null {
+  async refreshStored(refreshToken: string): Promise<{ account: OAuthAccount; tokens: TokenAnswer } | null> {
     try {
-      const tokens = this.committed(() => this.refresh(refreshToken, this.config.clientId));
-      const account = this.ownerOfAccessToken(tokens.access_token);
+      const tokens = await this.committed(() => this.refresh(refreshToken, this.config.clientId));
+      const account = await this.ownerOfAccessToken(tokens.access_token);
       return account === null ? null : { account, tokens };
     } catch (error) {
       if (error instanceof TokenRefusal) return null;

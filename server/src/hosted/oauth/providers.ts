@@ -23,6 +23,6 @@ export function oauthProviders(services: StackServices): OAuthProviders {
 }
 
 /** The Twitter/X account a valid access token of the local provider speaks for; null for any other token. */
-export function ownerOfAccessToken(services: StackServices, accessToken: string): OAuthAccount | null {
+export function ownerOfAccessToken(services: StackServices, accessToken: string): Promise<OAuthAccount | null> {
   return oauthProviders(services).twitter.ownerOfAccessToken(accessToken);
 }

@@ -101,7 +101,7 @@ function providerRoutes(provider: OAuthProvider): [string, Route][] {
       sendHtml(response, 200, handOverPage(config, redirect, "Ambulo's request was refused"));
       return;
     }
-    sendHtml(response, 200, authorizePage(config, authorizePath, query, checked.scope, provider.accounts()));
+    sendHtml(response, 200, authorizePage(config, authorizePath, query, checked.scope, await provider.accounts()));
   };
 
   const decide = async (request: IncomingMessage, response: ServerResponse) => {
@@ -135,22 +135,25 @@ function providerRoutes(provider: OAuthProvider): [string, Route][] {
     const chosen = form.get('account') ?? '';
     let account: OAuthAccount | null;
     try {
-      account = chosen === 'new' ? provider.findOrAddAccount(form.get('username') ?? '') : provider.account(chosen);
+      account = await (chosen === 'new'
+        ? provider.findOrAddAccount(form.get('username') ?? '')
+        : provider.account(chosen));
     } catch (error) {
       if (!(error instanceof AuthorizeRefusal)) throw error;
       sendHtml(
         response,
         400,
-        authorizePage(config, authorizePath, form, checked.scope, provider.accounts(), error.message, 'new'),
+        authorizePage(config, authorizePath, form, checked.scope, await provider.accounts(), error.message, 'new'),
       );
       return;
     }
     if (account === null) {
-      const page = authorizePage(config, authorizePath, form, checked.scope, provider.accounts(), 'Pick an account.');
+      const accounts = await provider.accounts();
+      const page = authorizePage(config, authorizePath, form, checked.scope, accounts, 'Pick an account.');
       sendHtml(response, 400, page);
       return;
     }
-    const redirect = redirectTo(checked, { code: provider.issueCode(checked, account.id) });
+    const redirect = redirectTo(checked, { code: await provider.issueCode(checked, account.id) });
     if (config.provider === 'discord') {
       // Discord's other pages in this browser then know who is signed in, as the real site does.
       response.setHeader(
@@ -172,7 +175,7 @@ function providerRoutes(provider: OAuthProvider): [string, Route][] {
       return;
     }
     try {
-      sendJson(response, 200, provider.token({ form, authorization: request.headers.authorization }));
+      sendJson(response, 200, await provider.token({ form, authorization: request.headers.authorization }));
     } catch (error) {
       if (!(error instanceof TokenRefusal)) throw error;
       // No WWW-Authenticate challenge, as the hosted providers answer: a browser would hold the app's request
@@ -183,7 +186,7 @@ function providerRoutes(provider: OAuthProvider): [string, Route][] {
 
   const me: Route = async (request, response) => {
     requireMethod(request, 'GET');
-    const bearer = provider.bearer(bearerToken(request.headers.authorization) ?? '');
+    const bearer = await provider.bearer(bearerToken(request.headers.authorization) ?? '');
     if (bearer === null) {
       sendJson(response, 401, meRefusal(config, 401));
       return;
@@ -214,7 +217,7 @@ function providerRoutes(provider: OAuthProvider): [string, Route][] {
       `${paths.base}/accounts`,
       async (request, response) => {
         requireMethod(request, 'GET');
-        sendJson(response, 200, { accounts: provider.accounts() });
+        sendJson(response, 200, { accounts: await provider.accounts() });
       },
     ],
   ];

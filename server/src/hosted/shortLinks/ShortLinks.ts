@@ -1,7 +1,6 @@
 import { randomInt } from 'node:crypto';
 
 import type { Database } from '../../store/database';
-import { statement } from '../../store/statements';
 import { HttpError } from '../http';
 import type { UseLimit } from '../limits';
 
@@ -62,7 +61,7 @@ export function checkReferralLink(longLink: string, origins: readonly string[]):
   }
 }
 
-/** The short links, kept in SQLite. */
+/** The short links, kept in the stack's database. */
 export class ShortLinks {
   constructor(
     private readonly db: Database,
@@ -71,40 +70,42 @@ export class ShortLinks {
   ) {}
 
   /** A new code for the link, even when the link has codes already; `ownerUid` is the account that asked for it. */
-  create(longLink: string, appStoreId: string | null, ownerUid: string): ShortLink {
-    const insert = statement(
-      this.db,
-      `INSERT INTO short_links (code, long_link, app_store_id, created_at, owner_uid) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT (code) DO NOTHING`,
-    );
+  async create(longLink: string, appStoreId: string | null, ownerUid: string): Promise<ShortLink> {
     for (let i = 0; i < DRAWS; i++) {
       const code = this.draw();
-      if (insert.run(code, longLink, appStoreId, this.now(), ownerUid).changes === 1) {
-        return { code, longLink, appStoreId };
-      }
+      const { changes } = await this.db.run(
+        `INSERT INTO short_links (code, long_link, app_store_id, created_at, owner_uid) VALUES (?, ?, ?, ?, ?)
+         ON CONFLICT (code) DO NOTHING`,
+        code,
+        longLink,
+        appStoreId,
+        this.now(),
+        ownerUid,
+      );
+      if (changes === 1) return { code, longLink, appStoreId };
     }
     throw new HttpError(503, 'codes-exhausted', 'No free short code was found; try again.');
   }
 
   /** Removes the links an account made, and those that carry its referral code whoever made them. */
-  removeOwnedBy(uid: string, username: string): void {
-    statement(this.db, 'DELETE FROM short_links WHERE owner_uid = ?').run(uid);
+  async removeOwnedBy(uid: string, username: string): Promise<void> {
+    await this.db.run('DELETE FROM short_links WHERE owner_uid = ?', uid);
     if (username === '') return;
     // The code is compared as the link's query reads it, whatever percent-encoding its maker chose.
-    const links = statement(this.db, 'SELECT code, long_link FROM short_links').all() as {
-      code: string;
-      long_link: string;
-    }[];
-    const remove = statement(this.db, 'DELETE FROM short_links WHERE code = ?');
+    const links = await this.db.all<{ code: string; long_link: string }>('SELECT code, long_link FROM short_links');
     for (const link of links) {
-      if (new URL(link.long_link).searchParams.get('code') === username) remove.run(link.code);
+      if (new URL(link.long_link).searchParams.get('code') === username) {
+        await this.db.run('DELETE FROM short_links WHERE code = ?', link.code);
+      }
     }
   }
 
-  find(code: string): ShortLink | null {
+  async find(code: string): Promise<ShortLink | null> {
     if (!CODE_PATTERN.test(code)) return null;
-    const row = statement(this.db, 'SELECT long_link, app_store_id FROM short_links WHERE code = ?').get(code) as
-      { long_link: string; app_store_id: string | null } | undefined;
+    const row = await this.db.get<{ long_link: string; app_store_id: string | null }>(
+      'SELECT long_link, app_store_id FROM short_links WHERE code = ?',
+      code,
+    );
     return row === undefined ? null : { code, longLink: row.long_link, appStoreId: row.app_store_id };
   }
 }

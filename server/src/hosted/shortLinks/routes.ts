@@ -36,7 +36,7 @@ export function createShortLinksHandler(services: StackServices): HttpHandler {
 
   const create = async (request: IncomingMessage, response: ServerResponse) => {
     requireMethod(request, 'POST');
-    const { sub: uid } = authenticate(request, services.tokens);
+    const { sub: uid } = await authenticate(request, services.tokens);
     const body = await readJsonObject(request);
     const longLink = stringField(body, 'longLink');
     checkReferralLink(longLink, [services.httpOrigin, requestOrigin(request, services)]);
@@ -44,22 +44,22 @@ export function createShortLinksHandler(services: StackServices): HttpHandler {
     if (appStoreId !== null && (typeof appStoreId !== 'string' || !APP_STORE_ID.test(appStoreId))) {
       throw new HttpError(400, 'invalid-argument', '"appStoreId" is the App Store\'s number of the app, in digits.');
     }
-    const link = services.db.transaction(() => {
-      limiter.take(
+    const link = await services.db.transaction(async () => {
+      await limiter.take(
         'short-link-create',
         clientAddress(request),
         SHORT_LINK_LIMITS.create,
         'Too many short links were made from this device',
       );
       return links.create(longLink, appStoreId, uid);
-    })();
+    });
     sendJson(response, 200, { shortLink: `${requestOrigin(request, services)}${PAGE_PREFIX}${link.code}` });
   };
 
   const read = async (request: IncomingMessage, response: ServerResponse, code: string) => {
     requireMethod(request, 'GET');
-    lookUp(request);
-    const link = links.find(code);
+    await lookUp(request);
+    const link = await links.find(code);
     if (link === null) throw new HttpError(404, 'not-found', 'This short link does not exist.');
     sendJson(response, 200, { longLink: link.longLink });
   };
@@ -67,13 +67,13 @@ export function createShortLinksHandler(services: StackServices): HttpHandler {
   const open = async (request: IncomingMessage, response: ServerResponse, code: string) => {
     requireMethod(request, 'GET', 'HEAD');
     try {
-      lookUp(request);
+      await lookUp(request);
     } catch (error) {
       if (!(error instanceof HttpError)) throw error;
       sendHtml(response, error.status, linkRefusedPage(error.message));
       return;
     }
-    const link = links.find(code);
+    const link = await links.find(code);
     if (link === null) sendHtml(response, 404, linkNotFoundPage());
     else sendHtml(response, 200, shortLinkPage(link));
   };

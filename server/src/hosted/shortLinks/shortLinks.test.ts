@@ -1,4 +1,5 @@
-import { openDatabase, type Database } from '../../store/database';
+import type { StackDatabase } from '../../store/open';
+import { openTestDatabase } from '../../testing/testDatabase';
 import { withTestStack } from '../../testing/withTestStack';
 import { HttpError } from '../http';
 
@@ -16,9 +17,9 @@ const ORIGIN = 'http://localhost:8080';
 const referral = (query: string) => `${ORIGIN}/local/web/referral${query}`;
 
 describe('short codes', () => {
-  let db: Database;
-  beforeEach(() => {
-    db = openDatabase(':memory:');
+  let db: StackDatabase;
+  beforeEach(async () => {
+    db = await openTestDatabase();
   });
   afterEach(() => db.close());
 
@@ -26,44 +27,54 @@ describe('short codes', () => {
     for (let i = 0; i < 50; i++) expect(randomCode()).toMatch(CODE_PATTERN);
   });
 
-  it('draws again when a code is taken, and gives the same link a new code each time', () => {
+  it('draws again when a code is taken, and gives the same link a new code each time', async () => {
     const draws = ['abcdef', 'abcdef', 'ghijkm'];
     const links = new ShortLinks(
       db,
       () => 1,
       () => draws.shift() ?? 'zzzzzz',
     );
-    expect(links.create(referral('?code=ann'), null, 'u1').code).toBe('abcdef');
-    expect(links.create(referral('?code=ann'), '123', 'u1').code).toBe('ghijkm');
-    expect(links.find('abcdef')).toEqual({ code: 'abcdef', longLink: referral('?code=ann'), appStoreId: null });
-    expect(links.find('ghijkm')?.appStoreId).toBe('123');
+    expect((await links.create(referral('?code=ann'), null, 'u1')).code).toBe('abcdef');
+    expect((await links.create(referral('?code=ann'), '123', 'u1')).code).toBe('ghijkm');
+    expect(await links.find('abcdef')).toEqual({ code: 'abcdef', longLink: referral('?code=ann'), appStoreId: null });
+    expect((await links.find('ghijkm'))?.appStoreId).toBe('123');
   });
 
-  it('gives up with 503 when every draw is taken', () => {
+  it('gives up with 503 when every draw is taken', async () => {
     const links = new ShortLinks(
       db,
       () => 1,
       () => 'abcdef',
     );
-    links.create(referral('?code=ann'), null, 'u1');
-    expect(() => links.create(referral('?code=bob'), null, 'u1')).toThrow(
+    await links.create(referral('?code=ann'), null, 'u1');
+    await expect(links.create(referral('?code=bob'), null, 'u1')).rejects.toThrow(
       expect.objectContaining({ status: 503 }) as HttpError,
     );
   });
 
-  it("removes an account's links and those carrying its code, however encoded, and no others", () => {
+  it("removes an account's links and those carrying its code, however encoded, and no others", async () => {
     const links = new ShortLinks(db, () => 1);
-    const made = (query: string, owner: string) => links.create(referral(query), null, owner).code;
-    const gone = [made('?code=ann', 'ann-uid'), made('?code=bob', 'ann-uid'), made('?code=ann', 'bob-uid')];
-    gone.push(made('?code=%61nn', 'bob-uid'));
-    const kept = [made('?code=anne', 'bob-uid'), made('?code=bob', 'bob-uid'), made('?code=ann%20', 'bob-uid')];
-    links.removeOwnedBy('ann-uid', 'ann');
-    expect(gone.filter((code) => links.find(code) !== null)).toEqual([]);
-    expect(kept.filter((code) => links.find(code) === null)).toEqual([]);
+    const made = async (query: string, owner: string) => (await links.create(referral(query), null, owner)).code;
+    const gone = [
+      await made('?code=ann', 'ann-uid'),
+      await made('?code=bob', 'ann-uid'),
+      await made('?code=ann', 'bob-uid'),
+    ];
+    gone.push(await made('?code=%61nn', 'bob-uid'));
+    const kept = [
+      await made('?code=anne', 'bob-uid'),
+      await made('?code=bob', 'bob-uid'),
+      await made('?code=ann%20', 'bob-uid'),
+    ];
+    await links.removeOwnedBy('ann-uid', 'ann');
+    const found = async (codes: string[]) =>
+      (await Promise.all(codes.map((code) => links.find(code)))).map((link) => link !== null);
+    expect(await found(gone)).toEqual(gone.map(() => false));
+    expect(await found(kept)).toEqual(kept.map(() => true));
   });
 
-  it.each(['', 'ABCDEF', 'abcde', 'abcdefg', 'abc0ef', '../etc'])('finds nothing for the code "%s"', (code) => {
-    expect(new ShortLinks(db, () => 1).find(code)).toBeNull();
+  it.each(['', 'ABCDEF', 'abcde', 'abcdefg', 'abc0ef', '../etc'])('finds nothing for the code "%s"', async (code) => {
+    expect(await new ShortLinks(db, () => 1).find(code)).toBeNull();
   });
 });
 

@@ -11,14 +11,16 @@ import { accountsOf, WALLET_APPS, type WalletAppConfig } from './wallets';
 const CONNECT = '/ul/v1/connect';
 const BROWSE = '/ul/browse/';
 
-function homePage(services: StackServices, wallet: WalletAppConfig): string {
-  const rows = accountsOf(wallet.app)
-    .map((account) => {
-      const nfts = walletNfts(services, account.address);
-      const held = nfts.length === 0 ? 'no NFTs' : nfts.map((nft) => escapeHtml(nft.name)).join(', ');
-      return `<div class="card"><strong>${escapeHtml(account.label)}</strong><br><code>${escapeHtml(account.address)}</code><br><small>${held}</small></div>`;
-    })
-    .join('');
+async function homePage(services: StackServices, wallet: WalletAppConfig): Promise<string> {
+  const cards: string[] = [];
+  for (const account of accountsOf(wallet.app)) {
+    const nfts = await walletNfts(services, account.address);
+    const held = nfts.length === 0 ? 'no NFTs' : nfts.map((nft) => escapeHtml(nft.name)).join(', ');
+    cards.push(
+      `<div class="card"><strong>${escapeHtml(account.label)}</strong><br><code>${escapeHtml(account.address)}</code><br><small>${held}</small></div>`,
+    );
+  }
+  const rows = cards.join('');
   return plainPage(
     `${wallet.name} (local)`,
     `<h1>${escapeHtml(wallet.name)}</h1><p>The accounts of this local wallet app. Ambulo connects to one of them through the wallet's connect link.</p>${rows}`,
@@ -99,9 +101,9 @@ export function createWalletsHandler(services: StackServices): HttpHandler {
     const { wallet } = found;
     const rest = path.slice(wallet.base.length);
     if (rest === '' || rest === '/') {
-      return answering(response, () => {
+      return answering(response, async () => {
         requireMethod(request, 'GET', 'HEAD');
-        sendHtml(response, 200, homePage(services, wallet));
+        sendHtml(response, 200, await homePage(services, wallet));
       });
     }
     if (rest === CONNECT) return answering(response, () => found.connect(request, response));

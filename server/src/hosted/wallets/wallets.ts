@@ -60,8 +60,8 @@ export const WALLET_ACCOUNTS: readonly WalletAccount[] = SEEDED.map(({ app, labe
 export const accountsOf = (app: WalletApp) => WALLET_ACCOUNTS.filter((account) => account.app === app);
 
 /** The local wallets' NFTs, inside the seed's transaction. */
-export function seedLocalWallets(services: StackServices): void {
+export async function seedLocalWallets(services: StackServices): Promise<void> {
   for (const account of WALLET_ACCOUNTS) {
-    holdNfts(services, account.address, walletFixture(account.address, account.seededNfts));
+    await holdNfts(services, account.address, walletFixture(account.address, account.seededNfts));
   }
 }

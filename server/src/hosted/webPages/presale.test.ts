@@ -38,8 +38,8 @@ describe('the presale pages', () => {
 
   it('makes the accounts that linked the paying wallet presale buyers, up to five presales', async () => {
     const wallet = WALLET_ACCOUNTS[1]!.address;
-    const linked = backend().register({ SolanaWallet: wallet });
-    const other = backend().register({ SolanaWallet: WALLET_ACCOUNTS[0]!.address });
+    const linked = await backend().register({ SolanaWallet: wallet });
+    const other = await backend().register({ SolanaWallet: WALLET_ACCOUNTS[0]!.address });
     const first = await payFor({ wallet, quantity: '3' });
     expect(first.status).toBe(200);
     expect(first.html).toContain('Paid for 3 presales.');

@@ -1,10 +1,8 @@
 import type { IncomingMessage } from 'node:http';
 
-import { inTransaction } from '../../backend/accounts';
 import { usersLinkedTo } from '../../backend/nfts';
 import { isSolanaAddress } from '../../backend/rules';
 import type { StackServices } from '../../services';
-import { statement } from '../../store/statements';
 import { escapeHtml, HttpError, readForm } from '../http';
 import { plainPage } from '../pageShell';
 import { WALLET_ACCOUNTS, WALLET_APPS } from '../wallets/wallets';
@@ -51,21 +49,33 @@ ${outcome}<p class="muted">A local stand-in for the marketplace's payment page: 
  * A paid presale: every Ambulo account that linked the paying wallet becomes a presale buyer with that many
  * more presales, up to the maximum. Answers how many accounts it reached.
  */
-export function payPresale(services: StackServices, form: URLSearchParams): { accounts: number; quantity: number } {
+export async function payPresale(
+  services: StackServices,
+  form: URLSearchParams,
+): Promise<{ accounts: number; quantity: number }> {
   const wallet = form.get('wallet') ?? '';
   const quantity = Number(form.get('quantity'));
   if (!isSolanaAddress(wallet)) throw new HttpError(400, 'invalid-argument', 'Pick the wallet that pays.');
   if (!Number.isInteger(quantity) || quantity < 1 || quantity > MAX_PRESALES) {
     throw new HttpError(400, 'invalid-argument', `Buy 1 to ${MAX_PRESALES} presales.`);
   }
-  return inTransaction(services, () => {
-    const holders = usersLinkedTo(services, wallet);
-    const buy = statement(
-      services.db,
-      `INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, 0, 1, min(?, ?))
-       ON CONFLICT (uid) DO UPDATE SET has_bought_presale = 1, presale_quantity = min(presale_quantity + ?, ?)`,
-    );
-    for (const uid of holders) buy.run(uid, quantity, MAX_PRESALES, quantity, MAX_PRESALES);
+  return services.db.transaction(async () => {
+    const holders = await usersLinkedTo(services, wallet);
+    for (const uid of holders) {
+      await services.db.run(
+        {
+          sqlite: `INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, 0, 1, min(?, ?))
+            ON CONFLICT (uid) DO UPDATE SET has_bought_presale = 1, presale_quantity = min(presale_quantity + ?, ?)`,
+          postgres: `INSERT INTO backend_accounts (uid, points, has_bought_presale, presale_quantity) VALUES (?, 0, 1, LEAST(?::bigint, ?))
+            ON CONFLICT (uid) DO UPDATE SET has_bought_presale = 1, presale_quantity = LEAST(backend_accounts.presale_quantity + ?, ?)`,
+        },
+        uid,
+        quantity,
+        MAX_PRESALES,
+        quantity,
+        MAX_PRESALES,
+      );
+    }
     return { accounts: holders.length, quantity };
   });
 }
@@ -76,7 +86,7 @@ export async function presalePayment(
   request: IncomingMessage,
 ): Promise<{ status: number; outcome: string }> {
   try {
-    const paid = payPresale(services, await readForm(request));
+    const paid = await payPresale(services, await readForm(request));
     const reached =
       paid.accounts === 0
         ? 'No Ambulo account has linked this wallet yet: link it in the app first.'

@@ -86,28 +86,28 @@ describe('the local pages that links open', () => {
       });
 
     it('ticks the account this browser authorised Ambulo as, and joins as the one chosen', async () => {
-      const { account } = authorizeDiscord(stack().services);
+      const { account } = await authorizeDiscord(stack().services);
       const signedIn = await fetch(`${stack().httpOrigin}${invite}`, {
         headers: { cookie: `local_discord_account=${account.id}` },
       });
       expect(await signedIn.text()).toContain(`value="${account.id}" checked`);
       expect((await page(invite)).html).not.toContain('checked');
 
-      expect(isAmbuloServerMember(stack().services.db, account.id)).toBe(false);
+      expect(await isAmbuloServerMember(stack().services.db, account.id)).toBe(false);
       expect((await join({ account: account.id })).status).toBe(200);
-      expect(isAmbuloServerMember(stack().services.db, account.id)).toBe(true);
+      expect(await isAmbuloServerMember(stack().services.db, account.id)).toBe(true);
     });
 
     it.each([
       ['no account', {}],
       ['an account Discord does not know', { account: '1180000000000000999' }],
     ])('asks again with %s, and records no one', async (_, body) => {
-      const members = () => stack().services.db.prepare('SELECT COUNT(*) AS n FROM discord_server_members').get();
-      const before = members();
+      const members = () => stack().services.db.get('SELECT COUNT(*) AS n FROM discord_server_members');
+      const before = await members();
       const answer = await join(body);
       expect(answer.status).toBe(400);
       expect(await answer.text()).toContain('Pick your Discord account.');
-      expect(members()).toEqual(before);
+      expect(await members()).toEqual(before);
     });
   });
 

@@ -2,7 +2,6 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { tweetIdOf } from '../../backend/rules';
 import type { HttpHandler, StackServices } from '../../services';
-import { statement } from '../../store/statements';
 import { answering, escapeHtml, queryOf, rawPath, readForm, requireMethod, sendHtml } from '../http';
 import { joinAmbuloServer } from '../oauth/discordServer';
 import { oauthProviders } from '../oauth/providers';
@@ -57,11 +56,11 @@ function invalidPage(response: ServerResponse, message: string): void {
 const statusPath = (handle: string, id: string) => `${WEB_PREFIX}/x/${handle}/status/${id}`;
 
 /** The post a tweet id belongs to among the listed tasks, as a card linking to its page. */
-function postCard(services: StackServices, tweetId: string): string {
-  const row = statement(
-    services.db,
+async function postCard(services: StackServices, tweetId: string): Promise<string> {
+  const row = await services.db.get<{ tweet_url: string }>(
     "SELECT tweet_url FROM twitter_tasks WHERE tweet_url LIKE '%/status/' || ? LIMIT 1",
-  ).get(tweetId) as { tweet_url: string } | undefined;
+    tweetId,
+  );
   const handle = row === undefined ? null : /\/([A-Za-z0-9_]{1,15})\/status\//.exec(row.tweet_url)?.[1];
   if (handle === undefined || handle === null) return `<div class="card">Post ${escapeHtml(tweetId)}</div>`;
   return `<div class="card"><a href="${escapeHtml(statusPath(handle, tweetId))}">Post ${escapeHtml(tweetId)}</a> by @${escapeHtml(handle)}</div>`;
@@ -69,7 +68,12 @@ function postCard(services: StackServices, tweetId: string): string {
 
 const COMPOSE = '<label class="field" for="text">Your post</label><textarea id="text"></textarea>';
 
-function intentPage(services: StackServices, kind: string, query: URLSearchParams, response: ServerResponse): void {
+async function intentPage(
+  services: StackServices,
+  kind: string,
+  query: URLSearchParams,
+  response: ServerResponse,
+): Promise<void> {
   const tweetId = query.get('tweet_id') ?? query.get('in_reply_to') ?? '';
   if (kind === 'follow') {
     const handle = query.get('screen_name') ?? '';
@@ -99,12 +103,12 @@ function intentPage(services: StackServices, kind: string, query: URLSearchParam
         button: 'Quote',
         done: 'Quoted',
         said: 'Your quote is posted.',
-        body: postCard(services, tweet.tweetId) + COMPOSE,
+        body: (await postCard(services, tweet.tweetId)) + COMPOSE,
       }),
     );
   }
   if (!SNOWFLAKE.test(tweetId)) return invalidPage(response, 'The link names no post by its id.');
-  const card = postCard(services, tweetId);
+  const card = await postCard(services, tweetId);
   const actions: Record<string, Action | undefined> = {
     like: {
       title: 'Like this post',
@@ -200,9 +204,8 @@ function signedInDiscordAccount(request: IncomingMessage): string {
 }
 
 /** An invite to the Ambulo server: pick the Discord account, then Join. */
-function invitePage(services: StackServices, code: string, chosen: string, problem = ''): string {
-  const choices = oauthProviders(services)
-    .discord.accounts()
+async function invitePage(services: StackServices, code: string, chosen: string, problem = ''): Promise<string> {
+  const choices = (await oauthProviders(services).discord.accounts())
     .map(
       (account) =>
         `<label class="choice"><input type="radio" name="account" value="${escapeHtml(account.id)}"${account.id === chosen ? ' checked' : ''}><span>${escapeHtml(account.username)} <small>${escapeHtml(account.displayName)}</small></span></label>`,
@@ -227,9 +230,10 @@ async function joinByInvite(
   request: IncomingMessage,
 ): Promise<{ status: number; html: string }> {
   const chosen = (await readForm(request)).get('account') ?? '';
-  const account = oauthProviders(services).discord.account(chosen);
-  if (account === null) return { status: 400, html: invitePage(services, code, '', 'Pick your Discord account.') };
-  joinAmbuloServer(services.db, account.id, services.now());
+  const account = await oauthProviders(services).discord.account(chosen);
+  if (account === null)
+    return { status: 400, html: await invitePage(services, code, '', 'Pick your Discord account.') };
+  await joinAmbuloServer(services.db, account.id, services.now());
   return {
     status: 200,
     html: plainPage(
@@ -240,7 +244,7 @@ async function joinByInvite(
 }
 
 /** The page for a path under /local/web, or false when the path is none of these. */
-function route(services: StackServices, request: IncomingMessage, response: ServerResponse): boolean {
+async function route(services: StackServices, request: IncomingMessage, response: ServerResponse): Promise<boolean> {
   const path = rawPath(request);
   const rest = path
     .slice(WEB_PREFIX.length)
@@ -258,7 +262,7 @@ function route(services: StackServices, request: IncomingMessage, response: Serv
   else if (first === 'presale' && more.length === 1 && more[0] === 'pay') page(presalePayPage(PRESALE_PAY));
   else if (first === 'x' && more[0] === 'intent' && more.length === 2) {
     requireMethod(request, 'GET', 'HEAD');
-    intentPage(services, more[1]!, queryOf(request), response);
+    await intentPage(services, more[1]!, queryOf(request), response);
   } else if (first === 'x' && more.length === 3 && more[1] === 'status') {
     const [handle = '', , id = ''] = more;
     if (!HANDLE.test(handle) || !SNOWFLAKE.test(id)) invalidPage(response, 'A post is /x/<handle>/status/<id>.');
@@ -266,7 +270,7 @@ function route(services: StackServices, request: IncomingMessage, response: Serv
   } else if (first === 'discord' && more[0] === 'invite' && more.length === 2) {
     const code = more[1]!;
     if (!INVITE.test(code)) invalidPage(response, 'The invite code is not valid.');
-    else page(invitePage(services, code, signedInDiscordAccount(request)));
+    else page(await invitePage(services, code, signedInDiscordAccount(request)));
   } else if (first === 'discord' && more[0] === 'channels' && more.length === 4) {
     const ids = more.slice(1);
     if (!ids.every((id) => SNOWFLAKE.test(id)))
@@ -305,8 +309,8 @@ export function createWebPagesHandler(services: StackServices): HttpHandler {
       });
     }
     let answered = false;
-    await answering(response, () => {
-      answered = route(services, request, response);
+    await answering(response, async () => {
+      answered = await route(services, request, response);
     });
     return answered || response.headersSent;
   };
