@@ -129,6 +129,16 @@ module.exports = defineConfig([
     },
   },
   {
+    // Every database call is asynchronous: one not awaited would answer before its write, or not at all.
+    files: ['server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: __dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/await-thenable': 'error',
+      '@typescript-eslint/no-misused-promises': ['error', { checksVoidReturn: { arguments: false } }],
+    },
+  },
+  {
     // Where the debug log and command-line output are written on purpose.
     files: ['app/src/platform/log.ts', 'scripts/**', 'e2e/**', 'server/**'],
     rules: { 'no-console': 'off' },

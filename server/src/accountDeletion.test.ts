@@ -31,7 +31,7 @@ describe('a deleted account', () => {
     const phoneNumber = `+1650555${String(3000 + numbers)}`;
     const credential = await signInByPhone(stack(), phoneNumber);
     const username = `walker_${String(numbers)}`;
-    writeUserDocuments(stack().services.documents, credential.uid, {
+    await writeUserDocuments(stack().services.documents, credential.uid, {
       ProviderId: 'phone',
       PhoneNumber: phoneNumber,
       Username: username,

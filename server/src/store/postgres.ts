@@ -6,6 +6,7 @@ import pg from 'pg';
 import {
   DatabaseConflict,
   DatabaseUnavailable,
+  errorCode,
   isNamed,
   textFor,
   type Database,
@@ -53,16 +54,9 @@ const UNAVAILABLE_CODES = new Set([
   '57P03',
 ]);
 
-const codeOf = (error: unknown): string =>
-  error instanceof Error && 'code' in error && typeof error.code === 'string' ? error.code : '';
-
 function unavailable(error: unknown): boolean {
-  const code = codeOf(error);
-  return (
-    UNAVAILABLE_CODES.has(code) ||
-    code.startsWith('08') ||
-    (error instanceof Error && /Connection terminated/i.test(error.message))
-  );
+  const code = errorCode(error);
+  return UNAVAILABLE_CODES.has(code) || code.startsWith('08') || /Connection terminated/i.test(String(error));
 }
 
 interface Scope {
@@ -184,7 +178,7 @@ export class PostgresDatabase implements Database {
       try {
         return await this.once(work);
       } catch (error) {
-        if (!RETRYABLE.has(codeOf(error))) throw error;
+        if (!RETRYABLE.has(errorCode(error))) throw error;
         if (attempt === ATTEMPTS) throw new DatabaseConflict(error);
         await new Promise((resolve) => setTimeout(resolve, attempt * 5 + Math.random() * 10));
       }

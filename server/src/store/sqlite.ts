@@ -4,14 +4,22 @@ import { dirname } from 'node:path';
 
 import BetterSqlite3 from 'better-sqlite3';
 
-import { DatabaseConflict, isNamed, textFor, type Database, type Params, type RunResult, type Sql } from './database';
+import {
+  DatabaseConflict,
+  errorCode,
+  isNamed,
+  textFor,
+  type Database,
+  type Params,
+  type RunResult,
+  type Sql,
+} from './database';
 
 interface Scope {
   depth: number;
 }
 
-const isBusy = (error: unknown) =>
-  error instanceof Error && 'code' in error && (error.code === 'SQLITE_BUSY' || error.code === 'SQLITE_LOCKED');
+const isBusy = (error: unknown) => ['SQLITE_BUSY', 'SQLITE_LOCKED'].includes(errorCode(error));
 
 /**
  * The embedded engine. Its one connection does one transaction at a time: a
