@@ -114,19 +114,18 @@ export function HomeView() {
   );
   const record = userProvider.user;
   const version = userProvider.version;
-  // Made again with each new record, so it acts for whoever is signed in now; the countdown does not touch it.
+  // It asks for the signed-in account at each request, so one serves whoever is signed in now.
   const oneTimeChallenges = useMemo(
     () =>
       new OneTimeChallenges({
         screen,
-        currentUser: platform.auth.currentUser(),
+        currentUser: () => platform.auth.currentUser(),
         appRepository,
         userProvider,
         navigation,
         platform,
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [screen, platform, appRepository, userProvider, navigation, version],
+    [screen, platform, appRepository, userProvider, navigation],
   );
   const progressMap = useMemo(
     () => buildProgressMap(record?.userChallengeProgress ?? []),
