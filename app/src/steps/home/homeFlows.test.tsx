@@ -222,7 +222,7 @@ describe('the step synchronisation', () => {
       ['yesterday', '2026-01-01', 1],
       ['today', '2026-01-02', 0],
       ['of no known day', '', 0],
-    ])('with a record of %s, fetches it %p times', async (_case, day, fetches) => {
+    ])('with a record of %s (%p), fetches it %d times', async (_case, day, fetches) => {
       const h = harness(record(21000n, 100n, day));
       fetching(h, record(0n, 100n, '2026-01-02'));
       answerSteps(h, create(pb.StepDataSchema, { totalSteps: 300n, day: '2026-01-02' }));
