@@ -1,4 +1,4 @@
-// The whole local stack for the app's Node tests, reached through the app's own repositories.
+// The whole local stack for the app's Node tests: for the local adapters, or reached through the app's own repositories.
 import { randomUUID } from 'node:crypto';
 
 import { writeUserDocuments, type UserProfile } from '@ambulo/server/src/hosted/documents/userDocuments';
@@ -25,6 +25,23 @@ export async function startHarness(): Promise<Harness> {
     stack,
     app: AppRepository.getInstance(new AmbuloService()),
     close: () => stack.close(),
+  };
+}
+
+/**
+ * A stack for the whole test file with the local adapters pointed at it: started before its first test, closed
+ * after its last. Read it inside a test.
+ */
+export function withLocalStack(): () => TestStack {
+  let stack: TestStack | undefined;
+  beforeAll(async () => {
+    stack = await startTestStack();
+    process.env.EXPO_PUBLIC_LOCAL_STACK_ORIGIN = stack.httpOrigin;
+  }, 60_000);
+  afterAll(() => stack?.close());
+  return () => {
+    if (stack === undefined) throw new Error('The local stack is not started yet: read it inside a test');
+    return stack;
   };
 }
 

@@ -5,6 +5,7 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { failureMessage } from '@/ui/failureMessage';
 import type { Platform } from '@/platform/Platform';
 import { AppButton } from '@/ui/AppButton';
+import { CenteredPage } from '@/ui/FailureNotice';
 import { colors, radii, type } from '@/ui/theme';
 
 import { interFaces } from './navigation/fonts';
@@ -49,9 +50,10 @@ export function StartUpGate<T = StartUpResult>({
   const state: State<T> = outcome?.attempt === attempt ? outcome.state : { phase: 'starting' };
 
   if (state.phase === 'ready') return children(state.result);
-  if (!fontsSettled) return <View style={styles.screen} testID="start-up-blank" />;
+  if (!fontsSettled) return <View style={styles.blank} testID="start-up-blank" />;
+  // Not a FailureNotice: the brand heads this page, and its button says "Retry".
   return (
-    <View style={styles.screen}>
+    <CenteredPage>
       <Text style={styles.brand} accessibilityRole="header">
         Ambulo<Text style={styles.dot}>.</Text>
       </Text>
@@ -73,12 +75,12 @@ export function StartUpGate<T = StartUpResult>({
           </AppButton>
         </>
       )}
-    </View>
+    </CenteredPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 16, paddingHorizontal: 32 },
+  blank: { flex: 1 },
   brand: { ...type.brand, color: colors.text },
   dot: { color: colors.accent },
   title: { ...type.modalTitle, color: colors.text, textAlign: 'center' },

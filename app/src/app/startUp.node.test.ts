@@ -4,9 +4,7 @@ import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testS
 import * as pb from '@ambulo/wire';
 import { create } from '@bufbuild/protobuf';
 
-import { ChallengesRepository } from '@/backend/repositories/ChallengesRepository';
-import { DiscordTasksRepository } from '@/backend/repositories/DiscordTasksRepository';
-import { TwitterTasksRepository } from '@/backend/repositories/TwitterTasksRepository';
+import { createFakeBackend, type MethodName, type ResponseOf } from '@/backend/testing/fakeBackend';
 import type { PushAuthorization } from '@/platform/push';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { captureLog } from '@/platform/testing/captureLog';
@@ -134,32 +132,35 @@ describe('startUp', () => {
     const twitterTasks = [create(pb.CommunityTwitterTaskSchema, { twitterTaskId: 'tweet-1' })];
     const followTasks = [create(pb.FollowTwitterTaskSchema, { twitterTaskId: 'follow-1' })];
     const discordTasks = [create(pb.DiscordTaskSchema, { discordTaskId: 'discord-1' })];
+    const backend = createFakeBackend();
     const answers: (() => void)[] = [];
     let firstRead: () => void = () => undefined;
     const sent = new Promise<void>((resolve) => (firstRead = resolve));
-    /** A read that answers only when the test says so. */
-    function held<T>(list: T[]) {
-      return () => {
+    /** Answers the read only when the test says so. */
+    function hold<N extends MethodName>(method: N, answer: ResponseOf<N>) {
+      backend.answer(method, () => {
         firstRead();
-        return new Promise<T[]>((resolve) => answers.push(() => resolve(list)));
-      };
+        return new Promise<ResponseOf<N>>((resolve) => answers.push(() => resolve(answer)));
+      });
     }
-    const reads = [
-      jest.spyOn(ChallengesRepository.prototype, 'getChallengesV2').mockImplementation(held(challenges)),
-      jest.spyOn(TwitterTasksRepository.prototype, 'getTwitterTasks').mockImplementation(held(twitterTasks)),
-      jest.spyOn(TwitterTasksRepository.prototype, 'getFollowTwitterTasks').mockImplementation(held(followTasks)),
-      jest.spyOn(DiscordTasksRepository.prototype, 'getDiscordTasks').mockImplementation(held(discordTasks)),
-    ];
+    hold('getChallengesV2', { challenges });
+    hold('getTwitterTasks', { twitterTasks });
+    hold('getFollowTwitterTasks', { twitterTasks: followTasks });
+    hold('getDiscordTasks', { discordTasks });
 
-    const started = startUp(fakePlatform());
+    const started = startUp(fakePlatform(), backend.appRepository);
     await sent;
-    expect(reads.map((read) => read.mock.calls.length)).toEqual([1, 1, 1, 1]);
+    // Reads sent together have all arrived once the first one's turn is over; one sent after another has not.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const reads = ['getChallengesV2', 'getTwitterTasks', 'getFollowTwitterTasks', 'getDiscordTasks'] as const;
+    expect(reads.map((read) => backend.calls(read).length)).toEqual([1, 1, 1, 1]);
     for (const answer of answers.reverse()) answer();
     const { registry } = await started;
 
-    expect(registry.get(ChallengesV2Provider).challenges).toBe(challenges);
-    expect(registry.get(TwitterTasksProvider).twitterTasks).toBe(twitterTasks);
-    expect(registry.get(FollowTwitterTasksProvider).followTwitterTasks).toBe(followTasks);
-    expect(registry.get(DiscordTasksProvider).discordTasks).toBe(discordTasks);
+    // Each list crossed the wire, so it arrives equal rather than the same object.
+    expect(registry.get(ChallengesV2Provider).challenges).toEqual(challenges);
+    expect(registry.get(TwitterTasksProvider).twitterTasks).toEqual(twitterTasks);
+    expect(registry.get(FollowTwitterTasksProvider).followTwitterTasks).toEqual(followTasks);
+    expect(registry.get(DiscordTasksProvider).discordTasks).toEqual(discordTasks);
   });
 });

@@ -56,8 +56,9 @@ const wiredPush = new WeakSet<Platform['push']>();
  * Everything before the first frame, in order, except that the push permission
  * is not waited for and the four catalogues are read together. A failure other
  * than an unknown user rejects; the caller shows it with a way to try again.
+ * `repository` replaces the app's own repositories, for a test that answers the backend in memory.
  */
-export async function startUp(platform: Platform): Promise<StartUpResult> {
+export async function startUp(platform: Platform, repository?: AppRepository): Promise<StartUpResult> {
   const { log } = platform;
   // The deployment's project options: a build without them cannot start.
   getSettings();
@@ -78,7 +79,7 @@ export async function startUp(platform: Platform): Promise<StartUpResult> {
   log('Setting up initial message handler');
 
   setIdTokenSource(() => platform.auth.idToken());
-  const appRepository = AppRepository.getInstance(new AmbuloService(), log);
+  const appRepository = repository ?? AppRepository.getInstance(new AmbuloService(), log);
   const countries = await loadJsonCountries();
 
   const account = platform.auth.currentUser();

@@ -18,8 +18,8 @@ import type { ShownScreen } from '@/ui/useShownScreen';
 export interface OneTimeChallengesOptions {
   /** The screen the actions act for. */
   screen: ShownScreen;
-  /** The signed-in account of the hosted sign-in; its id goes into every request. */
-  currentUser: Pick<AuthUser, 'uid'> | null;
+  /** The signed-in account of the hosted sign-in, read at each request; its id goes into every one. */
+  currentUser: () => Pick<AuthUser, 'uid'> | null;
   appRepository: AppRepository;
   userProvider: UserProvider;
   /** The root page stack, where the referral pages open. */
@@ -44,12 +44,12 @@ function EnableNotificationsModal({ openSettings }: { openSettings: () => void }
 }
 
 /**
- * The actions of the one-time challenges and the claim of every challenge card. Holds nothing of its own:
- * the home screen makes a new one on each redraw.
+ * The actions of the one-time challenges and the claim of every challenge card. Holds nothing of its own, and
+ * asks for the signed-in account at each request, so one serves a screen for as long as it is shown.
  */
 export class OneTimeChallenges {
   private readonly screen: ShownScreen;
-  private readonly currentUser: Pick<AuthUser, 'uid'> | null;
+  private readonly currentUser: () => Pick<AuthUser, 'uid'> | null;
   private readonly appRepository: AppRepository;
   private readonly userProvider: UserProvider;
   private readonly platform: OneTimeChallengesOptions['platform'];
@@ -184,8 +184,9 @@ export class OneTimeChallenges {
   }
 
   private userId(): string {
-    if (this.currentUser === null) throw new Error('No user is signed in');
-    return this.currentUser.uid;
+    const account = this.currentUser();
+    if (account === null) throw new Error('No user is signed in');
+    return account.uid;
   }
 
   // An answer without an entry has nothing to replace.

@@ -2,15 +2,10 @@ import * as pb from '@ambulo/wire';
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { UserProvider } from '@/state/UserProvider';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
-import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { colors } from '@/ui/theme';
 
 import { ChallengesCarousel, OneTimeChallengesCarousel } from './challengeCarousels';
 import { buildProgressMap } from './challengeModel';
-import { OneTimeChallenges } from './OneTimeChallenges';
 
 type ChallengeInit = MessageInitShape<typeof pb.ChallengeV2Schema>;
 type EntryInit = { completed?: boolean; claim?: boolean; progress?: MessageInitShape<typeof pb.ProgressV2Schema> };
@@ -20,21 +15,8 @@ const challenge = (challengeId: string, init: ChallengeInit = {}) =>
 const entry = (challengeId: string, init: EntryInit = {}) =>
   create(pb.ChallengeProgressV2Schema, { challegneProgressId: `p-${challengeId}`, challengeId, ...init });
 
-function oneTimeChallenges(): OneTimeChallenges {
-  const oneTime = new OneTimeChallenges({
-    screen: { mounted: () => true },
-    currentUser: { uid: 'u1' },
-    appRepository: AppRepository.getInstance(new AmbuloService()),
-    userProvider: new UserProvider(null),
-    platform: createFakePlatform(),
-  });
-  jest.spyOn(oneTime, 'getCallbacksOnTap').mockResolvedValue();
-  return oneTime;
-}
-
-afterEach(() => {
-  jest.restoreAllMocks();
-});
+/** The one-time actions as a card reaches them: what each action does is tested with them. */
+const oneTimeChallenges = () => ({ getCallbacksOnTap: jest.fn(() => Promise.resolve()) });
 
 describe('the one-time carousel', () => {
   // Given in index order, drawn ready, open, claimed.

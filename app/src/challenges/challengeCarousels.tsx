@@ -65,7 +65,8 @@ type ChallengesCarouselProps = {
 };
 
 type OneTimeChallengesCarouselProps = Omit<ChallengesCarouselProps, 'title'> & {
-  oneTimeChallenges: OneTimeChallenges;
+  /** Of the one-time actions, a card needs only the tap on an open one. */
+  oneTimeChallenges: Pick<OneTimeChallenges, 'getCallbacksOnTap'>;
 };
 
 /**

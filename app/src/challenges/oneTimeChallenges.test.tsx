@@ -7,6 +7,7 @@ import { getSettings } from '@/config/settings';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
 import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
+import type { AuthUser } from '@/platform/auth';
 import type { PermissionStatus } from '@/platform/permissions';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
@@ -20,7 +21,14 @@ const challenge = (challengeId: string) =>
 const entry = (challengeId: string, init: { completed?: boolean; claim?: boolean } = {}) =>
   create(pb.ChallengeProgressV2Schema, { challegneProgressId: `p-${challengeId}`, challengeId, ...init });
 
-type Harness = { platform: FakePlatform; users: UserProvider; oneTime: OneTimeChallenges; backend: FakeBackend };
+type Harness = {
+  platform: FakePlatform;
+  users: UserProvider;
+  oneTime: OneTimeChallenges;
+  backend: FakeBackend;
+  /** Whoever the sign-in holds now. */
+  signedIn: { account: Pick<AuthUser, 'uid'> | null };
+};
 
 function setup({ mounted = true } = {}): Harness {
   const platform = createFakePlatform();
@@ -34,14 +42,15 @@ function setup({ mounted = true } = {}): Harness {
   const backend = createFakeBackend();
   const { appRepository } = backend;
   render(withAppServices(null, { platform, holders: [users], appRepository }));
+  const signedIn: Harness['signedIn'] = { account: { uid: 'u1' } };
   const oneTime = new OneTimeChallenges({
     screen: { mounted: () => mounted },
-    currentUser: { uid: 'u1' },
+    currentUser: () => signedIn.account,
     appRepository,
     userProvider: users,
     platform,
   });
-  return { platform, users, oneTime, backend };
+  return { platform, users, oneTime, backend, signedIn };
 }
 
 /** Runs an action to its end, with the sheets it opens drawn. */
@@ -92,6 +101,18 @@ describe('claimChallenge', () => {
     expect(users.user?.user?.points).toBe(100n);
     expect(users.user?.rank).toBe(50n);
     expect(progressOf(users)[1]?.claim).toBe(false);
+  });
+
+  it('sends the account signed in at the claim, and nothing once nobody is', async () => {
+    const { users, oneTime, backend, signedIn } = setup();
+    backend.answer('claimChallenge', () => ({}));
+    signedIn.account = { uid: 'u2' };
+    await oneTime.claimChallenge(challenge('daily'), progressOf(users)[1]!);
+    signedIn.account = null;
+    await expect(oneTime.claimChallenge(challenge('daily'), progressOf(users)[1]!)).rejects.toThrow(
+      'No user is signed in',
+    );
+    expect(backend.calls('claimChallenge').map((request) => request.userId)).toEqual(['u2']);
   });
 });
 

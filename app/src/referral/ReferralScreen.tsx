@@ -38,7 +38,7 @@ export function ReferralScreen({ code, onClose }: ReferralScreenProps) {
     () =>
       new OneTimeChallenges({
         screen,
-        currentUser: platform.auth.currentUser(),
+        currentUser: () => platform.auth.currentUser(),
         appRepository,
         userProvider,
         platform,

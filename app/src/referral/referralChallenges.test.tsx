@@ -19,7 +19,7 @@ function setup() {
   const navigation = { push: jest.fn() };
   const oneTime = new OneTimeChallenges({
     screen: { mounted: () => true },
-    currentUser: { uid: 'u1' },
+    currentUser: () => ({ uid: 'u1' }),
     appRepository,
     userProvider: users,
     navigation,

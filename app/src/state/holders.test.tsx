@@ -1,12 +1,20 @@
 import { create, type MessageInitShape } from '@bufbuild/protobuf';
 import { act, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import * as pb from '@ambulo/wire';
 
 import { createFakeLog } from '@/platform/testing/fakeLog';
 
 import { ChallengesV2Provider, TwitterTasksProvider } from './catalogues';
-import { HolderRegistry, HoldersProvider, readHolder, useHolder } from './holders';
+import {
+  HolderRegistry,
+  HoldersProvider,
+  readHolder,
+  useHolder,
+  useHolderSnapshot,
+  type HolderSnapshot,
+} from './holders';
 import { MigrateTwitterProvider, removeMigrationTwitterProvider } from './MigrateTwitterProvider';
 import { UserProvider } from './UserProvider';
 
@@ -152,6 +160,33 @@ describe('useHolder and readHolder', () => {
     });
     expect(screen.getByText('after')).toBeTruthy();
     expect(screen.getByText('0 tasks')).toBeTruthy();
+  });
+
+  it('gives a watcher one snapshot between changes and a new one after each change in place', () => {
+    const users = new UserProvider(userWith());
+    const seen: HolderSnapshot<UserProvider>[] = [];
+    function Snapshots({ label }: { label: string }) {
+      const snapshot = useHolderSnapshot(UserProvider);
+      useEffect(() => {
+        seen.push(snapshot);
+      });
+      return <Text>{label}</Text>;
+    }
+    const tree = (label: string) => (
+      <HoldersProvider registry={new HolderRegistry([users])}>
+        <Snapshots label={label} />
+      </HoldersProvider>
+    );
+    const view = render(tree('first'));
+    // Redrawn for its own reasons, the holder unchanged.
+    view.rerender(tree('second'));
+    act(() => {
+      users.updateChallengeProgress(create(pb.ChallengeProgressV2Schema, { challegneProgressId: 'p1' }));
+    });
+    expect(seen).toHaveLength(3);
+    expect(seen[1]).toBe(seen[0]);
+    expect(seen[2]).not.toBe(seen[1]);
+    expect(seen[2]).toEqual({ holder: users, version: users.version });
   });
 
   it('names the missing holder', () => {

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 
 import type { Holder } from './Holder';
 
@@ -44,4 +44,20 @@ export function useHolder<T extends Holder>(type: HolderClass<T>): T {
   const subscribe = useCallback((listener: () => void) => holder.subscribe(listener), [holder]);
   useSyncExternalStore(subscribe, () => holder.version);
   return holder;
+}
+
+/** A holder as one of its changes left it. */
+export interface HolderSnapshot<T extends Holder> {
+  readonly holder: T;
+  readonly version: number;
+}
+
+/**
+ * As `useHolder`, but the answer is a new object after each change and the same one between changes: the
+ * records change in place, so what a memo makes of them is keyed on this rather than on them.
+ */
+export function useHolderSnapshot<T extends Holder>(type: HolderClass<T>): HolderSnapshot<T> {
+  const holder = useHolder(type);
+  const { version } = holder;
+  return useMemo(() => ({ holder, version }), [holder, version]);
 }

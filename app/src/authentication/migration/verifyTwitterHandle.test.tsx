@@ -6,16 +6,13 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { MigrateTwitterProvider } from '@/state/MigrateTwitterProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
 import { VERIFY_FAILED, verifyTwitterHandle, type TwitterAccount } from './verifyTwitterHandle';
-
-const appRepository = () => AppRepository.getInstance(new AmbuloService());
 
 const EXPIRY = new Date('2025-03-01T10:00:00Z');
 const PROFILE = create(pb.ProfileTwitterSchema, { twitterId: '1501', twitterHandle: 'old_bird_walks', followers: 3n });
@@ -29,10 +26,12 @@ function fakeTwitter(): TwitterAccount & { authorize: jest.Mock; profile: jest.M
 
 function setUp({ userExists, userId = '' }: { userExists: boolean; userId?: string }) {
   const platform = createFakePlatform();
-  render(withAppServices(null, { platform }));
-  const query = jest
-    .spyOn(appRepository().userRepository, 'queryUserFromTwitterId')
-    .mockResolvedValue(create(pb.QueryUserFromTwitterIdResponseSchema, { userExists, userId }));
+  const backend = createFakeBackend();
+  const { appRepository } = backend;
+  render(withAppServices(null, { platform, appRepository }));
+  backend.answer('queryUserFromTwitterId', () => ({ userExists, userId }));
+  /** The Twitter/X ids the backend was asked about. */
+  const asked = () => backend.calls('queryUserFromTwitterId').map((request) => request.twitterId);
   const twitter = fakeTwitter();
   const migration = new MigrateTwitterProvider();
   const context = {
@@ -45,12 +44,12 @@ function setUp({ userExists, userId = '' }: { userExists: boolean; userId?: stri
     act(() =>
       verifyTwitterHandle(context, {
         twitter,
-        appRepository: appRepository(),
+        appRepository,
         migrationTwitterProvider: migration,
         log: platform.log,
       }),
     );
-  return { platform, query, twitter, migration, context, run };
+  return { platform, backend, asked, twitter, migration, context, run };
 }
 
 afterEach(() => {
@@ -61,10 +60,10 @@ afterEach(() => {
 
 describe('verifyTwitterHandle', () => {
   it('asks the backend with the profile of the authorised access token and starts the migration of a known account', async () => {
-    const { query, twitter, migration, context, run } = setUp({ userExists: true, userId: 'old-uid' });
+    const { asked, twitter, migration, context, run } = setUp({ userExists: true, userId: 'old-uid' });
     await run();
     expect(twitter.profile).toHaveBeenCalledWith('access-1');
-    expect(query).toHaveBeenCalledWith('1501');
+    expect(asked()).toEqual(['1501']);
     expect(migration.isMigration).toBe(true);
     expect(migration.oldUserId).toBe('old-uid');
     expect(migration.profileTwitter).toBe(PROFILE);
@@ -97,8 +96,14 @@ describe('verifyTwitterHandle', () => {
     ['a failed profile lookup', 'profile', new Error('Twitter/X answered 401.')],
     ['a backend refusal', 'query', new ConnectError('twitterId is empty', Code.InvalidArgument)],
   ] as const)('tells %s with the one message, and starts nothing', async (_case, step, failure) => {
-    const { query, twitter, migration, context, run, platform } = setUp({ userExists: true, userId: 'old-uid' });
-    (step === 'query' ? query : twitter[step]).mockRejectedValue(failure);
+    const { backend, twitter, migration, context, run, platform } = setUp({ userExists: true, userId: 'old-uid' });
+    if (step === 'query') {
+      backend.answer('queryUserFromTwitterId', () => {
+        throw failure;
+      });
+    } else {
+      twitter[step].mockRejectedValue(failure);
+    }
     await run();
     expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
     expect(screen.getByText(VERIFY_FAILED)).toBeOnTheScreen();
@@ -110,19 +115,19 @@ describe('verifyTwitterHandle', () => {
   });
 
   it('stops after the authorisation when the page has gone meanwhile', async () => {
-    const { query, twitter, context, run } = setUp({ userExists: true, userId: 'old-uid' });
+    const { asked, twitter, context, run } = setUp({ userExists: true, userId: 'old-uid' });
     context.mounted.mockReturnValue(false);
     await run();
     expect(twitter.profile).not.toHaveBeenCalled();
-    expect(query).not.toHaveBeenCalled();
+    expect(asked()).toEqual([]);
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
   });
 
   it('shows nothing and goes nowhere when the page goes while the backend answers', async () => {
-    const { query, migration, context, run } = setUp({ userExists: true, userId: 'old-uid' });
-    query.mockImplementation(async () => {
+    const { backend, migration, context, run } = setUp({ userExists: true, userId: 'old-uid' });
+    backend.answer('queryUserFromTwitterId', () => {
       context.mounted.mockReturnValue(false);
-      return create(pb.QueryUserFromTwitterIdResponseSchema, { userExists: true, userId: 'old-uid' });
+      return { userExists: true, userId: 'old-uid' };
     });
     await run();
     expect(migration.isMigration).toBe(true);

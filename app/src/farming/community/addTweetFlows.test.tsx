@@ -7,10 +7,10 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { TwitterTasksProvider } from '@/state/catalogues';
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend, type Handler } from '@/backend/testing/fakeBackend';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
+import { NO_CONNECTION } from '@/ui/failureMessage';
 import { closeTopModal } from '@/ui/modalHost';
 import { OverlayLoading } from '@/ui/OverlayLoading';
 
@@ -31,6 +31,7 @@ type Harness = {
   platform: FakePlatform;
   userProvider: UserProvider;
   twitterTasksProvider: TwitterTasksProvider;
+  backend: FakeBackend;
   form: AddTweetForm & { open: boolean };
 };
 
@@ -38,7 +39,14 @@ function harness(paymentType: pb.PaymentType, selected: pb.NFTData | null): Harn
   const platform = createFakePlatform();
   const userProvider = new UserProvider(create(pb.GlobalUserSchema, { user: { uid: 'u1', points: 12_000n } }));
   const twitterTasksProvider = new TwitterTasksProvider([]);
-  render(withAppServices(null, { platform, holders: [userProvider, twitterTasksProvider] }));
+  const backend = createFakeBackend();
+  render(
+    withAppServices(null, {
+      platform,
+      holders: [userProvider, twitterTasksProvider],
+      appRepository: backend.appRepository,
+    }),
+  );
   const form = {
     open: true,
     mounted: () => form.open,
@@ -48,20 +56,25 @@ function harness(paymentType: pb.PaymentType, selected: pb.NFTData | null): Harn
     clearText: jest.fn(),
     clearSelection: jest.fn(),
   };
-  return { platform, userProvider, twitterTasksProvider, form };
+  return { platform, userProvider, twitterTasksProvider, backend, form };
 }
 
-const stub = () => new AmbuloService().stub;
 const pay = (h: Harness) =>
   act(() =>
     payForTweet(h.form, {
       userProvider: h.userProvider,
       twitterTasksProvider: h.twitterTasksProvider,
-      appRepository: AppRepository.getInstance(new AmbuloService()),
+      appRepository: h.backend.appRepository,
       platform: h.platform,
     }),
   );
 const points = (h: Harness) => h.userProvider.user?.user?.points;
+const answer = (h: Harness, handler: Handler<'createCommunityTwitterTask'>) =>
+  h.backend.answer('createCommunityTwitterTask', handler);
+const fail = (failure: Error) => () => {
+  throw failure;
+};
+const PRICE_REFUSAL = 'Listing a tweet costs 5,000 points';
 
 afterEach(() => {
   act(() => closeTopModal());
@@ -71,29 +84,25 @@ afterEach(() => {
 
 describe('paying for a tweet', () => {
   it.each([
-    ['points', pb.PaymentType.AMBULO_POINTS, null, undefined],
+    // No mint reads as the empty one on the wire.
+    ['points', pb.PaymentType.AMBULO_POINTS, null, ''],
     ['an NFT', pb.PaymentType.VEZUVAV, NFT, 'M1'],
     // The backend, not the app, refuses an NFT payment without an NFT.
-    ['an NFT left unchosen', pb.PaymentType.VEZUVAV, null, undefined],
+    ['an NFT left unchosen', pb.PaymentType.VEZUVAV, null, ''],
   ])('with %s asks for 5000 points and sends the chosen NFT only', async (_, paymentType, selected, mint) => {
     const h = harness(paymentType, selected);
-    const send = jest
-      .spyOn(stub(), 'createCommunityTwitterTask')
-      .mockResolvedValue(
-        create(pb.CreateCommunityTwitterTaskResponseSchema, { communityTwitterTask: listed(paymentType) }),
-      );
+    answer(h, () => ({ communityTwitterTask: listed(paymentType) }));
     await pay(h);
-    const [request] = send.mock.calls[0]!;
-    expect(request).toMatchObject({ points: 5000n, paymentType, tweetUrl: TWEET_URL, userId: 'u1' });
-    expect(request.mint).toBe(mint);
+    const requests = h.backend.calls('createCommunityTwitterTask');
+    expect(requests).toHaveLength(1);
+    expect(requests[0]).toMatchObject({ points: 5000n, paymentType, tweetUrl: TWEET_URL, userId: 'u1' });
+    expect(requests[0]?.mint).toBe(mint);
   });
 
   it('with points lists the task, lowers the points by 5000 and says so', async () => {
     const h = harness(pb.PaymentType.AMBULO_POINTS, null);
     const task = listed(pb.PaymentType.AMBULO_POINTS);
-    jest
-      .spyOn(AppRepository.getInstance(new AmbuloService()).twitterTasksRepository, 'createCommunityTwitterTask')
-      .mockResolvedValue(create(pb.CreateCommunityTwitterTaskResponseSchema, { communityTwitterTask: task }));
+    answer(h, () => ({ communityTwitterTask: task }));
     await pay(h);
     expect(points(h)).toBe(7000n);
     expect(h.userProvider.user?.createdUserTwitterTasks).toEqual([task]);
@@ -110,13 +119,7 @@ describe('paying for a tweet', () => {
 
   it('with an NFT keeps the points and clears the selection', async () => {
     const h = harness(pb.PaymentType.VEZUVAV, NFT);
-    jest
-      .spyOn(AppRepository.getInstance(new AmbuloService()).twitterTasksRepository, 'createCommunityTwitterTask')
-      .mockResolvedValue(
-        create(pb.CreateCommunityTwitterTaskResponseSchema, {
-          communityTwitterTask: listed(pb.PaymentType.VEZUVAV, 'M1'),
-        }),
-      );
+    answer(h, () => ({ communityTwitterTask: listed(pb.PaymentType.VEZUVAV, 'M1') }));
     await pay(h);
     expect(points(h)).toBe(12_000n);
     expect(h.form.clearSelection).toHaveBeenCalled();
@@ -125,41 +128,46 @@ describe('paying for a tweet', () => {
 
   it('once the form is closed, updates the record but neither lists the task on the tab nor shows a sheet', async () => {
     const h = harness(pb.PaymentType.AMBULO_POINTS, null);
-    jest
-      .spyOn(AppRepository.getInstance(new AmbuloService()).twitterTasksRepository, 'createCommunityTwitterTask')
-      .mockImplementation(() => {
-        h.form.open = false;
-        return Promise.resolve(
-          create(pb.CreateCommunityTwitterTaskResponseSchema, {
-            communityTwitterTask: listed(pb.PaymentType.AMBULO_POINTS),
-          }),
-        );
-      });
+    answer(h, () => {
+      h.form.open = false;
+      return { communityTwitterTask: listed(pb.PaymentType.AMBULO_POINTS) };
+    });
     await pay(h);
     expect(points(h)).toBe(7000n);
     expect(h.twitterTasksProvider.twitterTasks).toEqual([]);
     expect(screen.queryByText('Success!')).toBeNull();
   });
 
-  it.each([
+  it.each<[string, Handler<'createCommunityTwitterTask'>, string, string]>([
     [
       'a refusal',
-      new ConnectError('Listing a tweet costs 5,000 points', Code.FailedPrecondition),
-      'Listing a tweet costs 5,000 points',
+      fail(new ConnectError(PRICE_REFUSAL, Code.FailedPrecondition)),
+      PRICE_REFUSAL,
+      `ConnectError: [failed_precondition] ${PRICE_REFUSAL}`,
     ],
-    ['a lost connection', new Error('Exception: Network down'), 'Network down'],
-  ])('after %s leaves points, form and lists as they were and warns', async (_, failure, message) => {
+    [
+      'a lost connection',
+      fail(new ConnectError('Network down', Code.Unavailable)),
+      NO_CONNECTION,
+      'ConnectError: [unavailable] Network down',
+    ],
+    // Not the backend's failure: the app's own, for an answer it cannot use.
+    [
+      'an answer without the task',
+      () => ({}),
+      'The backend listed no tweet task',
+      'Error: The backend listed no tweet task',
+    ],
+  ])('after %s leaves points, form and lists as they were and warns', async (_, handler, message, logged) => {
     const h = harness(pb.PaymentType.AMBULO_POINTS, NFT);
-    jest
-      .spyOn(AppRepository.getInstance(new AmbuloService()).twitterTasksRepository, 'createCommunityTwitterTask')
-      .mockRejectedValue(failure);
+    answer(h, handler);
     await pay(h);
     expect(points(h)).toBe(12_000n);
     expect(h.userProvider.user?.createdUserTwitterTasks).toEqual([]);
     expect(h.form.clearText).not.toHaveBeenCalled();
     expect(h.form.clearSelection).not.toHaveBeenCalled();
     expect(OverlayLoading.isShown()).toBe(false);
-    expect(h.platform.log.lines).toContain(`Error: ${String(failure)}`);
+    expect(h.platform.log.lines).toContain(`Error: ${logged}`);
     expect(screen.getByText(WARN_TITLE)).toBeOnTheScreen();
     expect(screen.getByText(message)).toBeOnTheScreen();
   });
@@ -167,9 +175,7 @@ describe('paying for a tweet', () => {
   it('after a refusal once the form is closed shows nothing', async () => {
     const h = harness(pb.PaymentType.AMBULO_POINTS, null);
     h.form.open = false;
-    jest
-      .spyOn(AppRepository.getInstance(new AmbuloService()).twitterTasksRepository, 'createCommunityTwitterTask')
-      .mockRejectedValue(new ConnectError('refused', Code.FailedPrecondition));
+    answer(h, fail(new ConnectError('refused', Code.FailedPrecondition)));
     await pay(h);
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
   });

@@ -1,5 +1,5 @@
 import { closeSignIn } from '@ambulo/server/src/hosted/auth/deletedAccounts';
-import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
+import { withLocalStack } from '@test/stackHarness';
 
 import { LocalAuth } from './localAuth';
 import { memoryStorage, type KeyValueStorage } from './storage';
@@ -7,21 +7,12 @@ import { memoryStorage, type KeyValueStorage } from './storage';
 // A new LocalAuth on the same storage is the page after a reload, or a second tab of the same browser.
 const HOUR_MS = 3_600_000;
 
-let stack: TestStack;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  process.env.EXPO_PUBLIC_LOCAL_STACK_ORIGIN = stack.httpOrigin;
-}, 60_000);
-
-afterAll(async () => {
-  await stack.close();
-});
+const stack = withLocalStack();
 
 async function signIn(phoneNumber: string, storage: KeyValueStorage, now: () => number = Date.now) {
   const auth = new LocalAuth(now, storage);
   const verificationId = await auth.sendPhoneCode(phoneNumber);
-  const inbox = (await (await fetch(`${stack.httpOrigin}/dev/sms`)).json()) as {
+  const inbox = (await (await fetch(`${stack().httpOrigin}/dev/sms`)).json()) as {
     messages: { phoneNumber: string; code: string }[];
   };
   const code = inbox.messages.find((message) => message.phoneNumber === phoneNumber)?.code ?? '';
@@ -31,7 +22,7 @@ async function signIn(phoneNumber: string, storage: KeyValueStorage, now: () => 
 
 /** The uid the stack reads from an ID token, or its refusal's status. */
 async function whoHolds(idToken: string | null): Promise<string | number> {
-  const answer = await fetch(`${stack.httpOrigin}/local/auth/me`, {
+  const answer = await fetch(`${stack().httpOrigin}/local/auth/me`, {
     headers: { authorization: `Bearer ${idToken ?? ''}` },
   });
   if (!answer.ok) return answer.status;
@@ -91,7 +82,7 @@ describe('the local sign-in across a reload', () => {
     const storage = memoryStorage();
     let now = Date.now();
     const { uid } = await signIn('+16505551304', storage, () => now);
-    closeSignIn(stack.services.db, uid, Date.now());
+    closeSignIn(stack().services.db, uid, Date.now());
 
     now += 2 * HOUR_MS;
     const reloaded = new LocalAuth(() => now, storage);

@@ -1,24 +1,15 @@
-import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
+import { withLocalStack } from '@test/stackHarness';
 
 import { LocalFiles } from './localFiles';
 
-let stack: TestStack;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  process.env.EXPO_PUBLIC_LOCAL_STACK_ORIGIN = stack.httpOrigin;
-}, 60_000);
-
-afterAll(async () => {
-  await stack.close();
-});
+const stack = withLocalStack();
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7]);
 const dataUri = (bytes: Buffer, type = 'image/png') => `data:${type};base64,${bytes.toString('base64')}`;
 
 function filesOf(uid: string): LocalFiles {
   return new LocalFiles({
-    idToken: () => Promise.resolve(stack.services.tokens.issue({ sub: uid, provider_id: 'phone' })),
+    idToken: () => Promise.resolve(stack().services.tokens.issue({ sub: uid, provider_id: 'phone' })),
   });
 }
 

@@ -1,25 +1,16 @@
-import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
-
 import { createFakeLog } from '@/platform/testing/fakeLog';
+import { withLocalStack } from '@test/stackHarness';
+
 import { LocalAuth } from './localAuth';
 import { LocalDocuments } from './localDocuments';
 import { LocalGoogleSignIn, type Popup } from './localGoogleSignIn';
 import { localRandomBytes } from './localRandomBytes';
 import { LocalRemoteConfig } from './localRemoteConfig';
 
-let stack: TestStack;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  process.env.EXPO_PUBLIC_LOCAL_STACK_ORIGIN = stack.httpOrigin;
-}, 60_000);
-
-afterAll(async () => {
-  await stack.close();
-});
+const stack = withLocalStack();
 
 async function latestCode(phoneNumber: string): Promise<string> {
-  const inbox = (await (await fetch(`${stack.httpOrigin}/dev/sms`)).json()) as {
+  const inbox = (await (await fetch(`${stack().httpOrigin}/dev/sms`)).json()) as {
     messages: { phoneNumber: string; code: string }[];
   };
   const message = inbox.messages.find((m) => m.phoneNumber === phoneNumber);
@@ -43,7 +34,7 @@ describe('local auth', () => {
     expect(credential.user).toMatchObject({ phoneNumber: '+16505551234', providerId: 'phone' });
     expect(credential.user.uid).toMatch(/^[A-Za-z0-9]{28}$/);
     expect(auth.currentUser()).toEqual(credential.user);
-    const me = await fetch(`${stack.httpOrigin}/local/auth/me`, {
+    const me = await fetch(`${stack().httpOrigin}/local/auth/me`, {
       headers: { authorization: `Bearer ${(await auth.idToken()) ?? ''}` },
     });
     expect(me.status).toBe(200);
@@ -87,7 +78,9 @@ describe('local auth', () => {
       const [a, b] = await Promise.all([auth.idToken(), auth.idToken()]);
       expect(refreshes()).toBe(1);
       expect(a).toBe(b);
-      const me = await fetch(`${stack.httpOrigin}/local/auth/me`, { headers: { authorization: `Bearer ${a ?? ''}` } });
+      const me = await fetch(`${stack().httpOrigin}/local/auth/me`, {
+        headers: { authorization: `Bearer ${a ?? ''}` },
+      });
       expect(me.status).toBe(200);
       await auth.idToken();
       expect(refreshes()).toBe(1);
@@ -174,7 +167,7 @@ describe('local remote config', () => {
     const streams = fetches.mock.calls.filter(([url]) => String(url).endsWith('/local/remote-config/stream'));
     expect(streams).toHaveLength(1);
     fetches.mockRestore();
-    await fetch(`${stack.httpOrigin}/dev/remote-config`, {
+    await fetch(`${stack().httpOrigin}/dev/remote-config`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ values: { presalesConfig: 500 } }),
@@ -193,10 +186,10 @@ function chooserPopup(action: 'choose' | 'close' | 'tamper'): (url: string) => P
     let closed = action === 'close';
     const chooser = new URL(url).searchParams;
     const pick = async (): Promise<void> => {
-      const { accounts } = (await (await fetch(`${stack.httpOrigin}/local/auth/google/accounts`)).json()) as {
+      const { accounts } = (await (await fetch(`${stack().httpOrigin}/local/auth/google/accounts`)).json()) as {
         accounts: { subject: string }[];
       };
-      const answer = await fetch(`${stack.httpOrigin}/local/auth/google/choose`, {
+      const answer = await fetch(`${stack().httpOrigin}/local/auth/google/choose`, {
         method: 'POST',
         body: new URLSearchParams({
           redirect_uri: chooser.get('redirect_uri') ?? '',

@@ -1,29 +1,20 @@
-import { startTestStack, type TestStack } from '@ambulo/server/src/testing/testStack';
+import { withLocalStack } from '@test/stackHarness';
 
 import { createLocalShortLinks } from './localShortLinks';
 
-let stack: TestStack;
-
-beforeAll(async () => {
-  stack = await startTestStack();
-  process.env.EXPO_PUBLIC_LOCAL_STACK_ORIGIN = stack.httpOrigin;
-}, 60_000);
-
-afterAll(async () => {
-  await stack.close();
-});
+const stack = withLocalStack();
 
 describe('local short links', () => {
   const signedIn = {
-    idToken: () => Promise.resolve(stack.services.tokens.issue({ sub: 'walker', provider_id: 'phone' })),
+    idToken: () => Promise.resolve(stack().services.tokens.issue({ sub: 'walker', provider_id: 'phone' })),
   };
   const shortLinks = createLocalShortLinks(signedIn);
-  const longLink = () => `${stack.httpOrigin}/local/web/referral?code=a%26b`;
+  const longLink = () => `${stack().httpOrigin}/local/web/referral?code=a%26b`;
 
   it('makes a new short link at each build and reads each back to its long link', async () => {
     const first = await shortLinks.build(longLink());
     const second = await shortLinks.build(longLink(), { appStoreId: '1234' });
-    expect(first).toMatch(new RegExp(`^${stack.httpOrigin}/l/[a-z0-9]{6}$`));
+    expect(first).toMatch(new RegExp(`^${stack().httpOrigin}/l/[a-z0-9]{6}$`));
     expect(second).not.toBe(first);
     await expect(shortLinks.resolve(first)).resolves.toBe(longLink());
     await expect(shortLinks.resolve(second)).resolves.toBe(longLink());
@@ -31,7 +22,7 @@ describe('local short links', () => {
 
   it.each([
     ['a link that is no short link', () => longLink()],
-    ['a code that does not exist', () => `${stack.httpOrigin}/l/abcdef`],
+    ['a code that does not exist', () => `${stack().httpOrigin}/l/abcdef`],
     ['a short link of another site', () => 'https://example.com/l/abcdef'],
   ])('resolves %s to nothing', async (_, link) => {
     await expect(shortLinks.resolve(link())).resolves.toBeNull();

@@ -137,6 +137,23 @@ describe('the main button', () => {
   });
 });
 
+describe('the challenge cards', () => {
+  it('follow progress changed in place on the held record', async () => {
+    const { users } = await openHome(record(0n));
+    expect(screen.queryByRole('button', { name: 'Claim' })).toBeNull();
+    act(() =>
+      users.updateChallengeProgress(
+        create(pb.ChallengeProgressV2Schema, {
+          challegneProgressId: 'p-daily',
+          challengeId: DAILY.challengeId,
+          completed: true,
+        }),
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Claim' })).toBeOnTheScreen();
+  });
+});
+
 describe('the health sync warning', () => {
   it('is hidden while access is granted', async () => {
     await openHome(record(0n));

@@ -9,7 +9,7 @@ import { nextLocalMidnight, startCountdown } from '@/shared/countdown';
 import type { RootNavigation } from '@/routes/routes';
 import { useTabShown } from '@/routes/TabShown';
 import { ChallengesV2Provider } from '@/state/catalogues';
-import { useHolder } from '@/state/holders';
+import { useHolder, useHolderSnapshot } from '@/state/holders';
 import { UserProvider } from '@/state/UserProvider';
 import { ChallengesCarousel, DividerChallenge, OneTimeChallengesCarousel } from '@/challenges/challengeCarousels';
 import { buildProgressMap } from '@/challenges/challengeModel';
@@ -84,7 +84,8 @@ function StepsRow({ dayStep, onValidate, onMidnight }: StepsRowProps) {
 export function HomeView() {
   const platform = usePlatform();
   const appRepository = useAppRepository();
-  const userProvider = useHolder(UserProvider);
+  const users = useHolderSnapshot(UserProvider);
+  const userProvider = users.holder;
   const challenges = useHolder(ChallengesV2Provider);
   const navigation = useNavigation<RootNavigation>();
   const screen = useShownScreen();
@@ -113,27 +114,21 @@ export function HomeView() {
     [screen, navigation],
   );
   const record = userProvider.user;
-  const version = userProvider.version;
-  // Made again with each new record, so it acts for whoever is signed in now; the countdown does not touch it.
+  // It asks for the signed-in account at each request, so one serves whoever is signed in now.
   const oneTimeChallenges = useMemo(
     () =>
       new OneTimeChallenges({
         screen,
-        currentUser: platform.auth.currentUser(),
+        currentUser: () => platform.auth.currentUser(),
         appRepository,
         userProvider,
         navigation,
         platform,
       }),
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [screen, platform, appRepository, userProvider, navigation, version],
+    [screen, platform, appRepository, userProvider, navigation],
   );
-  const progressMap = useMemo(
-    () => buildProgressMap(record?.userChallengeProgress ?? []),
-    // The record changes in place: its holder's version says when.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-    [record, version],
-  );
+  // The record changes in place: made again after each change of its holder, and kept through the other redraws.
+  const progressMap = useMemo(() => buildProgressMap(users.holder.user?.userChallengeProgress ?? []), [users]);
 
   const validate = useCallback(() => void onValidateSteps(context, services), [context, services]);
   // Only the home in view: homes left under other pages leave the record to it.

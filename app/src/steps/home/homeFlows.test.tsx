@@ -5,8 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { UserProvider } from '@/state/UserProvider';
 import { withAppServices } from '@/app/testing/withAppServices';
-import { AmbuloService } from '@/backend/AmbuloService';
-import { AppRepository } from '@/backend/repositories/AppRepository';
+import { createFakeBackend, type FakeBackend } from '@/backend/testing/fakeBackend';
 import { createFakePlatform, type FakePlatform } from '@/platform/testing/createFakePlatform';
 import { WARN_TITLE } from '@/ui/AmbuloModal';
 import { closeTopModal } from '@/ui/modalHost';
@@ -25,7 +24,6 @@ import {
   type HomeServices,
 } from './homeFlows';
 
-const repository = () => AppRepository.getInstance(new AmbuloService());
 const MINUTE = 60_000;
 
 const progress = (id: string, completed = true) =>
@@ -39,22 +37,44 @@ function record(totalSteps: bigint, points = 100n, day = ''): pb.GlobalUser {
   });
 }
 
-type Harness = HomeServices & { platform: FakePlatform; goToClaimWinScreen: jest.Mock; mounted: { value: boolean } };
+type Harness = HomeServices & {
+  platform: FakePlatform;
+  backend: FakeBackend;
+  goToClaimWinScreen: jest.Mock;
+  mounted: { value: boolean };
+};
 
 function harness(held: pb.GlobalUser | null): Harness {
   const platform = createFakePlatform();
   const userProvider = new UserProvider(held);
-  render(withAppServices(null, { platform, holders: [userProvider] }));
+  const backend = createFakeBackend();
+  render(withAppServices(null, { platform, holders: [userProvider], appRepository: backend.appRepository }));
   return {
     platform,
     userProvider,
-    appRepository: repository(),
+    appRepository: backend.appRepository,
+    backend,
     goToClaimWinScreen: jest.fn(),
     mounted: { value: true },
   };
 }
 
 const context = (h: Harness) => ({ mounted: () => h.mounted.value, goToClaimWinScreen: h.goToClaimWinScreen });
+
+/** The users whose record was fetched, in order. */
+const fetchedFor = (h: Harness) => h.backend.calls('getUserData').map((request) => request.userId);
+/** Each request of the method as (steps, user). */
+const sent = (h: Harness, method: 'updateUserSteps' | 'validateStep') =>
+  h.backend.calls(method).map((request) => [request.steps, request.userId]);
+const fetching = (h: Harness, globalUser: pb.GlobalUser) => h.backend.answer('getUserData', () => ({ globalUser }));
+const answerSteps = (h: Harness, stepData: pb.StepData, challengeProgress: pb.ChallengeProgressV2[] = []) =>
+  h.backend.answer('updateUserSteps', () => ({ stepData, challengeProgress }));
+const fail = (failure: Error) => () => {
+  throw failure;
+};
+// The repository takes NOT_FOUND for a user the backend does not know.
+const unknownUser = fail(new ConnectError('user not found', Code.NotFound));
+const offline = fail(new ConnectError('offline', Code.Unavailable));
 
 async function run(flow: Promise<void>) {
   await act(async () => {
@@ -96,23 +116,23 @@ describe('the midnight countdown label', () => {
 });
 
 describe('the step synchronisation', () => {
-  function answerSteps(h: Harness, stepData: pb.StepData, challengeProgress: pb.ChallengeProgressV2[] = []) {
-    return jest
-      .spyOn(h.appRepository.userStepsRepository, 'updateUserSteps')
-      .mockResolvedValue(create(pb.UpdateUserStepsResponseSchema, { stepData, challengeProgress }));
-  }
-
   it('fetches the record, sends the store’s reading and holds the answer', async () => {
     const h = harness(record(3000n));
     const fresh = record(3000n, 150n);
-    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(fresh);
+    fetching(h, fresh);
     h.platform.health.steps = 5000;
     const stepData = create(pb.StepDataSchema, { totalSteps: 5000n });
-    const send = answerSteps(h, stepData, [progress('daily')]);
+    answerSteps(h, stepData, [progress('daily')]);
     await run(onRefreshHome(context(h), h));
-    expect(send).toHaveBeenCalledWith(5000n, 'u1');
-    expect(h.userProvider.user).toBe(fresh);
-    expect(h.userProvider.user?.dayStep).toBe(stepData);
+    expect(fetchedFor(h)).toEqual(['u1']);
+    expect(sent(h, 'updateUserSteps')).toEqual([[5000n, 'u1']]);
+    // The record fetched, carrying the answer's steps and progress.
+    expect(h.userProvider.user).toEqual({
+      ...fresh,
+      dayStep: stepData,
+      userChallengeProgress: [progress('old', false), progress('daily')],
+    });
+    expect(h.userProvider.user?.dayStep).toEqual(stepData);
     expect(h.userProvider.user?.user?.points).toBe(150n);
     expect(h.userProvider.user?.userChallengeProgress.map((p) => p.challengeId)).toEqual(['old', 'daily']);
     expect(h.platform.log.lines).toEqual([]);
@@ -120,41 +140,47 @@ describe('the step synchronisation', () => {
 
   it('still sends a lower reading than the backend holds, and logs it', async () => {
     const h = harness(record(3000n));
-    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(record(3000n));
+    fetching(h, record(3000n));
     h.platform.health.steps = 1000;
-    const send = answerSteps(h, create(pb.StepDataSchema, { totalSteps: 3000n }));
+    answerSteps(h, create(pb.StepDataSchema, { totalSteps: 3000n }));
     await run(onRefreshHome(context(h), h));
-    expect(send).toHaveBeenCalledWith(1000n, 'u1');
+    expect(sent(h, 'updateUserSteps')).toEqual([[1000n, 'u1']]);
     expect(h.platform.log.lines).toEqual(['Steps returned from the client 1000 is less than the server 3000']);
   });
 
   it('stops silently when the backend does not know the user', async () => {
     const held = record(3000n);
     const h = harness(held);
-    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(null);
-    const send = answerSteps(h, create(pb.StepDataSchema));
+    h.backend.answer('getUserData', unknownUser);
+    answerSteps(h, create(pb.StepDataSchema));
     await run(onRefreshHome(context(h), h));
-    expect(send).not.toHaveBeenCalled();
+    expect(fetchedFor(h)).toEqual(['u1']);
+    expect(sent(h, 'updateUserSteps')).toEqual([]);
     expect(h.userProvider.user).toBe(held);
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
   });
 
-  it.each([
-    ['a backend error: its message', new ConnectError('steps refused', Code.InvalidArgument), 'steps refused'],
-    ['another failure: its text', new Error('Exception: offline'), 'offline'],
-  ])('keeps the fresh record after %s, with "Continue"', async (_case, failure, text) => {
+  it.each<[string, (h: Harness) => void, string]>([
+    [
+      'a backend error: its message',
+      (h) => h.backend.answer('updateUserSteps', fail(new ConnectError('steps refused', Code.InvalidArgument))),
+      'steps refused',
+    ],
+    // Not the backend's: the health store fails once the fresh record is held.
+    ['another failure: its text', (h) => (h.platform.health.steps = new Error('Exception: offline')), 'offline'],
+  ])('keeps the fresh record after %s, with "Continue"', async (_case, failing, text) => {
     const h = harness(record(3000n));
     const fresh = record(3000n, 150n);
-    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(fresh);
-    jest.spyOn(h.appRepository.userStepsRepository, 'updateUserSteps').mockRejectedValue(failure);
+    fetching(h, fresh);
+    failing(h);
     await run(onRefreshHome(context(h), h));
-    expect(h.userProvider.user).toBe(fresh);
+    expect(h.userProvider.user).toEqual(fresh);
     expectWarning(text, 'Continue');
   });
 
   it('tells a failing health store reading, but not once the screen is gone', async () => {
     const h = harness(record(3000n));
-    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(record(3000n));
+    fetching(h, record(3000n));
     h.platform.health.steps = new Error('store is busy');
     await run(onRefreshHome(context(h), h));
     expectWarning('store is busy', 'Continue');
@@ -166,23 +192,25 @@ describe('the step synchronisation', () => {
 
   it('on return to view logs every reading, and its failures only go to the log', async () => {
     const h = harness(record(3000n));
-    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockResolvedValue(record(3000n));
+    fetching(h, record(3000n));
     h.platform.health.steps = 4000;
     answerSteps(h, create(pb.StepDataSchema, { totalSteps: 4000n }));
     await run(refreshStepsOnResume(h));
     expect(h.platform.log.lines).toEqual(['Steps returned from the client 4000']);
 
-    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockRejectedValue(new Error('offline'));
+    h.backend.answer('getUserData', offline);
     await run(refreshStepsOnResume(h));
-    expect(h.platform.log.lines[1]).toBe('error updating steps on app resumed : Error: offline');
+    expect(h.platform.log.lines[1]).toBe('error updating steps on app resumed : ConnectError: [unavailable] offline');
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
   });
 
   it('at midnight tells its failures only to the log', async () => {
     const h = harness(record(3000n));
-    jest.spyOn(h.appRepository.userRepository, 'getUserData').mockRejectedValue(new Error('offline'));
+    h.backend.answer('getUserData', offline);
     await run(refreshAtMidnight(h));
-    expect(h.platform.log.lines).toEqual(['Failed to refresh the home screen at midnight: Error: offline']);
+    expect(h.platform.log.lines).toEqual([
+      'Failed to refresh the home screen at midnight: ConnectError: [unavailable] offline',
+    ]);
     expect(screen.queryByText(WARN_TITLE)).toBeNull();
   });
 
@@ -194,24 +222,24 @@ describe('the step synchronisation', () => {
       ['yesterday', '2026-01-01', 1],
       ['today', '2026-01-02', 0],
       ['of no known day', '', 0],
-    ])('with a record of %s, fetches it %p times', async (_case, day, fetches) => {
+    ])('with a record of %s (%p), fetches it %d times', async (_case, day, fetches) => {
       const h = harness(record(21000n, 100n, day));
-      const fetched = jest
-        .spyOn(h.appRepository.userRepository, 'getUserData')
-        .mockResolvedValue(record(0n, 100n, '2026-01-02'));
+      fetching(h, record(0n, 100n, '2026-01-02'));
       answerSteps(h, create(pb.StepDataSchema, { totalSteps: 300n, day: '2026-01-02' }));
       h.platform.health.steps = 300;
       await run(refreshIfOfAnotherDay(h));
-      expect(fetched).toHaveBeenCalledTimes(fetches);
+      expect(fetchedFor(h)).toHaveLength(fetches);
       expect(h.userProvider.user?.dayStep?.totalSteps).toBe(fetches === 1 ? 300n : 21000n);
     });
 
     it('tells its failures only to the log, and keeps the record', async () => {
       const held = record(21000n, 100n, '2026-01-01');
       const h = harness(held);
-      jest.spyOn(h.appRepository.userRepository, 'getUserData').mockRejectedValue(new Error('offline'));
+      h.backend.answer('getUserData', offline);
       await run(refreshIfOfAnotherDay(h));
-      expect(h.platform.log.lines).toEqual(['Failed to refresh the home screen for the new day: Error: offline']);
+      expect(h.platform.log.lines).toEqual([
+        'Failed to refresh the home screen for the new day: ConnectError: [unavailable] offline',
+      ]);
       expect(screen.queryByText(WARN_TITLE)).toBeNull();
       expect(h.userProvider.user).toBe(held);
     });
@@ -233,11 +261,9 @@ describe('validating the steps', () => {
   ])('sends the held total, applies the answer and %s', async (_case, shown, opened) => {
     const h = harness(record(5000n, 100n));
     h.mounted.value = shown;
-    const validate = jest
-      .spyOn(h.appRepository.userStepsRepository, 'validateStep')
-      .mockResolvedValue(validated(90n, 41n));
+    h.backend.answer('validateStep', () => validated(90n, 41n));
     await run(onValidateSteps(context(h), h));
-    expect(validate).toHaveBeenCalledWith(5000n, 'u1');
+    expect(sent(h, 'validateStep')).toEqual([[5000n, 'u1']]);
     const held = h.userProvider.user;
     expect(held?.user?.points).toBe(190n);
     expect(held?.rank).toBe(41n);
@@ -251,10 +277,14 @@ describe('validating the steps', () => {
   it('puts the points on the record a synchronisation brought in while the validation was under way', async () => {
     const h = harness(record(5000n, 100n));
     let answer: (response: pb.ValidateStepResponse) => void = () => undefined;
-    jest
-      .spyOn(h.appRepository.userStepsRepository, 'validateStep')
-      .mockReturnValue(new Promise((resolve) => (answer = resolve)));
+    let arrived: () => void = () => undefined;
+    const asked = new Promise<void>((resolve) => (arrived = resolve));
+    h.backend.answer('validateStep', () => {
+      arrived();
+      return new Promise((resolve) => (answer = resolve));
+    });
     const validation = onValidateSteps(context(h), h);
+    await act(() => asked);
     const synced = record(5200n, 150n);
     act(() => h.userProvider.updateUser(synced));
     answer(validated(90n, 41n));
@@ -269,14 +299,9 @@ describe('validating the steps', () => {
     afterEach(() => jest.useRealTimers());
 
     function refreshingTo(h: Harness, totalSteps: bigint) {
-      const fetched = jest
-        .spyOn(h.appRepository.userRepository, 'getUserData')
-        .mockResolvedValue(record(totalSteps, 100n, '2026-01-02'));
-      jest
-        .spyOn(h.appRepository.userStepsRepository, 'updateUserSteps')
-        .mockResolvedValue(create(pb.UpdateUserStepsResponseSchema, { stepData: { totalSteps, day: '2026-01-02' } }));
+      fetching(h, record(totalSteps, 100n, '2026-01-02'));
+      answerSteps(h, create(pb.StepDataSchema, { totalSteps, day: '2026-01-02' }));
       h.platform.health.steps = Number(totalSteps);
-      return fetched;
     }
 
     it.each([
@@ -285,39 +310,47 @@ describe('validating the steps', () => {
       ['of no known day', '', 0],
     ])('refreshes first when the record is %s', async (_case, day, refreshes) => {
       const h = harness(record(5000n, 100n, day));
-      const fetched = refreshingTo(h, 2500n);
-      const validate = jest
-        .spyOn(h.appRepository.userStepsRepository, 'validateStep')
-        .mockResolvedValue(validated(20n, 41n));
+      refreshingTo(h, 2500n);
+      h.backend.answer('validateStep', () => validated(20n, 41n));
       await run(onValidateSteps(context(h), h));
-      expect(fetched).toHaveBeenCalledTimes(refreshes);
-      expect(validate).toHaveBeenCalledWith(refreshes ? 2500n : 5000n, 'u1');
+      expect(fetchedFor(h)).toHaveLength(refreshes);
+      expect(sent(h, 'validateStep')).toEqual([[refreshes ? 2500n : 5000n, 'u1']]);
       expect(h.goToClaimWinScreen).toHaveBeenCalledWith(20n, 41n);
     });
 
     it('validates nothing when today has no tier reached yet', async () => {
       const h = harness(record(5000n, 100n, '2026-01-01'));
       refreshingTo(h, 300n);
-      const validate = jest.spyOn(h.appRepository.userStepsRepository, 'validateStep');
       await run(onValidateSteps(context(h), h));
-      expect(validate).not.toHaveBeenCalled();
+      expect(sent(h, 'validateStep')).toEqual([]);
       expect(h.userProvider.user?.dayStep?.totalSteps).toBe(300n);
       expect(h.goToClaimWinScreen).not.toHaveBeenCalled();
       expect(OverlayLoading.isShown()).toBe(false);
     });
   });
 
-  it.each([
+  it.each<[string, string, (h: Harness) => void, string, string]>([
     [
       'a backend error: its message and "Close"',
-      new ConnectError('already validated', Code.AlreadyExists),
+      '',
+      (h) => h.backend.answer('validateStep', fail(new ConnectError('already validated', Code.AlreadyExists))),
       'already validated',
       'Close',
     ],
-    ['another failure: its text and "Continue"', new Error('offline'), 'offline', 'Continue'],
-  ])('shows %s and changes nothing held', async (_case, failure, text, button) => {
-    const h = harness(record(5000n, 100n));
-    jest.spyOn(h.appRepository.userStepsRepository, 'validateStep').mockRejectedValue(failure);
+    [
+      // Not the backend's: a record of a past day is refreshed first, and the health store fails.
+      'another failure: its text and "Continue"',
+      '2000-01-01',
+      (h) => {
+        fetching(h, record(5000n, 100n, '2000-01-01'));
+        h.platform.health.steps = new Error('offline');
+      },
+      'offline',
+      'Continue',
+    ],
+  ])('shows %s and changes nothing held', async (_case, day, failing, text, button) => {
+    const h = harness(record(5000n, 100n, day));
+    failing(h);
     await run(onValidateSteps(context(h), h));
     expectWarning(text, button);
     expect(h.userProvider.user?.user?.points).toBe(100n);
