@@ -35,20 +35,21 @@ describe('a route that fails', () => {
   });
   afterAll(() => new Promise((resolve) => server.close(resolve)));
 
-  it.each([
-    ['/refused', 403, 'permission-denied', 'Not yours.'],
-    ['/collided', 409, 'aborted', 'The change collided with another one; please retry'],
-    ['/unavailable', 503, 'unavailable', 'The database is not available right now: connect ECONNREFUSED'],
-  ])('answers %s as JSON the client can act on', async (path, status, code, message) => {
-    const response = await fetch(`${origin}${path}`);
+  it('answers its refusal as JSON', async () => {
+    const response = await fetch(`${origin}/refused`);
     expect({ status: response.status, body: await response.json() }).toEqual({
-      status,
-      body: { error: { code, message } },
+      status: 403,
+      body: { error: { code: 'permission-denied', message: 'Not yours.' } },
     });
   });
 
-  it('leaves any other failure to the stack, which logs it', async () => {
-    expect((await fetch(`${origin}/broken`)).status).toBe(500);
-    expect(unanswered).toEqual([new TypeError('a bug')]);
+  it("leaves any other failure, the database's too, to the stack to answer", async () => {
+    for (const path of ['/collided', '/unavailable', '/broken'])
+      expect((await fetch(`${origin}${path}`)).status).toBe(500);
+    expect(unanswered.map((error) => (error as Error).name)).toEqual([
+      'DatabaseConflict',
+      'DatabaseUnavailable',
+      'TypeError',
+    ]);
   });
 });

@@ -1,7 +1,5 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-import { DatabaseConflict, DatabaseUnavailable } from '../store/database';
-
 /** A failure the client is told about as `{ error: { code, message } }`. */
 export class HttpError extends Error {
   constructor(
@@ -125,22 +123,14 @@ export function stringField(body: Record<string, unknown>, name: string): string
   return value;
 }
 
-/** The answer to a failure the client can do something about: try again later; null for any other. */
-function retryable(error: unknown): HttpError | null {
-  if (error instanceof DatabaseConflict) return new HttpError(409, 'aborted', error.message);
-  if (error instanceof DatabaseUnavailable) return new HttpError(503, 'unavailable', error.message);
-  return null;
-}
-
-/** Runs a handler's work and turns an HttpError, or a database that could not do it now, into its JSON answer. */
+/** Runs a handler's work and turns an HttpError into its JSON answer; the stack answers any other failure. */
 export async function answering(response: ServerResponse, work: () => Promise<void> | void): Promise<true> {
   try {
     await work();
   } catch (error) {
-    const answer = error instanceof HttpError ? error : retryable(error);
-    if (answer === null) throw error;
+    if (!(error instanceof HttpError)) throw error;
     if (response.headersSent) response.end();
-    else sendError(response, answer);
+    else sendError(response, error);
   }
   return true;
 }
