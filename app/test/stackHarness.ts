@@ -52,21 +52,21 @@ export function signInAs(stack: TestStack, uid: string): void {
 }
 
 /** Registers a user as the app does at first sign-in (the documents), signs it in and answers its uid. */
-export function registerUser(stack: TestStack, profile: UserProfile = {}): string {
+export async function registerUser(stack: TestStack, profile: UserProfile = {}): Promise<string> {
   const uid = randomUUID().replace(/-/g, '').slice(0, 28);
-  writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone', ...profile });
+  await writeUserDocuments(stack.services.documents, uid, { ProviderId: 'phone', ...profile });
   signInAs(stack, uid);
   return uid;
 }
 
 /** Gives a user points straight in the database, as if earned earlier. */
-export function grantPoints(stack: TestStack, uid: string, points: number): void {
-  stack.services.db
-    .prepare(
-      `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
-       ON CONFLICT (uid) DO UPDATE SET points = points + excluded.points`,
-    )
-    .run(uid, points);
+export async function grantPoints(stack: TestStack, uid: string, points: number): Promise<void> {
+  await stack.services.db.run(
+    `INSERT INTO backend_accounts (uid, points) VALUES (?, ?)
+     ON CONFLICT (uid) DO UPDATE SET points = backend_accounts.points + excluded.points`,
+    uid,
+    points,
+  );
 }
 
 /** The gRPC status a call failed with, and its message. */

@@ -84,8 +84,8 @@ describe('startUp', () => {
   });
 
   it('starts signed out when the account was deleted but its sign-in is still on the phone', async () => {
-    writeUserDocuments(stack.services.documents, 'walker-gone', { Username: 'gone', ProviderId: 'phone' });
-    closeSignIn(stack.services.db, 'walker-gone', Date.now());
+    await writeUserDocuments(stack.services.documents, 'walker-gone', { Username: 'gone', ProviderId: 'phone' });
+    await closeSignIn(stack.services.db, 'walker-gone', Date.now());
     const platform = signedIn('walker-gone');
     const { registry } = await startUp(platform);
     expect(platform.log.lines).toContain('Signing out: This account has been deleted');
@@ -95,7 +95,7 @@ describe('startUp', () => {
   });
 
   it('holds the record of a registered account', async () => {
-    writeUserDocuments(stack.services.documents, 'walker-1', { Username: 'walker', ProviderId: 'phone' });
+    await writeUserDocuments(stack.services.documents, 'walker-1', { Username: 'walker', ProviderId: 'phone' });
     const platform = signedIn('walker-1');
     const { registry } = await startUp(platform);
     expect(platform.log.lines).toContain('Current user is: walker-1');

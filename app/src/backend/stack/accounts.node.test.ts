@@ -35,8 +35,8 @@ describe('the points leaderboard', () => {
 
 describe('referral codes', () => {
   it('links the caller to the referrer once and pays both', async () => {
-    const referrer = registerUser(h.stack, { Username: 'refHost' });
-    const caller = registerUser(h.stack);
+    const referrer = await registerUser(h.stack, { Username: 'refHost' });
+    const caller = await registerUser(h.stack);
     const answer = await h.app.challengesRepository.activateReferralCode('refHost', caller);
     expect(answer.referralUser).toMatchObject({ userId: caller, referentId: referrer });
     expect(answer.challengeProgress).toMatchObject({
@@ -67,18 +67,18 @@ describe('referral codes', () => {
 
 describe('username changes', () => {
   it('sends the new name as bytes and reads the refusal of a taken one', async () => {
-    const uid = registerUser(h.stack, { Username: 'firstName' });
+    const uid = await registerUser(h.stack, { Username: 'firstName' });
     const rename = (name: string) => h.app.userRepository.updateUserV2(encode(name), uid);
     expect(await failure(rename('longStrider'))).toEqual({ code: Code.AlreadyExists, message: 'Username is taken' });
     expect((await rename('secondName'))?.username).toBe('secondName');
-    expect(h.stack.services.documents.get(`users/${uid}`)?.fields.Username).toEqual({ string: 'secondName' });
+    expect((await h.stack.services.documents.get(`users/${uid}`))?.fields.Username).toEqual({ string: 'secondName' });
   });
 });
 
 describe('deletion, Twitter/X restore and NFTs', () => {
   it("forgets a deleted account, takes it off the board and refuses the account's token", async () => {
-    const uid = registerUser(h.stack);
-    grantPoints(h.stack, uid, 10);
+    const uid = await registerUser(h.stack);
+    await grantPoints(h.stack, uid, 10);
     await h.app.userRepository.getUserData(uid);
     await h.app.userRepository.deleteUser(uid);
     expect(await failure(h.app.userRepository.getUserData(uid))).toEqual({
@@ -98,7 +98,7 @@ describe('deletion, Twitter/X restore and NFTs', () => {
       twitterHandle: 'old_bird_walks',
     });
     // The seeded old account's Twitter/X account authorises Ambulo, as the funnel has it do.
-    const { tokens } = authorizeTwitter(h.stack.services, 'old_bird_walks');
+    const { tokens } = await authorizeTwitter(h.stack.services, 'old_bird_walks');
     const request = (twitterId: string) =>
       create(pb.RestoreTwitterUserRequestSchema, {
         oldUserId: found.userId,
@@ -125,16 +125,16 @@ describe('deletion, Twitter/X restore and NFTs', () => {
       userExists: true,
       userId: '',
     });
-    expect(h.stack.services.documents.get('users/legacy-twitter-walker')).toBeNull();
+    expect(await h.stack.services.documents.get('users/legacy-twitter-walker')).toBeNull();
     expect(await h.stack.services.board.rank('legacy-twitter-walker')).toBeNull();
   });
 
   it('finds the same NFTs for the same wallet and refuses a malformed one', async () => {
-    const uid = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
     const wallets = WALLET_ACCOUNTS.slice(0, 2).map((account) => account.address);
     for (const wallet of wallets) {
       // The backend searches the wallet the user's document links, as the app stores it first.
-      h.stack.services.documents.update(`users/${uid}`, { SolanaWallet: { string: wallet } });
+      await h.stack.services.documents.update(`users/${uid}`, { SolanaWallet: { string: wallet } });
       const nfts = await h.app.userRepository.updateUserNfts(wallet, uid);
       expect(await h.app.userRepository.updateUserNfts(wallet, uid)).toEqual(nfts);
       for (const nft of nfts) expect(nft.name).toMatch(/^Vezuvav #\d+$/);

@@ -20,7 +20,7 @@ async function syncAndValidate(uid: string, steps: number) {
 // The server's own tests hold its rules; these check what the app's repositories send and read back.
 describe('steps through UpdateUserSteps and ValidateStep', () => {
   it('synchronises, validates and reads back the points and the rank', async () => {
-    const uid = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
     const answer = await syncAndValidate(uid, 7000);
     expect(answer).toMatchObject({ stepsPoints: 90n, totalPoints: 90n });
     expect(answer.stepData?.validations.map((v) => v.steps)).toEqual([7000n]);
@@ -28,7 +28,7 @@ describe('steps through UpdateUserSteps and ValidateStep', () => {
   });
 
   it('reads a refusal with its status and message', async () => {
-    const uid = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
     const refused = await failure(h.app.userStepsRepository.updateUserSteps(-1n, uid));
     expect(refused).toEqual({ code: Code.InvalidArgument, message: expect.stringMatching(/between 0 and 200,000/) });
   });
@@ -36,8 +36,8 @@ describe('steps through UpdateUserSteps and ValidateStep', () => {
 
 describe('identity', () => {
   it('refuses a call without a token, and one for another user', async () => {
-    const uid = registerUser(h.stack);
-    const other = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
+    const other = await registerUser(h.stack);
     signInAs(h.stack, other);
     expect((await failure(h.app.userStepsRepository.updateUserSteps(10n, uid))).code).toBe(Code.PermissionDenied);
     setIdTokenSource(null);
@@ -59,7 +59,7 @@ describe('challenges', () => {
   const byId = async (id: string) => h.app.challengesRepository.getChallengeV2(id);
 
   it('claims a completed step challenge with the progress the sync answered', async () => {
-    const uid = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
     const synced = await h.app.userStepsRepository.updateUserSteps(5000n, uid);
     const progress = synced.challengeProgress.find((p) => p.challengeId === 'daily-walk-5k')!;
     const challenge = await byId('daily-walk-5k');
@@ -69,7 +69,7 @@ describe('challenges', () => {
   });
 
   it('marks a one-time challenge completed, then claims it', async () => {
-    const uid = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
     const review = await byId(pb.ONE_TIME_CHALLENGE_IDS.review);
     const marked = await h.app.challengesRepository.markChallengeCompleted(review, uid);
     expect(marked.challengeProgress).toMatchObject({ completed: true, claim: false });

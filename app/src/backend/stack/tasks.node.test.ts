@@ -15,16 +15,16 @@ afterAll(() => h.close());
 
 let tweeters = 0;
 /** Links a Twitter/X account of the local provider, as the app's linking stores it. */
-function linkTwitter(uid: string): void {
+async function linkTwitter(uid: string): Promise<void> {
   tweeters += 1;
-  storeTwitterCredentials(h.stack.services, uid, authorizeTwitter(h.stack.services, `tweeter${tweeters}`));
+  await storeTwitterCredentials(h.stack.services, uid, await authorizeTwitter(h.stack.services, `tweeter${tweeters}`));
 }
 
 // The server's own tests hold the tasks' rules; these check what the app's repositories send and read back.
 describe('tweet tasks', () => {
   it('records the actions and claims the tweet', async () => {
-    const uid = registerUser(h.stack);
-    linkTwitter(uid);
+    const uid = await registerUser(h.stack);
+    await linkTwitter(uid);
     const [task] = await h.app.twitterTasksRepository.getTwitterTasks();
     const intent = (action: pb.TweetAction) => task!.twitterIntentUrls.find((i) => i.tweetAction === action)!;
     const repo = h.app.twitterTasksRepository;
@@ -44,8 +44,8 @@ describe('tweet tasks', () => {
 
 describe('follow and Discord tasks', () => {
   it('records each follow and claims the follow task', async () => {
-    const uid = registerUser(h.stack);
-    linkTwitter(uid);
+    const uid = await registerUser(h.stack);
+    await linkTwitter(uid);
     const [task] = await h.app.twitterTasksRepository.getFollowTwitterTasks();
     const repo = h.app.twitterTasksRepository;
     const [first, ...rest] = task!.followAccounts;
@@ -56,9 +56,9 @@ describe('follow and Discord tasks', () => {
   });
 
   it('checks and claims a Discord task', async () => {
-    const uid = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
     // Linked as the app links it, and a member of the server.
-    linkDiscord(h.stack.services, uid, true);
+    await linkDiscord(h.stack.services, uid, true);
     const tasks = await h.app.discordTasksRepository.getDiscordTasks();
     const join = tasks.find((t) => t.discordActions === pb.DiscordActions.JOIN)!;
     const repo = h.app.discordTasksRepository;
@@ -71,9 +71,9 @@ describe('community tweet tasks', () => {
   const tweetUrl = (n: number) => `https://x.com/walker/status/180000000000000000${n}`;
 
   it('pays 5,000 points for a tweet and lists it with its four intents', async () => {
-    const uid = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
     const repo = h.app.twitterTasksRepository;
-    grantPoints(h.stack, uid, 6000);
+    await grantPoints(h.stack, uid, 6000);
     const { communityTwitterTask: task } = await repo.createCommunityTwitterTask(
       null,
       pb.PaymentType.AMBULO_POINTS,
@@ -88,9 +88,9 @@ describe('community tweet tasks', () => {
   });
 
   it('pays with an NFT of the linked wallet', async () => {
-    const uid = registerUser(h.stack);
+    const uid = await registerUser(h.stack);
     const wallet = WALLET_ACCOUNTS[0]!.address;
-    h.stack.services.documents.update(`users/${uid}`, { SolanaWallet: { string: wallet } });
+    await h.stack.services.documents.update(`users/${uid}`, { SolanaWallet: { string: wallet } });
     const nfts = await h.app.userRepository.updateUserNfts(wallet, uid);
     const { communityTwitterTask: task } = await h.app.twitterTasksRepository.createCommunityTwitterTask(
       nfts[0]!.mint,

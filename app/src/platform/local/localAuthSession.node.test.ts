@@ -82,7 +82,7 @@ describe('the local sign-in across a reload', () => {
     const storage = memoryStorage();
     let now = Date.now();
     const { uid } = await signIn('+16505551304', storage, () => now);
-    closeSignIn(stack().services.db, uid, Date.now());
+    await closeSignIn(stack().services.db, uid, Date.now());
 
     now += 2 * HOUR_MS;
     const reloaded = new LocalAuth(() => now, storage);
