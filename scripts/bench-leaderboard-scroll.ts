@@ -17,7 +17,7 @@ import { chromiumArgs, findChromium } from '../e2e/chromium';
 import { PHONE } from '../e2e/journeys/phone';
 import { signUpToHome } from '../e2e/journeys/flows';
 import { startStack } from '../server/src/stack';
-import { freePort } from '../server/src/testing/testStack';
+import { freePort } from '../server/src/testing/ports';
 
 type Frame = { duration: number };
 type Score = { seconds: number; frames: number; longest: number };

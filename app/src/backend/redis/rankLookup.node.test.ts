@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { parseInfo, startRedisServer, type RedisServer } from '@ambulo/server/src/board/redisServer';
-import { freePort } from '@ambulo/server/src/testing/testStack';
+import { freePort } from '@ambulo/server/src/testing/ports';
 import type Redis from 'ioredis';
 
 import { AmbuloService } from '@/backend/AmbuloService';

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStack, type Stack } from '@ambulo/server/src/stack';
-import { freePort } from '@ambulo/server/src/testing/testStack';
+import { freePort } from '@ambulo/server/src/testing/ports';
 
 import { createFakeLog } from '@/platform/testing/fakeLog';
 
