@@ -139,19 +139,15 @@ export function updateUsername(services: StackServices, request: pb.UpdateUserRe
   const problem = checkName(username);
   if (problem !== '') throw invalidArgument(problem);
   return inTransaction(services, async () => {
-    // The user's changes in the window are counted one after the other.
+    // The user's changes in the window are counted one after the other: the app's own write of the document holds
+    // the document as this one does.
     await lockAccount(services, request.userId);
     const member = await requireMember(services, request.userId);
+    const previous = read.string((await services.documents.getForUpdate(userPath(member.uid)))?.fields, 'Username');
     if ((await services.documents.queryEqual('users', 'Username', { string: username })).length > 0) {
       throw usernameTaken();
     }
-    const refusal = await recordUsername(
-      services.db,
-      member.uid,
-      read.string(member.profile, 'Username'),
-      username,
-      now,
-    );
+    const refusal = await recordUsername(services.db, member.uid, previous, username, now);
     if (refusal !== null) throw failedPrecondition(refusal);
     try {
       await services.documents.update(userPath(member.uid), { Username: { string: username } });
