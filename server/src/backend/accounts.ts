@@ -103,11 +103,17 @@ export function inTransaction<T>(services: StackServices, change: () => Promise<
 
 /**
  * Writes the user's committed balance to the board and answers the rank
- * (0-based). The balance is read as the command is queued, so the board
- * ends on the latest value even when changes overlap.
+ * (0-based). A change that commits while an older balance is on its way to
+ * the board would be overwritten by it, so the balance is read again after
+ * each write until the board holds the one read last.
  */
 export async function publishPoints(services: StackServices, uid: string): Promise<bigint> {
-  await services.board.setPoints(uid, BigInt(await pointsOf(services, uid)));
+  for (let points = await pointsOf(services, uid); ;) {
+    await services.board.setPoints(uid, BigInt(points));
+    const committed = await pointsOf(services, uid);
+    if (committed === points) break;
+    points = committed;
+  }
   return BigInt((await services.board.rank(uid)) ?? 0);
 }
 

@@ -82,5 +82,6 @@ export async function boardEntries(services: StackServices): Promise<BoardEntry[
 /** Puts every user's points on the board, replacing what is there. */
 export async function syncBoard(services: StackServices): Promise<void> {
   await purgeDeletedAccounts(services);
-  await services.board.replaceAll(await boardEntries(services));
+  // Read by the board in batches as it writes them, so a change made meanwhile is not lost.
+  await services.board.replaceAll();
 }
