@@ -1,6 +1,11 @@
-import { isUniqueViolation } from './database';
-import type { StackDatabase } from './open';
-import { toPostgres } from './postgres';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { DatabaseUnavailable, isUniqueViolation } from './database';
+import { migrate, type StackDatabase } from './open';
+import { PostgresDatabase, toPostgres } from './postgres';
+import { freePort } from '../testing/ports';
 import { openTestDatabase, testEngine } from '../testing/testDatabase';
 
 describe('placeholders on PostgreSQL', () => {
@@ -91,5 +96,68 @@ describe(`the ${testEngine()} engine`, () => {
       ),
     );
     expect(await db.get('SELECT n FROM probe WHERE id = ?', 'c')).toEqual({ n: 20 });
+  });
+});
+
+describe(`migrations on ${testEngine()}`, () => {
+  it('stop at a failing file, naming it, and keep what came before it', async () => {
+    const db = await openTestDatabase();
+    const folder = mkdtempSync(join(tmpdir(), 'ambulo-migrations-'));
+    try {
+      mkdirSync(join(folder, db.dialect));
+      writeFileSync(join(folder, db.dialect, '101_fine.sql'), 'CREATE TABLE fine (id INTEGER PRIMARY KEY);');
+      writeFileSync(
+        join(folder, db.dialect, '102_broken.sql'),
+        'CREATE TABLE half (id INTEGER PRIMARY KEY); CREATE TABLE fine (id INTEGER);',
+      );
+      await expect(migrate(db, folder)).rejects.toThrow(`The migration ${db.dialect}/102_broken.sql failed`);
+      expect(await db.all('SELECT version FROM schema_migrations WHERE version > 100')).toEqual([{ version: 101 }]);
+      // The broken file's own first statement went with it.
+      await expect(db.get('SELECT count(*) AS n FROM half')).rejects.toThrow(/half/);
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+      await db.close();
+    }
+  });
+});
+
+(testEngine() === 'postgres' ? describe : describe.skip)('PostgreSQL faults', () => {
+  it('answers a database that is away as unavailable, for a query and a transaction alike', async () => {
+    const db = PostgresDatabase.create(`postgres://nobody@127.0.0.1:${await freePort()}/none`);
+    try {
+      await expect(db.get('SELECT 1')).rejects.toBeInstanceOf(DatabaseUnavailable);
+      await expect(db.transaction(() => db.get('SELECT 1'))).rejects.toBeInstanceOf(DatabaseUnavailable);
+    } finally {
+      await db.close();
+    }
+  });
+
+  it('runs a transaction again after a deadlock, so both complete', async () => {
+    const db = await openTestDatabase();
+    try {
+      await db.run('CREATE TABLE pair (id TEXT PRIMARY KEY, n BIGINT NOT NULL)');
+      await db.run("INSERT INTO pair VALUES ('a', 0), ('b', 0)");
+      let attempts = 0;
+      let bothHold!: () => void;
+      let held = 0;
+      const together = new Promise<void>((resolve) => (bothHold = resolve));
+      // Each takes one row, waits until the other holds its own, then asks for the other's: one of them must give way.
+      const crossing = (first: string, second: string) =>
+        db.transaction(async () => {
+          attempts += 1;
+          await db.run('UPDATE pair SET n = n + 1 WHERE id = ?', first);
+          if (++held === 2) bothHold();
+          await together;
+          await db.run('UPDATE pair SET n = n + 1 WHERE id = ?', second);
+        });
+      await Promise.all([crossing('a', 'b'), crossing('b', 'a')]);
+      expect(attempts).toBe(3);
+      expect(await db.all('SELECT id, n FROM pair ORDER BY id')).toEqual([
+        { id: 'a', n: 2 },
+        { id: 'b', n: 2 },
+      ]);
+    } finally {
+      await db.close();
+    }
   });
 });

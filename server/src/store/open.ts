@@ -57,19 +57,19 @@ async function waitUntilReachable(db: PostgresDatabase, log: ((line: string) => 
   }
 }
 
-export function migrationFiles(dialect: Dialect): string[] {
-  return readdirSync(join(MIGRATIONS, dialect))
+export function migrationFiles(dialect: Dialect, folder = MIGRATIONS): string[] {
+  return readdirSync(join(folder, dialect))
     .filter((name) => /^\d{3}_[a-z0-9_]+\.sql$/.test(name))
     .sort();
 }
 
 /** Applies the numbered .sql files of the engine's folder once each, in order, each in its own transaction. */
-export async function migrate(db: StackDatabase): Promise<void> {
+export async function migrate(db: StackDatabase, folder = MIGRATIONS): Promise<void> {
   const exec = (script: string) => db.exec(script);
   await exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL)');
-  for (const name of migrationFiles(db.dialect)) {
+  for (const name of migrationFiles(db.dialect, folder)) {
     const version = Number(name.slice(0, 3));
-    const sql = readFileSync(join(MIGRATIONS, db.dialect, name), 'utf8');
+    const sql = readFileSync(join(folder, db.dialect, name), 'utf8');
     try {
       await db.transaction(async () => {
         if (db.dialect === 'postgres') await db.run('SELECT pg_advisory_xact_lock(?)', MIGRATION_LOCK);
