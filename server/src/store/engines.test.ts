@@ -112,8 +112,11 @@ describe(`migrations on ${testEngine()}`, () => {
       );
       await expect(migrate(db, folder)).rejects.toThrow(`The migration ${db.dialect}/102_broken.sql failed`);
       expect(await db.all('SELECT version FROM schema_migrations WHERE version > 100')).toEqual([{ version: 101 }]);
-      // The broken file's own first statement went with it.
-      await expect(db.get('SELECT count(*) AS n FROM half')).rejects.toThrow(/half/);
+      // The broken file's own first statement went with it. (The driver's error may come from another realm,
+      // which toThrow does not take for an error.)
+      await expect(db.get('SELECT count(*) AS n FROM half')).rejects.toMatchObject({
+        message: expect.stringMatching(/half/),
+      });
     } finally {
       rmSync(folder, { recursive: true, force: true });
       await db.close();
