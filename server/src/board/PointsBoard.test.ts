@@ -181,6 +181,20 @@ describe('the points board', () => {
     expect(lines(errors, /^Redis is unreachable/)).toHaveLength(1);
   });
 
+  it('while Redis is down, counts an account once its user registers, and no longer once the documents go', async () => {
+    await server.stop();
+    // The points came first, the document after: as a user whose account a test or the seed wrote ahead.
+    await db.run('UPDATE backend_accounts SET points = ? WHERE uid = ?', 2000, 'hal');
+    expect(await board.rank('hal')).toBeNull();
+    await write([{ uid: 'hal', points: null }]);
+    expect(await board.rank('hal')).toBe(0);
+    expect(await board.rank('cat')).toBe(1);
+    await db.run("DELETE FROM documents WHERE path = 'users/hal'");
+    expect(await board.rank('hal')).toBeNull();
+    expect(await board.rank('cat')).toBe(0);
+    expect(await board.range(0, 2)).toEqual(['cat', 'eve']);
+  });
+
   describe('a rebuild', () => {
     /** The database's board, with `during` run before each batch of a rebuild is handed over. */
     function slowSource(during: () => Promise<void>): BoardSource {

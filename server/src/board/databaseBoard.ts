@@ -13,10 +13,10 @@ const byBytes = (sql: (collate: string) => string): DialectSql => ({
 });
 
 // A member is a registered user: a users/<uid> document, and no deletion. Members with points come first, read
-// in order from the index on (points DESC, uid DESC); the rest have 0 points, and no account row until their
-// first change needs one, so they follow from the documents' index, by uid descending.
-const REGISTERED = `EXISTS (SELECT 1 FROM documents d WHERE d.collection = 'users' AND d.id = a.uid)`;
-const SCORED = `FROM backend_accounts a WHERE a.points > 0 AND a.deleted_at IS NULL AND ${REGISTERED}`;
+// in order from the partial index on (points DESC, uid DESC), which holds registered accounts alone (the database
+// keeps `registered` with the documents), so a rank is one count over it. The rest have 0 points, and no account
+// row until their first change needs one, so they follow from the documents' index, by uid descending.
+const SCORED = `FROM backend_accounts a WHERE a.points > 0 AND a.deleted_at IS NULL AND a.registered = 1`;
 const UNSCORED = `FROM documents d LEFT JOIN backend_accounts a ON a.uid = d.id
   WHERE d.collection = 'users' AND coalesce(a.points, 0) = 0 AND a.deleted_at IS NULL`;
 
@@ -25,7 +25,8 @@ const UNSCORED_PAGE = byBytes((c) => `SELECT d.id AS uid ${UNSCORED} ORDER BY d.
 const SCORED_COUNT = `SELECT count(*) AS n ${SCORED}`;
 const SCORED_AHEAD = byBytes(
   (c) => `SELECT count(*) AS n FROM backend_accounts a
-   WHERE a.points >= @points AND (a.points > @points OR a.uid${c} > @uid) AND a.deleted_at IS NULL AND ${REGISTERED}`,
+   WHERE a.points > 0 AND a.deleted_at IS NULL AND a.registered = 1
+     AND a.points >= @points AND (a.points > @points OR a.uid${c} > @uid)`,
 );
 const UNSCORED_AHEAD = byBytes((c) => `SELECT count(*) AS n ${UNSCORED} AND d.id${c} > ?`);
 const MEMBER = `SELECT coalesce(a.points, 0) AS points FROM documents d LEFT JOIN backend_accounts a ON a.uid = d.id
