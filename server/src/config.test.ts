@@ -50,3 +50,43 @@ describe('the database setting', () => {
     expect(databaseTargetOf({ ...configWith('postgres://localhost/ambulo'), database: target })).toBe(target);
   });
 });
+
+describe('the hosted sign-in settings', () => {
+  const saved = { ...process.env };
+  const all = {
+    AMBULO_AUTH_JWKS_URL: 'https://keys.example.com/jwks.json',
+    AMBULO_AUTH_ISSUER: 'https://securetoken.google.com/ambulo-test',
+    AMBULO_AUTH_AUDIENCE: 'ambulo-test',
+  };
+  beforeEach(() => {
+    process.env.EXPO_PUBLIC_REDIS_PASSWORD = 'app-password';
+    for (const name of Object.keys(all)) delete process.env[name];
+  });
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+
+  it('leaves the hosted sign-in out when none is set', () => {
+    expect(configFromEnvironment('/repo').hostedSignIn).toBeUndefined();
+  });
+
+  it('reads all three', () => {
+    Object.assign(process.env, all);
+    expect(configFromEnvironment('/repo').hostedSignIn).toEqual({
+      jwksUrl: all.AMBULO_AUTH_JWKS_URL,
+      issuer: all.AMBULO_AUTH_ISSUER,
+      audience: all.AMBULO_AUTH_AUDIENCE,
+    });
+  });
+
+  it.each<[Partial<typeof all>, RegExp]>([
+    [{ AMBULO_AUTH_JWKS_URL: all.AMBULO_AUTH_JWKS_URL }, /: AMBULO_AUTH_ISSUER, AMBULO_AUTH_AUDIENCE not set$/],
+    [{ ...all, AMBULO_AUTH_AUDIENCE: '' }, /: AMBULO_AUTH_AUDIENCE not set$/],
+    [{ AMBULO_AUTH_ISSUER: all.AMBULO_AUTH_ISSUER }, /: AMBULO_AUTH_JWKS_URL, AMBULO_AUTH_AUDIENCE not set$/],
+    [{ ...all, AMBULO_AUTH_JWKS_URL: 'keys.json' }, /AMBULO_AUTH_JWKS_URL is not an address/],
+    [{ ...all, AMBULO_AUTH_JWKS_URL: 'file:///keys.json' }, /must begin with https:\/\/, not file:\/\//],
+  ])('refuses %p', (settings, message) => {
+    Object.assign(process.env, settings);
+    expect(() => configFromEnvironment('/repo')).toThrow(message);
+  });
+});

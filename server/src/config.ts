@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 
+import type { KeySetSettings } from './hosted/auth/keySetTokens';
 import { appLinksFromEnvironment, type AppLinksSettings } from './hosted/shortLinks/assetLinks';
 import type { DatabaseTarget } from './store/open';
 
@@ -26,6 +27,8 @@ export interface StackConfig {
   appLinks?: AppLinksSettings;
   /** postgres://… keeps the data in PostgreSQL; left out, in the SQLite file of the data directory. */
   databaseUrl?: string;
+  /** The hosted sign-in whose RS256 ID tokens are accepted beside the local ones; left out, none are. */
+  hostedSignIn?: KeySetSettings;
   /** Where the data is kept instead of what `dataDir` and `databaseUrl` say: a test's database of its own. */
   database?: DatabaseTarget;
 }
@@ -54,6 +57,31 @@ function databaseUrl(): string | undefined {
     throw new Error(`AMBULO_DATABASE_URL must begin with postgres://, not ${protocol}//`);
   }
   return text;
+}
+
+const HOSTED_SIGN_IN_SETTINGS = ['AMBULO_AUTH_JWKS_URL', 'AMBULO_AUTH_ISSUER', 'AMBULO_AUTH_AUDIENCE'] as const;
+
+/** All three settings or none: a token checked against two of them would be checked against too little. */
+function hostedSignIn(): KeySetSettings | undefined {
+  const read = (name: (typeof HOSTED_SIGN_IN_SETTINGS)[number]) => process.env[name] ?? '';
+  const missing = HOSTED_SIGN_IN_SETTINGS.filter((name) => read(name) === '');
+  if (missing.length === HOSTED_SIGN_IN_SETTINGS.length) return undefined;
+  if (missing.length > 0) {
+    throw new Error(
+      `The hosted sign-in needs all of ${HOSTED_SIGN_IN_SETTINGS.join(', ')}: ${missing.join(', ')} not set`,
+    );
+  }
+  const jwksUrl = read('AMBULO_AUTH_JWKS_URL');
+  let protocol: string;
+  try {
+    protocol = new URL(jwksUrl).protocol;
+  } catch {
+    throw new Error(`AMBULO_AUTH_JWKS_URL is not an address: "${jwksUrl}"`);
+  }
+  if (protocol !== 'https:' && protocol !== 'http:') {
+    throw new Error(`AMBULO_AUTH_JWKS_URL must begin with https://, not ${protocol}//`);
+  }
+  return { jwksUrl, issuer: read('AMBULO_AUTH_ISSUER'), audience: read('AMBULO_AUTH_AUDIENCE') };
 }
 
 /** Where the stack keeps its data. */
@@ -88,5 +116,6 @@ export function configFromEnvironment(repoRoot: string): StackConfig {
       .filter((name: string) => name !== ''),
     appLinks: appLinksFromEnvironment(process.env),
     databaseUrl: databaseUrl(),
+    hostedSignIn: hostedSignIn(),
   };
 }

@@ -22,6 +22,7 @@ import { createHostedHandler, seedHosted } from './hosted';
 import { remoteConfigOf } from './hosted/remoteConfig/routes';
 import { createAssetLinksHandler, LOCAL_APP_LINKS } from './hosted/shortLinks/assetLinks';
 import { isDeleted } from './hosted/auth/deletedAccounts';
+import { KeySetVerifier } from './hosted/auth/keySetTokens';
 import { TokenSigner } from './hosted/auth/tokens';
 import { DocumentStore } from './hosted/documents/DocumentStore';
 import { HttpError, sendError } from './hosted/http';
@@ -215,7 +216,12 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     const services: StackServices = {
       db,
       documents: new DocumentStore(db),
-      tokens: new TokenSigner(join(config.dataDir, 'auth', 'signing-key.pem'), Date.now, (uid) => isDeleted(db, uid)),
+      tokens: new TokenSigner(
+        join(config.dataDir, 'auth', 'signing-key.pem'),
+        Date.now,
+        (uid) => isDeleted(db, uid),
+        config.hostedSignIn === undefined ? null : new KeySetVerifier(config.hostedSignIn),
+      ),
       board,
       now: Date.now,
       dataDir: config.dataDir,

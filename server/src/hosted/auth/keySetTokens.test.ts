@@ -1,8 +1,13 @@
 import { createHmac, generateKeyPairSync, sign, type KeyObject } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
+import { DELETED_ACCOUNT_MESSAGE } from './deletedAccounts';
 import { KeySetVerifier } from './keySetTokens';
+import { TokenSigner } from './tokens';
 
 const ISSUER = 'https://securetoken.google.com/ambulo-test';
 const AUDIENCE = 'ambulo-test';
@@ -224,5 +229,55 @@ describe('KeySetVerifier', () => {
     const keys = verifier();
     await Promise.all([keys.verify(rs256(first, claims(now))), keys.verify(rs256(first, claims(now)))]);
     expect(requests).toBe(1);
+  });
+
+  describe('behind TokenSigner', () => {
+    let dir: string;
+    beforeAll(() => {
+      dir = mkdtempSync(join(tmpdir(), 'ambulo-key-set-'));
+    });
+    afterAll(() => rmSync(dir, { recursive: true, force: true }));
+
+    const signer = (hosted: boolean, deleted: string[] = []) =>
+      new TokenSigner(
+        join(dir, 'key.pem'),
+        () => now,
+        (uid) => Promise.resolve(deleted.includes(uid)),
+        hosted ? verifier() : null,
+      );
+    const local = () => signer(false).issue({ sub: 'uid-local', provider_id: 'phone' });
+    const hostedToken = () => rs256(first, claims(now));
+
+    it.each<[string, () => TokenSigner, () => string, { sub: string } | { refused: RegExp | string }]>([
+      ['a hosted token', () => signer(true), hostedToken, { sub: 'uid-1' }],
+      [
+        'a hosted token where none is accepted',
+        () => signer(false),
+        hostedToken,
+        { refused: /does not accept hosted/ },
+      ],
+      [
+        'a hosted token of a deleted account',
+        () => signer(true, ['uid-1']),
+        hostedToken,
+        { refused: DELETED_ACCOUNT_MESSAGE },
+      ],
+      ['a local token beside the hosted sign-in', () => signer(true), local, { sub: 'uid-local' }],
+      [
+        'a local token of a deleted account',
+        () => signer(true, ['uid-local']),
+        local,
+        { refused: DELETED_ACCOUNT_MESSAGE },
+      ],
+    ])('answers %s', async (_name, make, token, outcome) => {
+      const answer = make().verify(token());
+      if ('sub' in outcome) await expect(answer).resolves.toMatchObject(outcome);
+      else await expect(answer).rejects.toThrow(outcome.refused);
+    });
+
+    it('does not fetch the key set for a local token', async () => {
+      await signer(true).verify(local());
+      expect(requests).toBe(0);
+    });
   });
 });

@@ -3,6 +3,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname } from 'node:path';
 
 import { DELETED_ACCOUNT_MESSAGE } from './deletedAccounts';
+import type { KeySetVerifier } from './keySetTokens';
 
 export const ID_TOKEN_LIFETIME_SECONDS = 60 * 60;
 export const GOOGLE_TOKEN_LIFETIME_SECONDS = 5 * 60;
@@ -50,10 +51,21 @@ export function isCanonicalSignature(text: string): boolean {
   return /^[A-Za-z0-9_-]{85}[AQgw]$/.test(text);
 }
 
+/** What a token's header says it is signed with; the signature, not this, is what is trusted. */
+function headerAlgorithm(token: string): unknown {
+  try {
+    const header: unknown = JSON.parse(Buffer.from(token.split('.')[0] ?? '', 'base64url').toString('utf8'));
+    return typeof header === 'object' && header !== null ? (header as { alg?: unknown }).alg : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Signs and checks ID tokens (JWT, EdDSA). The key is made on first start and
  * kept in the data directory, so tokens survive a restart. `isDeleted` names
- * the accounts whose tokens no longer hold, signature or not.
+ * the accounts whose tokens no longer hold, signature or not. `hosted`, when
+ * set, checks the RS256 tokens of the hosted sign-in.
  */
 export class TokenSigner {
   private readonly privateKey: KeyObject;
@@ -63,6 +75,7 @@ export class TokenSigner {
     keyFile: string,
     private readonly now: () => number = Date.now,
     private readonly isDeleted: (uid: string) => Promise<boolean> = () => Promise.resolve(false),
+    private readonly hosted: KeySetVerifier | null = null,
   ) {
     if (!existsSync(keyFile)) {
       mkdirSync(dirname(keyFile), { recursive: true });
@@ -80,9 +93,17 @@ export class TokenSigner {
 
   /** The token's claims; a TokenError says why a token is refused. */
   async verify(token: string): Promise<IdTokenClaims> {
-    const claims = this.open(token, ISSUER, 'ID token') as unknown as IdTokenClaims;
+    const claims =
+      headerAlgorithm(token) === 'RS256'
+        ? await this.verifyHosted(token)
+        : (this.open(token, ISSUER, 'ID token') as unknown as IdTokenClaims);
     if (await this.isDeleted(claims.sub)) throw new TokenError(DELETED_ACCOUNT_MESSAGE);
     return claims;
+  }
+
+  private async verifyHosted(token: string): Promise<IdTokenClaims> {
+    if (this.hosted === null) throw new TokenError('This stack does not accept hosted sign-in tokens');
+    return this.hosted.verify(token);
   }
 
   /** A short-lived token naming a Google account, handed to the app by the account chooser. */
