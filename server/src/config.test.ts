@@ -84,7 +84,8 @@ describe('the hosted sign-in settings', () => {
     [{ ...all, AMBULO_AUTH_AUDIENCE: '' }, /: AMBULO_AUTH_AUDIENCE not set$/],
     [{ AMBULO_AUTH_ISSUER: all.AMBULO_AUTH_ISSUER }, /: AMBULO_AUTH_JWKS_URL, AMBULO_AUTH_AUDIENCE not set$/],
     [{ ...all, AMBULO_AUTH_JWKS_URL: 'keys.json' }, /AMBULO_AUTH_JWKS_URL is not an address/],
-    [{ ...all, AMBULO_AUTH_JWKS_URL: 'file:///keys.json' }, /must begin with https:\/\/, not file:\/\//],
+    [{ ...all, AMBULO_AUTH_JWKS_URL: 'file:///keys.json' }, /must begin with https:\/\/.*not file:\/\//],
+    [{ ...all, AMBULO_AUTH_JWKS_URL: 'http://keys.example/jwks.json' }, /must begin with https:\/\/.*not http:\/\//],
   ])('refuses %p', (settings, message) => {
     Object.assign(process.env, settings);
     expect(() => configFromEnvironment('/repo')).toThrow(message);

@@ -72,14 +72,18 @@ function hostedSignIn(): KeySetSettings | undefined {
     );
   }
   const jwksUrl = read('AMBULO_AUTH_JWKS_URL');
-  let protocol: string;
+  let address: URL;
   try {
-    protocol = new URL(jwksUrl).protocol;
+    address = new URL(jwksUrl);
   } catch {
     throw new Error(`AMBULO_AUTH_JWKS_URL is not an address: "${jwksUrl}"`);
   }
-  if (protocol !== 'https:' && protocol !== 'http:') {
-    throw new Error(`AMBULO_AUTH_JWKS_URL must begin with https://, not ${protocol}//`);
+  // Whoever could change the keys on the way could sign in as anyone: plain HTTP only on this machine.
+  const loopback = ['localhost', '127.0.0.1', '[::1]'].includes(address.hostname);
+  if (address.protocol !== 'https:' && !(address.protocol === 'http:' && loopback)) {
+    throw new Error(
+      `AMBULO_AUTH_JWKS_URL must begin with https:// (http:// only on this machine), not ${address.protocol}//`,
+    );
   }
   return { jwksUrl, issuer: read('AMBULO_AUTH_ISSUER'), audience: read('AMBULO_AUTH_AUDIENCE') };
 }
