@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { StackDatabase } from '../../store/open';
 import { openTestDatabase } from '../../testing/testDatabase';
 import { HttpError } from '../http';
-import { atOnce } from '../testing/atOnce';
+import { atOnce } from '../../testing/atOnce';
 import { Accounts, REFRESH_TOKEN_LIFETIME_MS, type Session, type UserCredential } from './accounts';
 import { closeSignIn, isDeleted } from './deletedAccounts';
 import * as ids from './ids';

@@ -1,7 +1,7 @@
 import type { StackDatabase } from '../../store/open';
 import { openTestDatabase } from '../../testing/testDatabase';
 import { HttpError } from '../http';
-import { atOnce } from '../testing/atOnce';
+import { atOnce } from '../../testing/atOnce';
 import { CODE_LIFETIME_MS, normalisePhoneNumber, PhoneCodes, SEND_LIMITS } from './phone';
 import { SmsInbox } from './sms';
 

@@ -1,6 +1,6 @@
 import type { StackDatabase } from '../../store/open';
 import { openTestDatabase } from '../../testing/testDatabase';
-import { atOnce } from '../testing/atOnce';
+import { atOnce } from '../../testing/atOnce';
 import { discordConfig, twitterConfig, type ProviderConfig } from './clients';
 import {
   AuthorizeRefusal,

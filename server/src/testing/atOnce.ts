@@ -1,4 +1,4 @@
-import type { Database } from '../../store/database';
+import type { Database } from '../store/database';
 
 /**
  * Starts the calls at the same moment and answers how each ended. On PostgreSQL each is first given a connection
