@@ -69,7 +69,9 @@ describe('the local file store and the deletion sweep', () => {
     expect((await fetch(first)).status).toBe(404);
     expect(Buffer.from(await (await fetch(second)).arrayBuffer())).toEqual(JPEG);
     // Without the token, or with a made-up one, the picture is not found.
-    for (const guess of [second.replace(/\?.*/, ''), second.replace(/token=./, 'token=x')]) {
+    // The made-up token differs from the real one in its first character, whatever that is.
+    const madeUp = second.replace(/token=(.)/, (_match, first: string) => `token=${first === 'x' ? 'y' : 'x'}`);
+    for (const guess of [second.replace(/\?.*/, ''), madeUp]) {
       expect((await fetch(guess)).status).toBe(404);
     }
   });
