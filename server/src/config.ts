@@ -1,5 +1,6 @@
 import { join, resolve } from 'node:path';
 
+import type { BoardConnection } from './board/PointsBoard';
 import type { KeySetSettings } from './hosted/auth/keySetTokens';
 import { appLinksFromEnvironment, type AppLinksSettings } from './hosted/shortLinks/assetLinks';
 import type { DatabaseTarget } from './store/open';
@@ -31,7 +32,22 @@ export interface StackConfig {
   hostedSignIn?: KeySetSettings;
   /** Where the data is kept instead of what `dataDir` and `databaseUrl` say: a test's database of its own. */
   database?: DatabaseTarget;
+  /** How many processes serve pb.AmbuloService and the rest of the HTTP port; 1 when left out. */
+  backendProcesses?: number;
+  /** A Redis the stack does not start (`redisPort` and `redisAppPassword` are then unused); left out, its own child. */
+  redis?: ExternalRedis;
+  /** The longest a stop waits for the calls under way before it ends them; 20 s when left out. */
+  shutdownMs?: number;
 }
+
+export interface ExternalRedis {
+  primary: BoardConnection;
+  /** Where pages of the board may be read; the primary when left out. */
+  replica?: BoardConnection;
+}
+
+/** Beyond this a process more buys nothing on one machine and costs database connections. */
+export const MAX_BACKEND_PROCESSES = 64;
 
 function port(name: string, fallback: number): number {
   const text = process.env[name];
@@ -88,6 +104,59 @@ function hostedSignIn(): KeySetSettings | undefined {
   return { jwksUrl, issuer: read('AMBULO_AUTH_ISSUER'), audience: read('AMBULO_AUTH_AUDIENCE') };
 }
 
+function wholeNumber(name: string, fallback: number, max: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < 1 || value > max) {
+    throw new Error(`${name} must be a whole number from 1 to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+/** A Redis address, checked without repeating it: it may hold a password. */
+export function redisConnectionOf(name: string, text: string): BoardConnection {
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} is not an address: give redis://user:password@host:port (rediss:// for TLS)`);
+  }
+  if (url.protocol !== 'redis:' && url.protocol !== 'rediss:') {
+    throw new Error(`${name} must begin with redis:// or rediss://, not ${url.protocol}//`);
+  }
+  // The board is one key, which the app reads in database 0.
+  if (url.pathname !== '' && url.pathname !== '/' && url.pathname !== '/0') {
+    throw new Error(`${name} must name database 0 or none: the app reads the board there`);
+  }
+  return {
+    host: url.hostname.replace(/^\[(.*)\]$/, '$1'),
+    port: url.port === '' ? 6379 : Number(url.port),
+    username: url.username === '' ? 'default' : decodeURIComponent(url.username),
+    password: decodeURIComponent(url.password),
+    tls: url.protocol === 'rediss:',
+  };
+}
+
+function externalRedis(): ExternalRedis | undefined {
+  const primary = process.env.AMBULO_REDIS_URL ?? '';
+  const replica = process.env.AMBULO_REDIS_REPLICA_URL ?? '';
+  if (primary === '') {
+    if (replica !== '') throw new Error('AMBULO_REDIS_REPLICA_URL needs AMBULO_REDIS_URL: the replica of which Redis?');
+    return undefined;
+  }
+  return {
+    primary: redisConnectionOf('AMBULO_REDIS_URL', primary),
+    ...(replica === '' ? {} : { replica: redisConnectionOf('AMBULO_REDIS_REPLICA_URL', replica) }),
+  };
+}
+
+/** A Redis as a log may show it: who and where, never the password. */
+export function redisLabel(connection: BoardConnection): string {
+  const host = connection.host.includes(':') ? `[${connection.host}]` : connection.host;
+  return `${connection.tls === true ? 'rediss' : 'redis'}://${connection.username}@${host}:${connection.port}`;
+}
+
 /** Where the stack keeps its data. */
 export function databaseTargetOf(config: StackConfig): DatabaseTarget {
   return config.database ?? { file: join(config.dataDir, 'ambulo.db'), url: config.databaseUrl };
@@ -102,8 +171,9 @@ export function databaseLabel(target: DatabaseTarget): string {
 }
 
 export function configFromEnvironment(repoRoot: string): StackConfig {
+  const redis = externalRedis();
   const redisAppPassword = process.env.EXPO_PUBLIC_REDIS_PASSWORD ?? '';
-  if (redisAppPassword === '') {
+  if (redisAppPassword === '' && redis === undefined) {
     throw new Error('EXPO_PUBLIC_REDIS_PASSWORD is not set: start the stack with `npm start`');
   }
   return {
@@ -121,5 +191,8 @@ export function configFromEnvironment(repoRoot: string): StackConfig {
     appLinks: appLinksFromEnvironment(process.env),
     databaseUrl: databaseUrl(),
     hostedSignIn: hostedSignIn(),
+    backendProcesses: wholeNumber('AMBULO_BACKEND_PROCESSES', 1, MAX_BACKEND_PROCESSES),
+    redis,
+    shutdownMs: wholeNumber('AMBULO_SHUTDOWN_SECONDS', 20, 300) * 1000,
   };
 }

@@ -1,7 +1,7 @@
 // `npm start`: the local stack with the app's web build.
 import { resolve } from 'node:path';
 
-import { configFromEnvironment, databaseLabel, databaseTargetOf } from './config';
+import { configFromEnvironment, databaseLabel, databaseTargetOf, redisLabel } from './config';
 import { startStack } from './stack';
 
 async function main(): Promise<void> {
@@ -16,9 +16,14 @@ async function main(): Promise<void> {
       `  pb.AmbuloService, gRPC/TLS  ${stack.grpcOrigin}  (CA: ${stack.tls.caFile})`,
       `  local stand-ins             ${stack.httpOrigin}/local/`,
       `  dev console                 ${stack.httpOrigin}/dev`,
-      `  redis                       127.0.0.1:${stack.redisPort}`,
+      `  redis                       ${config.redis === undefined ? `127.0.0.1:${stack.redisPort}` : redisLabel(config.redis.primary)}`,
+      ...(config.redis?.replica === undefined
+        ? []
+        : [`  redis replica (pages)       ${redisLabel(config.redis.replica)}`]),
+      `  readiness                   ${stack.httpOrigin}/ready`,
       `  data                        ${config.dataDir}`,
       `  database                    ${databaseLabel(databaseTargetOf(config))}`,
+      `  backend processes           ${stack.backendPids().length} (pid ${stack.backendPids().join(', ')})`,
       '',
       ...(config.listenHost === null
         ? []
@@ -37,8 +42,8 @@ async function main(): Promise<void> {
   const stop = (signal: string) => {
     if (stopping) return;
     stopping = true;
-    console.log(`${signal}: stopping the local stack`);
-    stack.close().then(
+    console.log(`${signal}: stopping the local stack once the calls under way are answered`);
+    stack.drain().then(
       () => process.exit(0),
       (error: unknown) => {
         console.error(error);

@@ -6,7 +6,7 @@ import { createServer } from 'node:http';
 import { connect, type AddressInfo } from 'node:net';
 
 import { BOARD_KEY } from './board/PointsBoard';
-import { chain } from './stack';
+import { chain } from './serving';
 import { DatabaseConflict, DatabaseUnavailable } from './store/database';
 import { withTestStack } from './testing/withTestStack';
 

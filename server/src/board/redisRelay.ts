@@ -1,17 +1,22 @@
 import type { IncomingMessage } from 'node:http';
 import { connect } from 'node:net';
 import type { Duplex } from 'node:stream';
+import { connect as connectTls } from 'node:tls';
 
 import { WebSocketServer, type RawData } from 'ws';
 
+import type { BoardConnection } from './PointsBoard';
+
 /**
- * Bytes between a WebSocket and the local redis-server, for the web build,
- * which cannot open TCP connections. Redis checks the password as usual.
+ * Bytes between a WebSocket and the board's Redis, for the web build, which
+ * cannot open TCP connections. Redis checks the password as usual.
  */
-export function createRedisRelay(redisPort: number) {
+export function createRedisRelay(redis: Pick<BoardConnection, 'host' | 'port' | 'tls'>) {
   const wss = new WebSocketServer({ noServer: true });
   wss.on('connection', (socket) => {
-    const tcp = connect({ host: '127.0.0.1', port: redisPort, noDelay: true });
+    const address = { host: redis.host, port: redis.port };
+    const tcp =
+      redis.tls === true ? connectTls({ ...address, servername: redis.host }) : connect({ ...address, noDelay: true });
     tcp.on('data', (chunk) => socket.send(chunk, { binary: true }));
     tcp.on('close', () => socket.close());
     tcp.on('error', () => socket.close(1011, 'redis unreachable'));

@@ -10,6 +10,7 @@ import { startStack, type Stack } from '../stack';
 import type { DatabaseTarget } from '../store/open';
 import { freePort } from '../testing/ports';
 import { testDatabaseTarget } from '../testing/testDatabase';
+import { ownRedis } from '../testing/testStack';
 
 import { BOARD_WALKERS, boardWalkerUid } from './seedBoard';
 
@@ -34,7 +35,7 @@ async function start(): Promise<Stack> {
 
 /** The board as Redis holds it and as the database says it should be. */
 async function boards(running: Stack) {
-  const redis = running.redis.connectAsBackend();
+  const redis = ownRedis(running).connectAsBackend();
   try {
     const flat = await redis.zrange(BOARD_KEY, 0, -1, 'WITHSCORES');
     const held = new Map<string, string>();

@@ -3,6 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import type { RedisServer } from '../board/redisServer';
 import type { StackConfig } from '../config';
 import { startStack, type Stack } from '../stack';
 
@@ -10,7 +11,14 @@ import { freePort } from './ports';
 import { testDatabaseTarget } from './testDatabase';
 
 export interface TestStack extends Stack {
+  redis: RedisServer;
   redisAppPassword: string;
+}
+
+/** The redis-server a stack runs itself, which a test stops, starts and reads directly. */
+export function ownRedis(stack: Stack): RedisServer {
+  if (stack.redis === null) throw new Error('this stack uses a Redis it does not run');
+  return stack.redis;
 }
 
 /** A whole stack on free ports with a database of its own and a temporary data directory, removed on close. */
@@ -34,6 +42,7 @@ export async function startTestStack(
     });
     return {
       ...stack,
+      redis: ownRedis(stack),
       redisAppPassword,
       close: async () => {
         await stack.close();
