@@ -1,4 +1,4 @@
-import { configFromEnvironment, databaseLabel, databaseTargetOf } from './config';
+import { configFromEnvironment, databaseLabel, databaseTargetOf, redisLabel, type StackConfig } from './config';
 
 describe('the database setting', () => {
   const saved = { ...process.env };
@@ -89,5 +89,97 @@ describe('the hosted sign-in settings', () => {
   ])('refuses %p', (settings, message) => {
     Object.assign(process.env, settings);
     expect(() => configFromEnvironment('/repo')).toThrow(message);
+  });
+});
+
+describe('the deployment settings', () => {
+  const saved = { ...process.env };
+  const names = [
+    'AMBULO_BACKEND_PROCESSES',
+    'AMBULO_REDIS_URL',
+    'AMBULO_REDIS_REPLICA_URL',
+    'AMBULO_SHUTDOWN_SECONDS',
+    'EXPO_PUBLIC_REDIS_PASSWORD',
+  ];
+  beforeEach(() => {
+    for (const name of names) delete process.env[name];
+  });
+  afterEach(() => {
+    process.env = { ...saved };
+  });
+  const configWith = (settings: Record<string, string>) => {
+    Object.assign(process.env, settings);
+    return configFromEnvironment('/repo');
+  };
+  const app = { EXPO_PUBLIC_REDIS_PASSWORD: 'app-password' };
+
+  it('defaults to one process, a Redis child of its own and a 20 s stop', () => {
+    expect(configWith(app)).toMatchObject({ backendProcesses: 1, redis: undefined, shutdownMs: 20_000 });
+  });
+
+  it.each<[Record<string, string>, Partial<StackConfig>]>([
+    [
+      { ...app, AMBULO_BACKEND_PROCESSES: '8', AMBULO_SHUTDOWN_SECONDS: '5' },
+      { backendProcesses: 8, shutdownMs: 5000 },
+    ],
+    [
+      // Without a child, the app's Redis password is the existing Redis's business.
+      { AMBULO_REDIS_URL: 'rediss://ambulo%2Dbackend:p%40ss@redis.internal:6380/0' },
+      {
+        redis: {
+          primary: { host: 'redis.internal', port: 6380, username: 'ambulo-backend', password: 'p@ss', tls: true },
+        },
+      },
+    ],
+    [
+      { AMBULO_REDIS_URL: 'redis://:secret@[::1]', AMBULO_REDIS_REPLICA_URL: 'redis://reader:r@replica.internal' },
+      {
+        redis: {
+          primary: { host: '::1', port: 6379, username: 'default', password: 'secret', tls: false },
+          replica: { host: 'replica.internal', port: 6379, username: 'reader', password: 'r', tls: false },
+        },
+      },
+    ],
+  ])('reads %p', (settings, expected) => {
+    expect(configWith(settings)).toMatchObject(expected);
+  });
+
+  it.each<[Record<string, string>, string]>([
+    [
+      { ...app, AMBULO_BACKEND_PROCESSES: '0' },
+      'AMBULO_BACKEND_PROCESSES must be a whole number from 1 to 64, not "0"',
+    ],
+    [
+      { ...app, AMBULO_BACKEND_PROCESSES: 'four' },
+      'AMBULO_BACKEND_PROCESSES must be a whole number from 1 to 64, not "four"',
+    ],
+    [
+      { ...app, AMBULO_SHUTDOWN_SECONDS: '1.5' },
+      'AMBULO_SHUTDOWN_SECONDS must be a whole number from 1 to 300, not "1.5"',
+    ],
+    [
+      { AMBULO_REDIS_URL: 'http://redis:s3cret@host' },
+      'AMBULO_REDIS_URL must begin with redis:// or rediss://, not http://',
+    ],
+    [
+      { AMBULO_REDIS_URL: 's3cret' },
+      'AMBULO_REDIS_URL is not an address: give redis://user:password@host:port (rediss:// for TLS)',
+    ],
+    [
+      { AMBULO_REDIS_URL: 'redis://:s3cret@host/2' },
+      'AMBULO_REDIS_URL must name database 0 or none: the app reads the board there',
+    ],
+    [
+      { ...app, AMBULO_REDIS_REPLICA_URL: 'redis://host' },
+      'AMBULO_REDIS_REPLICA_URL needs AMBULO_REDIS_URL: the replica of which Redis?',
+    ],
+    [{}, 'EXPO_PUBLIC_REDIS_PASSWORD is not set: start the stack with `npm start`'],
+  ])('refuses %p without repeating a password', (settings, message) => {
+    expect(() => configWith(settings)).toThrow(new Error(message));
+  });
+
+  it('shows a Redis without its password', () => {
+    const { redis } = configWith({ AMBULO_REDIS_URL: 'rediss://backend:s3cret@[::1]:6380' });
+    expect(redis === undefined ? null : redisLabel(redis.primary)).toBe('rediss://backend@[::1]:6380');
   });
 });
