@@ -53,6 +53,8 @@ process.on('message', (message: ToBackend) => {
     process.exit(1);
   });
 });
+// Messages that arrive before a listener are lost: the primary sends the settings once asked.
+tell({ type: 'waiting' });
 // Ctrl-C reaches every process of the group; the primary's own stop follows.
 for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => drainAndExit(shutdownMs));
 // The primary is gone: no one hands this process connections any more.

@@ -50,10 +50,11 @@ export async function startBackendProcesses(
         worker.process.kill('SIGKILL');
         reject(new Error(`A backend process did not start within ${START_MS / 1000} s`));
       }, START_MS);
-      // The same ports for all, 0 included: cluster shares one listening handle per address and port asked for.
-      worker.once('online', () => send(worker, { type: 'start', config, redis }));
       worker.on('message', (message: FromBackend) => {
-        if (message.type === 'failed') {
+        if (message.type === 'waiting') {
+          // The same ports for all, 0 included: cluster shares one listening handle per address and port asked for.
+          send(worker, { type: 'start', config, redis });
+        } else if (message.type === 'failed') {
           clearTimeout(timer);
           reject(new Error(message.message));
         } else {
