@@ -1,15 +1,18 @@
 // Simulates a day of walkers against a stack of its own: each session is a walker's opening of the app
 // (GetUserData, UpdateUserSteps, ValidateStep, the claim of a daily challenge the steps completed, GetLeaderboard),
 // sessions run back to back by a number of callers at once, level after level. Run with: npm run bench:load
-// [-- --walkers 100000 --callers 1,4,16,64 --seconds 20 --username-checks 2 --board-outage]
+// [-- --walkers 100000 --callers 1,4,16,64 --seconds 20 --processes 1,2,4,8 --username-checks 2 --board-outage]
 //
 // With AMBULO_DATABASE_URL set the stack keeps its data on that PostgreSQL, which must not hold an earlier run's
 // walkers (give it an empty database); otherwise on SQLite in a temporary folder. As in bench-server, the stack
-// runs in a child process so that the callers' work does not share the server's event loop. The walkers' ID
-// tokens live an hour, which bounds a run.
+// runs in a child process so that the callers' work does not share the server's event loop. With several counts
+// of backend processes (PostgreSQL only) the stack is started again for each on the same walkers, and the
+// sessions go on with walkers not seen yet, so each count meets the same day. Each level also says where the CPU
+// went: the backend processes, PostgreSQL, Redis and the callers themselves. The walkers' ID tokens live an hour,
+// which bounds a run.
 import { fork, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type AddressInfo } from 'node:net';
 import { cpus, tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -35,6 +38,11 @@ interface Ready {
   origin: string;
   engine: string;
   tokens: string[];
+  /** The stack's own process and the backend processes it forked. */
+  pids: number[];
+  /** PostgreSQL's postmaster, whose children are the connections; null on SQLite or when not on this machine. */
+  postmaster: number | null;
+  redis: number | null;
 }
 type FromStack = { ready: Ready } | { redisStopped: true };
 type ToStack = 'stop-redis' | 'close';
@@ -88,7 +96,20 @@ async function seedWalkers(services: StackServices, walkers: number): Promise<vo
   console.log(`Seeded ${walkers} walkers and the board in ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
-async function serve(walkers: number): Promise<void> {
+/** The postmaster's pid, from its data folder, when the server runs on this machine and lets us see the folder. */
+async function postmasterOf(services: StackServices): Promise<number | null> {
+  try {
+    const row = await services.db.get<{ data_directory: string }>(
+      "SELECT current_setting('data_directory') AS data_directory",
+    );
+    const first = readFileSync(join(row?.data_directory ?? '', 'postmaster.pid'), 'utf8').split('\n')[0];
+    return Number(first) || null;
+  } catch {
+    return null;
+  }
+}
+
+async function serve(walkers: number, processes: number, reuse: boolean): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambulo-load-'));
   const stack = await startStack({
     httpPort: 0,
@@ -100,6 +121,7 @@ async function serve(walkers: number): Promise<void> {
     listenHost: null,
     hostNames: [],
     databaseUrl: process.env.AMBULO_DATABASE_URL || undefined,
+    backendProcesses: processes,
   });
   const close = async () => {
     await stack.close();
@@ -107,10 +129,15 @@ async function serve(walkers: number): Promise<void> {
   };
   const { services } = stack;
   try {
-    if (await services.db.get('SELECT 1 FROM documents WHERE path = ?', `users/${walkerUid(0)}`)) {
+    const seeded = async (i: number) =>
+      (await services.db.get('SELECT 1 FROM documents WHERE path = ?', `users/${walkerUid(i)}`)) !== undefined;
+    if (reuse) {
+      if (!(await seeded(walkers - 1))) throw new Error('The walkers of the first count of processes are missing');
+    } else if (await seeded(0)) {
       throw new Error('The database holds the walkers of an earlier run: give the run an empty database');
+    } else {
+      await seedWalkers(services, walkers);
     }
-    await seedWalkers(services, walkers);
   } catch (error) {
     await close();
     throw error;
@@ -122,7 +149,7 @@ async function serve(walkers: number): Promise<void> {
     ending ??= close().then(() => process.exit(0));
   };
   process.on('message', (message: ToStack) => {
-    if (message === 'stop-redis') void stack.redis.stop().then(() => send({ redisStopped: true }));
+    if (message === 'stop-redis') void stack.redis?.stop().then(() => send({ redisStopped: true }));
     else end();
   });
   // The callers are gone without a word (they failed): the stack and its redis-server go too.
@@ -130,7 +157,10 @@ async function serve(walkers: number): Promise<void> {
   const tokens = Array.from({ length: walkers }, (_, i) =>
     services.tokens.issue({ sub: walkerUid(i), provider_id: 'phone' }),
   );
-  send({ ready: { origin: stack.httpOrigin, engine: services.db.dialect, tokens } });
+  const pids = [...new Set([process.pid, ...stack.backendPids()])];
+  const postmaster = services.db.dialect === 'postgres' ? await postmasterOf(services) : null;
+  const redis = stack.redis?.pid ?? null;
+  send({ ready: { origin: stack.httpOrigin, engine: services.db.dialect, tokens, pids, postmaster, redis } });
 }
 
 // ---------------------------------------------------------------------------
@@ -142,6 +172,53 @@ type Service = Client<typeof pb.AmbuloService>;
 interface Level {
   timings: Map<string, number[]>;
   failures: Map<string, number>;
+}
+
+const CLOCK_TICKS_PER_SECOND = 100;
+
+/** CPU seconds a process has used so far, from /proc (0 once it is gone). */
+function cpuSecondsOf(pid: number): number {
+  try {
+    // The fields after the command's closing parenthesis: utime and stime are the 12th and 13th.
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / CLOCK_TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and its children: PostgreSQL's connections are the postmaster's children. */
+function withChildren(parent: number): number[] {
+  const children = readdirSync('/proc').flatMap((entry) => {
+    if (!/^\d+$/.test(entry)) return [];
+    try {
+      const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+      return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]) === parent ? [Number(entry)] : [];
+    } catch {
+      return [];
+    }
+  });
+  return [parent, ...children];
+}
+
+/** CPU seconds used by each part of the run so far (a part not on this machine counts 0). */
+function cpuNow({ pids, postmaster, redis }: Ready) {
+  const sum = (all: number[]) => all.reduce((total, pid) => total + cpuSecondsOf(pid), 0);
+  const own = process.cpuUsage();
+  return {
+    backend: sum(pids),
+    postgres: postmaster === null ? 0 : sum(withChildren(postmaster)),
+    redis: redis === null ? 0 : cpuSecondsOf(redis),
+    callers: (own.user + own.system) / 1e6,
+  };
+}
+type Cpu = ReturnType<typeof cpuNow>;
+
+/** Each part's CPU over a level, in cores busy on average. */
+function cores(before: Cpu, after: Cpu, seconds: number): string {
+  const parts = Object.keys(before) as (keyof Cpu)[];
+  return parts.map((part) => `${part} ${((after[part] - before[part]) / seconds).toFixed(1)}`).join(', ');
 }
 
 function percentile(sorted: readonly number[], fraction: number): number {
@@ -279,12 +356,27 @@ interface Options {
   walkers: number;
   callers: number[];
   seconds: number;
+  processes: number[];
   usernameChecks: number;
   boardOutage: boolean;
 }
 
-async function measure(options: Options): Promise<void> {
-  const child = fork(__filename, ['--serve', '--walkers', String(options.walkers)], { stdio: 'inherit' });
+/** One level's figures, for the table at the end. */
+interface Row {
+  processes: number;
+  callers: number;
+  callsPerSecond: number;
+  p50: number;
+  p99: number;
+  cores: string;
+}
+
+/** Sessions started so far, across every count of processes: each count goes on with walkers not seen yet. */
+let sessions = 0;
+
+async function measureWith(options: Options, processes: number, reuse: boolean, rows: Row[]): Promise<void> {
+  const args = ['--serve', '--walkers', String(options.walkers), '--processes', String(processes)];
+  const child = fork(__filename, reuse ? [...args, '--reuse'] : args, { stdio: 'inherit' });
   try {
     const message = await nextMessage(child);
     if (!('ready' in message)) throw new Error('The stack answered out of turn');
@@ -294,7 +386,6 @@ async function measure(options: Options): Promise<void> {
       createConnectTransport({ baseUrl: origin, httpVersion: '1.1', useBinaryFormat: true }),
     );
 
-    let sessions = 0;
     const run = async (callers: number, seconds: number) => {
       const level: Level = { timings: new Map(), failures: new Map() };
       const until = Date.now() + seconds * 1000;
@@ -311,25 +402,29 @@ async function measure(options: Options): Promise<void> {
       };
       const checks =
         options.usernameChecks > 0 ? usernameChecks(origin, tokens[0]!, options.usernameChecks, until) : null;
+      const cpuBefore = cpuNow(message.ready);
       const start = performance.now();
       await Promise.all(Array.from({ length: callers }, caller));
       const elapsed = (performance.now() - start) / 1000;
-      return { ...level, elapsed, checks: checks === null ? null : await checks };
+      const used = cores(cpuBefore, cpuNow(message.ready), elapsed);
+      return { ...level, elapsed, used, checks: checks === null ? null : await checks };
     };
 
     console.log(
-      `Sessions of ${options.walkers} walkers on ${engine}, ${options.seconds} s a level after ${WARM_UP_SECONDS} s ` +
-        `warm-up (${cpus().length} CPUs)`,
+      `Sessions of ${options.walkers} walkers on ${engine}, ${processes} backend process(es), ${options.seconds} s ` +
+        `a level after ${WARM_UP_SECONDS} s warm-up (${cpus().length} CPUs)`,
     );
     for (const callers of options.callers) {
       await run(callers, WARM_UP_SECONDS);
       const before = sessions;
-      const { timings, failures, elapsed, checks } = await run(callers, options.seconds);
-      const all = [...timings.values()].flat();
+      const { timings, failures, elapsed, used, checks } = await run(callers, options.seconds);
+      const all = [...timings.values()].flat().sort((a, b) => a - b);
+      const callsPerSecond = all.length / elapsed;
       console.log(
-        `${String(callers).padStart(3)} callers: ${(all.length / elapsed).toFixed(0)} calls/s, ` +
+        `${String(callers).padStart(3)} callers: ${callsPerSecond.toFixed(0)} calls/s, ` +
           `${((sessions - before) / elapsed).toFixed(0)} sessions/s, ${spread(all)}`,
       );
+      console.log(`      CPU cores busy: ${used}`);
       for (const [name, times] of timings)
         console.log(`      ${name.padEnd(16)} ${times.length} calls, ${spread(times)}`);
       if (checks !== null) {
@@ -338,9 +433,14 @@ async function measure(options: Options): Promise<void> {
           console.log(`      failed checks: ${checks.failures.length}, first: ${checks.failures[0]}`);
       }
       if (failures.size > 0) console.log(`      failed calls: ${JSON.stringify(Object.fromEntries(failures))}`);
-    }
-    if (sessions > options.walkers) {
-      console.log(`(${sessions - options.walkers} sessions were a walker's second or later one of the day)`);
+      rows.push({
+        processes,
+        callers,
+        callsPerSecond,
+        p50: percentile(all, 0.5),
+        p99: percentile(all, 0.99),
+        cores: used,
+      });
     }
 
     if (options.boardOutage) {
@@ -355,23 +455,44 @@ async function measure(options: Options): Promise<void> {
   }
 }
 
+async function measure(options: Options): Promise<void> {
+  const rows: Row[] = [];
+  for (const [n, processes] of options.processes.entries()) await measureWith(options, processes, n > 0, rows);
+  if (sessions > options.walkers) {
+    console.log(`(${sessions - options.walkers} sessions were a walker's second or later one of the day)`);
+  }
+  if (options.processes.length < 2) return;
+  const one = new Map(rows.filter((row) => row.processes === options.processes[0]).map((row) => [row.callers, row]));
+  console.log(`\nprocesses  callers   calls/s  × ${options.processes[0]}      p50       p99   CPU cores busy`);
+  for (const row of rows) {
+    const ratio = row.callsPerSecond / (one.get(row.callers)?.callsPerSecond ?? Number.NaN);
+    console.log(
+      `${String(row.processes).padStart(9)} ${String(row.callers).padStart(8)} ${row.callsPerSecond.toFixed(0).padStart(9)} ` +
+        `${ratio.toFixed(2).padStart(5)} ${ms(row.p50).padStart(10)} ${ms(row.p99).padStart(9)}   ${row.cores}`,
+    );
+  }
+}
+
 const { values } = parseArgs({
   options: {
     serve: { type: 'boolean', default: false },
     walkers: { type: 'string', default: '100000' },
     callers: { type: 'string', default: '16' },
     seconds: { type: 'string', default: '20' },
+    processes: { type: 'string', default: '1' },
+    reuse: { type: 'boolean', default: false },
     'username-checks': { type: 'string', default: '0' },
     'board-outage': { type: 'boolean', default: false },
   },
 });
 const walkers = Number(values.walkers);
 const run = values.serve
-  ? serve(walkers)
+  ? serve(walkers, Number(values.processes), values.reuse)
   : measure({
       walkers,
       callers: values.callers.split(',').map(Number),
       seconds: Number(values.seconds),
+      processes: values.processes.split(',').map(Number),
       usernameChecks: Number(values['username-checks']),
       boardOutage: values['board-outage'],
     });
