@@ -13,7 +13,7 @@ import { freePort } from '../testing/ports';
 
 import { databaseBoard } from './databaseBoard';
 import { BOARD_KEY, PointsBoard, type BoardEntry, type BoardSource } from './PointsBoard';
-import { startRedisServer, type RedisServer } from './redisServer';
+import { BACKEND_REDIS_USER, startRedisServer, type RedisServer } from './redisServer';
 
 interface Member {
   uid: string;
@@ -57,6 +57,7 @@ function recording(db: Database, seen: { sql: Sql; params: Params }[]): Database
 
 describe('the points board', () => {
   const dir = mkdtempSync(join(tmpdir(), 'ambulo-board-'));
+  const passwords = { appPassword: randomBytes(8).toString('hex'), backendPassword: randomBytes(8).toString('hex') };
   let server: RedisServer;
   let direct: Redis;
   let db: StackDatabase;
@@ -92,12 +93,7 @@ describe('the points board', () => {
   const boardWith = (source: BoardSource) => new PointsBoard(server.backend, source);
 
   beforeAll(async () => {
-    server = await startRedisServer({
-      port: await freePort(),
-      dir,
-      appPassword: randomBytes(8).toString('hex'),
-      backendPassword: randomBytes(8).toString('hex'),
-    });
+    server = await startRedisServer({ port: await freePort(), dir, ...passwords });
     direct = server.connectAsBackend();
     db = await openTestDatabase();
   });
@@ -196,8 +192,8 @@ describe('the points board', () => {
   });
 
   describe('a rebuild', () => {
-    /** The database's board, with `during` run before each batch of a rebuild is handed over. */
-    function slowSource(during: () => Promise<void>): BoardSource {
+    /** The database's board, with `during` run before each batch of a rebuild is handed over, and `after` after. */
+    function slowSource(during: () => Promise<void>, after = () => Promise.resolve()): BoardSource {
       const source = databaseBoard(db);
       return {
         ...source,
@@ -206,8 +202,21 @@ describe('the points board', () => {
             await during();
             yield batch;
           }
+          await after();
         },
       };
+    }
+
+    /** A source that stops, once `reached`, until `release`: before it hands its batch over, or after. */
+    function pausedSource(where: 'before' | 'after') {
+      let reach = () => {};
+      let release = () => {};
+      const reached = new Promise<void>((resolve) => (reach = resolve));
+      const released = new Promise<void>((resolve) => (release = resolve));
+      const pause = () => (reach(), released);
+      const none = () => Promise.resolve();
+      const source = where === 'before' ? slowSource(pause) : slowSource(none, pause);
+      return { source, reached, release };
     }
     const BEFORE = [
       'cat',
@@ -298,8 +307,9 @@ describe('the points board', () => {
       try {
         await rebuilding.connect();
         await expect(rebuilding.replaceAll()).rejects.toThrow('the database went away');
-        // What Redis held is left as it was.
+        // What Redis held is left as it was, and nothing of the rebuild.
         expect(await held()).toEqual(BEFORE.map(String));
+        expect(await direct.keys(`${BOARD_KEY}:*`)).toEqual([]);
 
         await setPoints('eve', 8000);
         failing = false;
@@ -317,6 +327,95 @@ describe('the points board', () => {
         rebuilding.close();
       }
     });
+
+    // Two boards on one Redis, as two processes of the backend keep.
+    it.each([
+      ['read, before it is written', 'before'],
+      ['written, before the rename', 'after'],
+    ] as const)('in another process keeps a change published while its batch is %s', async (_, where) => {
+      const { source, reached, release } = pausedSource(where);
+      const other = boardWith(source);
+      try {
+        const connecting = other.connect();
+        await reached;
+        await setPoints('cat', 9000);
+        await board.setPoints('cat', 9000n);
+        await db.run('UPDATE backend_accounts SET deleted_at = 1 WHERE uid = ?', 'dan');
+        await board.remove('dan');
+        release();
+        await connecting;
+        expect(await direct.zscore(BOARD_KEY, 'cat')).toBe('9000');
+        expect(await direct.zscore(BOARD_KEY, 'dan')).toBeNull();
+        expect(await direct.zcard(BOARD_KEY)).toBe(ON_BOARD.length - 1);
+        expect(await direct.keys(`${BOARD_KEY}:*`)).toEqual([]);
+      } finally {
+        other.close();
+      }
+    });
+
+    it('left halfway by a process that died is forgotten once its deadline passes', async () => {
+      const { source, reached, release } = pausedSource('after');
+      const dying = new PointsBoard(server.backend, source, undefined, { rebuildKeySeconds: 2 });
+      const connecting = dying.connect();
+      await reached;
+      dying.close();
+      const rebuilds = `${BOARD_KEY}:rebuilds`;
+      const [key] = await direct.zrange(rebuilds, 0, -1);
+      expect((await direct.keys(`${BOARD_KEY}:*`)).sort()).toEqual([key, rebuilds].sort());
+
+      // Changes go on meanwhile, and after.
+      await board.setPoints('cat', 9000n);
+      expect(await direct.zscore(BOARD_KEY, 'cat')).toBe('9000');
+      expect(
+        await eventually(
+          () => direct.keys(`${BOARD_KEY}:*`),
+          (keys) => keys.length === 0,
+        ),
+      ).toEqual([]);
+      await board.remove('cat');
+      expect([await direct.zscore(BOARD_KEY, 'cat'), await direct.keys(`${BOARD_KEY}:*`)]).toEqual([null, []]);
+      release();
+      await connecting;
+    });
+  });
+
+  it('pages from a replica and ranks from the primary; without the replica, pages from the primary', async () => {
+    const replica = await startRedisServer({ port: await freePort(), dir: join(dir, 'replica'), ...passwords });
+    const copy = replica.connectAsBackend();
+    const paging = new PointsBoard(server.backend, databaseBoard(db), replica.backend);
+    try {
+      // A full copy would otherwise wait five seconds for more replicas to join.
+      await direct.config('SET', 'repl-diskless-sync-delay', '0');
+      await copy.config('SET', 'masteruser', BACKEND_REDIS_USER);
+      await copy.config('SET', 'masterauth', passwords.backendPassword);
+      await copy.replicaof('127.0.0.1', server.port);
+      await eventually(
+        () => copy.zcard(BOARD_KEY),
+        (members) => members === ON_BOARD.length,
+      );
+      // Then a member only the replica holds, and one only the primary holds.
+      await copy.replicaof('NO', 'ONE');
+      await copy.zadd(BOARD_KEY, 9000, 'ivy');
+      copy.disconnect();
+      await paging.connect();
+      await direct.zadd(BOARD_KEY, 8000, 'max');
+      expect(await paging.range(0, 2)).toEqual(['ivy', 'cat']);
+      expect([await paging.rank('max'), await paging.rank('ivy')]).toEqual([0, null]);
+
+      await replica.stop();
+      expect(await paging.range(0, 2)).toEqual(['max', 'cat']);
+      expect(await paging.rank('max')).toBe(0);
+      expect(lines(errors, /^The Redis replica is unreachable \(.+\); pages of the board are read/)).toHaveLength(1);
+      expect(lines(errors, /^Redis is unreachable/)).toEqual([]);
+
+      await server.stop();
+      expect(await paging.range(0, 2)).toEqual(['cat', 'eve']);
+    } finally {
+      paging.close();
+      copy.disconnect();
+      await replica.stop();
+      await server.start();
+    }
   });
 
   it('ranks and pages from indexes, sorting nothing', async () => {
