@@ -11,7 +11,7 @@ export type ToBackend =
 
 /** What a backend process tells the primary. */
 export type FromBackend =
-  { type: 'listening'; httpPort: number; grpcPort: number } | { type: 'failed'; message: string };
+  { type: 'waiting' } | { type: 'listening'; httpPort: number; grpcPort: number } | { type: 'failed'; message: string };
 
 export interface BackendProcesses extends Serving {
   /** The processes serving now; one killed is replaced by another. */

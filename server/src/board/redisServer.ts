@@ -107,9 +107,12 @@ class PortTakenError extends Error {}
  */
 let watchesParent: boolean | undefined;
 
+/** The test and stack servers speak plain TCP on loopback: no TLS setting to pass on. */
+const plain = ({ host, port, username, password }: BoardConnection) => ({ host, port, username, password });
+
 function backendClient(connection: BoardConnection, connectTimeout = 10_000): Redis {
   const client = new Redis({
-    ...connection,
+    ...plain(connection),
     lazyConnect: true,
     connectTimeout,
     maxRetriesPerRequest: 0,
@@ -187,7 +190,7 @@ class RedisChild implements RedisServer {
     return this.child?.pid ?? null;
   }
 
-  connectAsBackend = (): Redis => new Redis({ ...this.backend, lazyConnect: false, maxRetriesPerRequest: 1 });
+  connectAsBackend = (): Redis => new Redis({ ...plain(this.backend), lazyConnect: false, maxRetriesPerRequest: 1 });
 
   async start(): Promise<void> {
     this.wanted = true;
