@@ -1,13 +1,15 @@
 // Simulates a day of walkers against a stack of its own: each session is a walker's opening of the app
 // (GetUserData, UpdateUserSteps, ValidateStep, the claim of a daily challenge the steps completed, GetLeaderboard),
 // sessions run back to back by a number of callers at once, level after level. Run with: npm run bench:load
-// [-- --walkers 100000 --callers 1,4,16,64 --seconds 20 --processes 1,2,4,8 --username-checks 2 --board-outage]
+// [-- --walkers 100000 --callers 1,4,16,64 --seconds 20 --processes 1,2,4,8 --caller-processes 4 --username-checks 2
+// --board-outage]
 //
 // With AMBULO_DATABASE_URL set the stack keeps its data on that PostgreSQL, which must not hold an earlier run's
 // walkers (give it an empty database); otherwise on SQLite in a temporary folder. As in bench-server, the stack
-// runs in a child process so that the callers' work does not share the server's event loop. With several counts
-// of backend processes (PostgreSQL only) the stack is started again for each on the same walkers, and the
-// sessions go on with walkers not seen yet, so each count meets the same day. Each level also says where the CPU
+// runs in a child process so that the callers' work does not share the server's event loop, and the callers
+// themselves are spread over a few processes of their own, so that one simulator's event loop is not the limit.
+// With several counts of backend processes (PostgreSQL only) the stack is started again for each on the same
+// walkers, and the sessions go on with walkers not seen yet, so each count meets the same day. Each level also says where the CPU
 // went: the backend processes, PostgreSQL, Redis and the callers themselves. The walkers' ID tokens live an hour,
 // which bounds a run.
 import { fork, type ChildProcess } from 'node:child_process';
@@ -203,14 +205,14 @@ function withChildren(parent: number): number[] {
 }
 
 /** CPU seconds used by each part of the run so far (a part not on this machine counts 0). */
-function cpuNow({ pids, postmaster, redis }: Ready) {
+function cpuNow({ pids, postmaster, redis }: Ready, callers: ChildProcess[]) {
   const sum = (all: number[]) => all.reduce((total, pid) => total + cpuSecondsOf(pid), 0);
   const own = process.cpuUsage();
   return {
     backend: sum(pids),
     postgres: postmaster === null ? 0 : sum(withChildren(postmaster)),
     redis: redis === null ? 0 : cpuSecondsOf(redis),
-    callers: (own.user + own.system) / 1e6,
+    callers: (own.user + own.system) / 1e6 + sum(callers.flatMap((caller) => caller.pid ?? [])),
   };
 }
 type Cpu = ReturnType<typeof cpuNow>;
@@ -274,6 +276,60 @@ async function session(service: Service, level: Level, uid: string, token: strin
       pageSize: PAGE_SIZE,
     }),
   );
+}
+
+// ---------------------------------------------------------------------------
+// A caller process: a share of the callers, so that the simulator's own event loop is not what saturates.
+
+/** What the parent tells a caller process. */
+type ToCallers =
+  | { type: 'walkers'; origin: string; tokens: string[] }
+  | { type: 'level'; callers: number; seconds: number; first: number; stride: number };
+
+/** A level's figures from one caller process: the sessions it ran, each call's times and the failures. */
+interface CallerLevel {
+  sessions: number;
+  timings: [string, number[]][];
+  failures: [string, number][];
+}
+
+function serveCalls(): void {
+  let walkers: { origin: string; tokens: string[]; service: Service } | null = null;
+  process.on('message', (message: ToCallers) => {
+    if (message.type === 'walkers') {
+      const transport = createConnectTransport({ baseUrl: message.origin, httpVersion: '1.1', useBinaryFormat: true });
+      walkers = { origin: message.origin, tokens: message.tokens, service: createClient(pb.AmbuloService, transport) };
+      process.send?.('ready');
+      return;
+    }
+    const { service, tokens } = walkers!;
+    const level: Level = { timings: new Map(), failures: new Map() };
+    const until = Date.now() + message.seconds * 1000;
+    let started = 0;
+    // This process's sessions are every stride-th of the run's, from `first`: no walker is shared with another.
+    const caller = async () => {
+      while (Date.now() < until) {
+        const index = message.first + message.stride * started;
+        started += 1;
+        const walker = index % tokens.length;
+        // A failed call ends its session; timed() counted it.
+        await session(service, level, walkerUid(walker), tokens[walker]!, Math.floor(index / tokens.length)).catch(
+          (error: unknown) => {
+            if (!(error instanceof ConnectError)) throw error;
+          },
+        );
+      }
+    };
+    void Promise.all(Array.from({ length: message.callers }, caller)).then(() => {
+      const answer: CallerLevel = {
+        sessions: started,
+        timings: [...level.timings],
+        failures: [...level.failures],
+      };
+      process.send?.(answer);
+    });
+  });
+  process.on('disconnect', () => process.exit(0));
 }
 
 /** The app's own check before it takes a username: which users hold it. */
@@ -352,8 +408,37 @@ function nextMessage(child: ChildProcess): Promise<FromStack> {
   });
 }
 
+/** Forks the caller processes and hands each the walkers' tokens. */
+async function startCallers(count: number, origin: string, tokens: string[]): Promise<ChildProcess[]> {
+  return Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise<ChildProcess>((resolve, reject) => {
+          const caller = fork(__filename, ['--calls'], { stdio: 'inherit' });
+          caller.once('error', reject);
+          caller.once('message', () => resolve(caller));
+          caller.send({ type: 'walkers', origin, tokens } satisfies ToCallers);
+        }),
+    ),
+  );
+}
+
+function runLevel(caller: ChildProcess, level: ToCallers & { type: 'level' }): Promise<CallerLevel> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`A caller process exited mid-level (code ${code})`));
+    caller.once('exit', onExit);
+    caller.once('message', (answer: CallerLevel) => {
+      caller.off('exit', onExit);
+      resolve(answer);
+    });
+    caller.send(level);
+  });
+}
+
 interface Options {
   walkers: number;
+  callerProcesses: number;
   callers: number[];
   seconds: number;
   processes: number[];
@@ -377,6 +462,7 @@ let sessions = 0;
 async function measureWith(options: Options, processes: number, reuse: boolean, rows: Row[]): Promise<void> {
   const args = ['--serve', '--walkers', String(options.walkers), '--processes', String(processes)];
   const child = fork(__filename, reuse ? [...args, '--reuse'] : args, { stdio: 'inherit' });
+  const callers: ChildProcess[] = [];
   try {
     const message = await nextMessage(child);
     if (!('ready' in message)) throw new Error('The stack answered out of turn');
@@ -386,28 +472,39 @@ async function measureWith(options: Options, processes: number, reuse: boolean, 
       createConnectTransport({ baseUrl: origin, httpVersion: '1.1', useBinaryFormat: true }),
     );
 
+    const callerProcesses = await startCallers(options.callerProcesses, origin, tokens);
+    callers.push(...callerProcesses);
     const run = async (callers: number, seconds: number) => {
-      const level: Level = { timings: new Map(), failures: new Map() };
-      const until = Date.now() + seconds * 1000;
-      const caller = async () => {
-        while (Date.now() < until) {
-          const walker = sessions % options.walkers;
-          const round = Math.floor(sessions / options.walkers);
-          sessions += 1;
-          // A failed call ends its session; timed() counted it.
-          await session(service, level, walkerUid(walker), tokens[walker]!, round).catch((error: unknown) => {
-            if (!(error instanceof ConnectError)) throw error;
-          });
-        }
-      };
       const checks =
-        options.usernameChecks > 0 ? usernameChecks(origin, tokens[0]!, options.usernameChecks, until) : null;
-      const cpuBefore = cpuNow(message.ready);
+        options.usernameChecks > 0
+          ? usernameChecks(origin, tokens[0]!, options.usernameChecks, Date.now() + seconds * 1000)
+          : null;
+      const cpuBefore = cpuNow(message.ready, callerProcesses);
       const start = performance.now();
-      await Promise.all(Array.from({ length: callers }, caller));
+      const stride = callerProcesses.length;
+      const shares = await Promise.all(
+        callerProcesses.map((caller, k) =>
+          runLevel(caller, {
+            type: 'level',
+            callers: Math.floor(callers / stride) + (k < callers % stride ? 1 : 0),
+            seconds,
+            first: sessions + k,
+            stride,
+          }),
+        ),
+      );
       const elapsed = (performance.now() - start) / 1000;
-      const used = cores(cpuBefore, cpuNow(message.ready), elapsed);
-      return { ...level, elapsed, used, checks: checks === null ? null : await checks };
+      const used = cores(cpuBefore, cpuNow(message.ready, callerProcesses), elapsed);
+      // The next level goes on after the furthest session of this one.
+      sessions += stride * Math.max(...shares.map((share) => share.sessions));
+      const level: Level = { timings: new Map(), failures: new Map() };
+      for (const share of shares) {
+        for (const [name, times] of share.timings)
+          level.timings.set(name, [...(level.timings.get(name) ?? []), ...times]);
+        for (const [name, count] of share.failures) level.failures.set(name, (level.failures.get(name) ?? 0) + count);
+      }
+      const ran = shares.reduce((total, share) => total + share.sessions, 0);
+      return { ...level, elapsed, used, ran, checks: checks === null ? null : await checks };
     };
 
     console.log(
@@ -416,13 +513,12 @@ async function measureWith(options: Options, processes: number, reuse: boolean, 
     );
     for (const callers of options.callers) {
       await run(callers, WARM_UP_SECONDS);
-      const before = sessions;
-      const { timings, failures, elapsed, used, checks } = await run(callers, options.seconds);
+      const { timings, failures, elapsed, used, ran, checks } = await run(callers, options.seconds);
       const all = [...timings.values()].flat().sort((a, b) => a - b);
       const callsPerSecond = all.length / elapsed;
       console.log(
         `${String(callers).padStart(3)} callers: ${callsPerSecond.toFixed(0)} calls/s, ` +
-          `${((sessions - before) / elapsed).toFixed(0)} sessions/s, ${spread(all)}`,
+          `${(ran / elapsed).toFixed(0)} sessions/s, ${spread(all)}`,
       );
       console.log(`      CPU cores busy: ${used}`);
       for (const [name, times] of timings)
@@ -450,6 +546,7 @@ async function measureWith(options: Options, processes: number, reuse: boolean, 
       console.log(`Board reads with Redis stopped: ${await boardReads(service, options.walkers)}`);
     }
   } finally {
+    for (const caller of callers) caller.disconnect();
     if (child.connected) child.send('close' satisfies ToStack);
     if (child.exitCode === null) await new Promise((resolve) => child.once('exit', resolve));
   }
@@ -476,6 +573,8 @@ async function measure(options: Options): Promise<void> {
 const { values } = parseArgs({
   options: {
     serve: { type: 'boolean', default: false },
+    calls: { type: 'boolean', default: false },
+    'caller-processes': { type: 'string', default: '4' },
     walkers: { type: 'string', default: '100000' },
     callers: { type: 'string', default: '16' },
     seconds: { type: 'string', default: '20' },
@@ -486,16 +585,19 @@ const { values } = parseArgs({
   },
 });
 const walkers = Number(values.walkers);
-const run = values.serve
-  ? serve(walkers, Number(values.processes), values.reuse)
-  : measure({
-      walkers,
-      callers: values.callers.split(',').map(Number),
-      seconds: Number(values.seconds),
-      processes: values.processes.split(',').map(Number),
-      usernameChecks: Number(values['username-checks']),
-      boardOutage: values['board-outage'],
-    });
+const run = values.calls
+  ? Promise.resolve(serveCalls())
+  : values.serve
+    ? serve(walkers, Number(values.processes), values.reuse)
+    : measure({
+        walkers,
+        callerProcesses: Number(values['caller-processes']),
+        callers: values.callers.split(',').map(Number),
+        seconds: Number(values.seconds),
+        processes: values.processes.split(',').map(Number),
+        usernameChecks: Number(values['username-checks']),
+        boardOutage: values['board-outage'],
+      });
 run.catch((error: unknown) => {
   console.error(error);
   process.exit(1);
