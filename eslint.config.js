@@ -97,11 +97,13 @@ const nativeSdks = [
   'react-native-health-connect',
   'react-native-tcp-socket',
   'expo-application',
+  'expo-background-task',
   'expo-clipboard',
   'expo-crypto',
   'expo-image-picker',
   'expo-linking',
   'expo-notifications',
+  'expo-task-manager',
   'expo-web-browser',
 ];
 

@@ -82,7 +82,14 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'android.permission.INTERNET',
       'android.permission.ACTIVITY_RECOGNITION',
       'android.permission.health.READ_STEPS',
+      // The step sync that WorkManager runs while the app is closed, from Android 14.
+      'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
       'android.permission.POST_NOTIFICATIONS',
+      // WorkManager's own needs, written here so that no removal can take them: its jobs come back after a restart
+      // of the phone, hold the phone awake while they run and wait for a network.
+      'android.permission.RECEIVE_BOOT_COMPLETED',
+      'android.permission.WAKE_LOCK',
+      'android.permission.ACCESS_NETWORK_STATE',
     ],
     // Added by the template or the libraries, and never used: the system photo picker needs no storage or media
     // access on any Android, so the app asks for none (the picture picked is the only one it can read).
@@ -120,6 +127,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { icon: './assets/images/notification-icon.png' }],
     ['expo-image-picker', { cameraPermission: false, microphonePermission: false }],
     'expo-web-browser',
+    'expo-background-task',
     './plugins/withAndroidQueries',
     './plugins/withHealthRationaleLink',
     './plugins/withReleaseSigning',

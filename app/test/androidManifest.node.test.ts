@@ -87,7 +87,12 @@ describe('the generated Android manifest', () => {
     'android.permission.INTERNET',
     'android.permission.ACTIVITY_RECOGNITION',
     'android.permission.health.READ_STEPS',
+    'android.permission.health.READ_HEALTH_DATA_IN_BACKGROUND',
     'android.permission.POST_NOTIFICATIONS',
+    // WorkManager's, for the background step sync: after a restart, awake while it runs, only with a network.
+    'android.permission.RECEIVE_BOOT_COMPLETED',
+    'android.permission.WAKE_LOCK',
+    'android.permission.ACCESS_NETWORK_STATE',
   ])('asks for %s', (permission) => {
     const entry = manifest.manifest['uses-permission']?.find((item) => item.$['android:name'] === permission);
     expect(entry).toBeDefined();
@@ -198,6 +203,20 @@ describe('the generated Android manifest', () => {
 });
 
 describe('the generated Android project', () => {
+  it('links the background task and task manager modules, whose manifests bring WorkManager and the boot receiver', () => {
+    const linked = JSON.parse(readFileSync(join(appFolder, 'package.json'), 'utf8')) as {
+      dependencies: Record<string, string>;
+    };
+    expect(Object.keys(linked.dependencies)).toEqual(
+      expect.arrayContaining(['expo-background-task', 'expo-task-manager']),
+    );
+    const receiver = readFileSync(
+      join(repoFolder, 'node_modules', 'expo-task-manager', 'android', 'src', 'main', 'AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(receiver).toContain('android.intent.action.BOOT_COMPLETED');
+  });
+
   it('runs on Android 8.0 (API 26) and later, as Health Connect’s client needs', () => {
     expect(readAndroidFile('gradle.properties')).toMatch(/^android\.minSdkVersion=26$/m);
   });

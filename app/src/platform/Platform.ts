@@ -1,5 +1,6 @@
 import type { Analytics } from './analytics';
 import type { AppInfo } from './appInfo';
+import type { BackgroundWork } from './backgroundWork';
 import type { Auth } from './auth';
 import type { Clipboard } from './clipboard';
 import type { Digest } from './digest';
@@ -16,6 +17,7 @@ import type { Permissions } from './permissions';
 import type { Preferences } from './preferences';
 import type { Push } from './push';
 import type { RandomBytes } from './randomBytes';
+import type { Reminders } from './reminders';
 import type { RemoteConfig } from './remoteConfig';
 import type { Share } from './share';
 import type { ShortLinks } from './shortLinks';
@@ -43,4 +45,6 @@ export interface Platform {
   preferences: Preferences;
   randomBytes: RandomBytes;
   digest: Digest;
+  backgroundWork: BackgroundWork;
+  reminders: Reminders;
 }

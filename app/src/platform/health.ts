@@ -8,11 +8,13 @@ export const HEALTH_SDK_UPDATE_REQUIRED = 2;
 export const HEALTH_SDK_AVAILABLE = 3;
 
 export interface HealthPermission {
-  dataType: 'Steps';
+  /** 'Background': reads while the app is not in view, for every type read. */
+  dataType: 'Steps' | 'Background';
   access: 'read';
 }
 
 export const STEPS_READ: readonly HealthPermission[] = [{ dataType: 'Steps', access: 'read' }];
+export const BACKGROUND_READ: readonly HealthPermission[] = [{ dataType: 'Background', access: 'read' }];
 
 export interface HealthStore {
   configure(options: { useHealthConnectIfAvailable: boolean }): Promise<void>;
@@ -24,6 +26,8 @@ export interface HealthStore {
   requestPermission(permissions: readonly HealthPermission[]): Promise<boolean>;
   /** Total steps between two instants (milliseconds since the epoch); null when the store has no number. */
   totalSteps(startMs: number, endMs: number): Promise<number | null>;
+  /** Whether this phone's Health Connect lets an app read while it is not in view (from Android 14). */
+  readsInBackground(): Promise<boolean>;
   /** Opens the store page of Health Connect. */
   openInstallPrompt(): Promise<void>;
 }

@@ -1,11 +1,13 @@
-import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/native';
+import { DarkTheme, NavigationContainer, type NavigationContainerRef, type Theme } from '@react-navigation/native';
 import { createNativeStackNavigator, type NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useFonts } from 'expo-font';
-import { useEffect } from 'react';
+import { useCallback, useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { StayAlertNotificationsScreen } from '@/onboarding/notifications/StayAlertNotificationsScreen';
+import { Page } from '@/routes/Page';
+import { useBackgroundSteps } from '@/steps/background/BackgroundSteps';
 import { SheetBlurTarget } from '@/ui/modalHost';
 import { colors, inter, PHONE_MAX_WIDTH } from '@/ui/theme';
 
@@ -68,11 +70,21 @@ function StayAlertNotificationsRoute({
   );
 }
 
+// The browser's variant of the container is none: it has no reminder either.
+function openHomeIn(navigation: NavigationContainerRef<RootStackParamList> | undefined): void {
+  if (navigation?.isReady() === true) {
+    navigation.reset({ index: 0, routes: [{ name: 'AuthenticateUserListener', params: { page: Page.home } }] });
+  }
+}
+
 /** The root: every page is pushed on one stack above the listener. */
 export function MyApp() {
   const [loaded, failed] = useFonts(interFaces);
   const { health, log } = usePlatform();
   const { container, onReady } = useHealthPermissionsLink();
+  // The claim reminder opens the home, whatever page was on top.
+  const openHome = useCallback(() => openHomeIn(container), [container]);
+  useBackgroundSteps(openHome);
   // The health store client is set up once, before any screen asks it for steps.
   useEffect(() => {
     health.configure({ useHealthConnectIfAvailable: true }).catch((error: unknown) => {

@@ -16,6 +16,7 @@ import { createLocalPush } from './localPush';
 import { localRandomBytes } from './localRandomBytes';
 import { localShare } from './localShare';
 import { createLocalStackServices } from './localStackServices';
+import { noBackgroundWork, noReminders } from './noBackground';
 
 /** The platform on the local stack's stand-ins, with the browser's own services and a simulated health store. */
 export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform {
@@ -38,6 +39,8 @@ export function createLocalPlatform(overrides: Partial<Platform> = {}): Platform
     preferences: new LocalPreferences(),
     randomBytes: localRandomBytes,
     digest: localDigest,
+    backgroundWork: noBackgroundWork,
+    reminders: noReminders,
     ...overrides,
   };
 }

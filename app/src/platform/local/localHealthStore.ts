@@ -96,6 +96,11 @@ export class LocalHealthStore implements HealthStore {
     return Promise.resolve(startMs < dayEnd && endMs >= dayStart ? state.steps : 0);
   }
 
+  /** The browser runs nothing while the page is away. */
+  readsInBackground(): Promise<boolean> {
+    return Promise.resolve(false);
+  }
+
   openInstallPrompt(): Promise<void> {
     this.log('Simulated health store: the install prompt would open the store page of Health Connect');
     return Promise.resolve();

@@ -8,6 +8,7 @@ import { NativeFiles } from './firebase/nativeFiles';
 import { NativePush } from './firebase/nativePush';
 import { NativeRemoteConfig } from './firebase/nativeRemoteConfig';
 import { createNativeAppInfo } from './nativeAppInfo';
+import { NativeBackgroundWork } from './nativeBackgroundWork';
 import { nativeClipboard } from './nativeClipboard';
 import { nativeDigest } from './nativeDigest';
 import { NativeGoogleSignIn } from './nativeGoogleSignIn';
@@ -18,6 +19,7 @@ import { NativeOAuthBrowser } from './nativeOAuthBrowser';
 import { NativePermissions } from './nativePermissions';
 import { NativePreferences } from './nativePreferences';
 import { nativeRandomBytes } from './nativeRandomBytes';
+import { NativeReminders } from './nativeReminders';
 import { nativeShare } from './nativeShare';
 import { createTcpKeyValueSocket } from './tcpKeyValueSocket';
 import { createShortLinkService } from '@/platform/shortLinkService';
@@ -51,5 +53,7 @@ export function createNativePlatform(hosted: Partial<Platform> = {}): Platform {
     preferences: new NativePreferences(),
     randomBytes: nativeRandomBytes,
     digest: nativeDigest,
+    backgroundWork: new NativeBackgroundWork(log),
+    reminders: new NativeReminders(),
   };
 }

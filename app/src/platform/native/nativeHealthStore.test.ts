@@ -7,7 +7,7 @@ import {
   requestPermission,
 } from 'react-native-health-connect';
 
-import { STEPS_READ } from '@/platform/health';
+import { BACKGROUND_READ, STEPS_READ } from '@/platform/health';
 import { createFakeLog } from '@/platform/testing/fakeLog';
 
 import { NativeHealthStore } from './nativeHealthStore';
@@ -166,5 +166,38 @@ describe('NativeHealthStore', () => {
     jest.mocked(Linking.openURL).mockRejectedValue(new Error('no browser'));
     await expect(store.openInstallPrompt()).resolves.toBeUndefined();
     expect(lines).toHaveLength(2);
+  });
+});
+
+describe('reads while the app is closed', () => {
+  const BACKGROUND = { recordType: 'BackgroundAccessPermission', accessType: 'read' } as const;
+  const storeOn = (androidLevel: number) => new NativeHealthStore(createFakeLog(), androidLevel);
+
+  it.each([
+    ['Android 13', 33, 3, false],
+    ['Android 14', 34, 3, true],
+    ['Android 15', 35, 3, true],
+    ['Android 14 without Health Connect', 34, 1, false],
+  ])('are there on %s: %p', async (_case, level, status, expected) => {
+    jest.mocked(getSdkStatus).mockResolvedValue(status);
+    await expect(storeOn(level).readsInBackground()).resolves.toBe(expected);
+  });
+
+  it.each([
+    ['granted', [STEPS, BACKGROUND], true],
+    ['refused', [STEPS], false],
+  ])("are asked for as the library's background access permission: %s", async (_case, granted, expected) => {
+    jest.mocked(requestPermission).mockResolvedValue(granted);
+    await expect(storeOn(34).requestPermission(BACKGROUND_READ)).resolves.toBe(expected);
+    expect(requestPermission).toHaveBeenCalledWith([BACKGROUND]);
+  });
+
+  it.each([
+    ['held', [STEPS, BACKGROUND], true],
+    ['not held', [STEPS], false],
+  ])('are checked apart from step reading: %s', async (_case, granted, expected) => {
+    jest.mocked(getGrantedPermissions).mockResolvedValue(granted as never);
+    await expect(storeOn(34).checkPermission(BACKGROUND_READ)).resolves.toBe(expected);
+    await expect(storeOn(34).checkPermission(STEPS_READ)).resolves.toBe(true);
   });
 });

@@ -6,8 +6,10 @@ import {
   initialize,
   requestPermission,
   SdkAvailabilityStatus,
+  type BackgroundAccessPermission,
   type Permission,
 } from 'react-native-health-connect';
+import { Platform } from 'react-native';
 
 import { errorCode, PlatformError } from '@/platform/errors';
 import type { HealthPermission, HealthSdkStatus, HealthStore } from '@/platform/health';
@@ -19,6 +21,9 @@ const STORE_PAGE = `market://details?id=${PROVIDER}&url=healthconnect%3A%2F%2Fon
 // Phones without the Play store open the web page of the listing instead.
 const WEB_STORE_PAGE = `https://play.google.com/store/apps/details?id=${PROVIDER}`;
 
+// Reads in the background came with Health Connect inside Android 14.
+const FIRST_LEVEL_READING_IN_BACKGROUND = 34;
+
 // Codes the library rejects with when there is no client to ask: the provider is missing or unusable.
 const UNAVAILABLE_CODES = new Set(['CLIENT_NOT_INITIALIZED', 'SERVICE_UNAVAILABLE']);
 
@@ -26,7 +31,11 @@ const UNAVAILABLE_CODES = new Set(['CLIENT_NOT_INITIALIZED', 'SERVICE_UNAVAILABL
 export class NativeHealthStore implements HealthStore {
   private ready = false;
 
-  constructor(private readonly log: Log) {}
+  /** `androidLevel`: the phone's API level. */
+  constructor(
+    private readonly log: Log,
+    private readonly androidLevel: number = Platform.OS === 'android' ? Number(Platform.Version) : 0,
+  ) {}
 
   async configure(_options: { useHealthConnectIfAvailable: boolean }): Promise<void> {
     // Health Connect is the phone's only store; without it there is nothing to set up, and the calls that need it
@@ -81,6 +90,11 @@ export class NativeHealthStore implements HealthStore {
     }
   }
 
+  async readsInBackground(): Promise<boolean> {
+    // The library cannot ask Health Connect for the feature itself, so the Android version stands for it.
+    return this.androidLevel >= FIRST_LEVEL_READING_IN_BACKGROUND && (await this.prepareClient());
+  }
+
   async openInstallPrompt(): Promise<void> {
     try {
       await Linking.openURL(STORE_PAGE);
@@ -113,12 +127,17 @@ export class NativeHealthStore implements HealthStore {
   }
 }
 
-function toLibraryPermission(permission: HealthPermission): Permission {
-  return { recordType: permission.dataType, accessType: permission.access };
+const BACKGROUND: BackgroundAccessPermission = { recordType: 'BackgroundAccessPermission', accessType: 'read' };
+
+function toLibraryPermission(permission: HealthPermission): Permission | BackgroundAccessPermission {
+  return permission.dataType === 'Background'
+    ? BACKGROUND
+    : { recordType: permission.dataType, accessType: permission.access };
 }
 
 function sameAccess(held: { recordType: string; accessType: string }, wanted: HealthPermission): boolean {
-  return held.recordType === wanted.dataType && held.accessType === wanted.access;
+  const library = toLibraryPermission(wanted);
+  return held.recordType === library.recordType && held.accessType === library.accessType;
 }
 
 /** The library's rejection, under the code its native side gave it. */

@@ -2,6 +2,7 @@ import type { Platform } from '@/platform/Platform';
 import { localDigest } from '../local/localDigest';
 import { FakeAnalytics } from './FakeAnalytics';
 import { FakeAuth } from './FakeAuth';
+import { FakeBackgroundWork } from './FakeBackgroundWork';
 import { FakeDocuments } from './FakeDocuments';
 import { FakeGoogleSignIn } from './FakeGoogleSignIn';
 import { FakeHealthStore } from './FakeHealthStore';
@@ -12,6 +13,7 @@ import { FakeOAuthBrowser } from './FakeOAuthBrowser';
 import { FakePermissions } from './FakePermissions';
 import { FakePush } from './FakePush';
 import { FakeRemoteConfig } from './FakeRemoteConfig';
+import { FakeReminders } from './FakeReminders';
 import { FakeShortLinks } from './FakeShortLinks';
 import {
   FakeAppInfo,
@@ -45,6 +47,8 @@ export interface FakePlatform extends Platform {
   appInfo: FakeAppInfo;
   preferences: FakePreferences;
   randomBytes: FakeRandomBytes;
+  backgroundWork: FakeBackgroundWork;
+  reminders: FakeReminders;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -71,5 +75,7 @@ export function createFakePlatform(): FakePlatform {
     randomBytes: new FakeRandomBytes(),
     // Hashing has no outside world to fake.
     digest: localDigest,
+    backgroundWork: new FakeBackgroundWork(),
+    reminders: new FakeReminders(),
   };
 }

@@ -4,6 +4,7 @@ import { ScaffoldOnboarding } from '@/ui/ScaffoldOnboarding';
 import { isPlatformError } from '@/platform/errors';
 import { showAmbuloModal } from '@/ui/modalHost';
 
+import { askForBackgroundSteps } from '../background/BackgroundSteps';
 import { DownloadHealthConnectModal } from '../DownloadHealthConnectModal';
 import { HEALTH_CONNECT_NOT_AVAILABLE, HealthSteps } from '../healthSteps';
 import { EnableHealthConnectModal } from './EnableHealthConnectModal';
@@ -23,8 +24,11 @@ export function SyncHealth({ onNext }: { onNext: () => void }) {
   const enableSync = async () => {
     platform.log('Requesting Health Permission');
     try {
-      if (await new HealthSteps(platform).requestHealthPermission()) onNext();
-      else if (screen.mounted()) {
+      if (await new HealthSteps(platform).requestHealthPermission()) {
+        // Asked once steps are allowed; either answer goes on to the next step.
+        await askForBackgroundSteps(platform);
+        onNext();
+      } else if (screen.mounted()) {
         void showAmbuloModal(<EnableHealthConnectModal permissions={platform.permissions} />);
       }
     } catch (error) {

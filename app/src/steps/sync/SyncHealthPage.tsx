@@ -7,6 +7,7 @@ import { TraillingTextButton } from '@/ui/onboardingButtons';
 import { AppButton } from '@/ui/AppButton';
 import { BackHeaderPage } from '@/ui/frames';
 
+import { BackgroundStepsOffer } from '../background/BackgroundSteps';
 import { getHealthStatus, HealthSteps, launchHealth } from '../healthSteps';
 import { HealthDescription } from './HealthDescription';
 import { useShownScreen } from '@/ui/useShownScreen';
@@ -62,6 +63,7 @@ export function SyncHealthPage({ onBack, initialLabel = '' }: { onBack: () => vo
       <View style={styles.body}>
         <AppButton.small onPress={() => void act()}>{label}</AppButton.small>
         <HealthDescription />
+        <BackgroundStepsOffer />
       </View>
     </BackHeaderPage>
   );

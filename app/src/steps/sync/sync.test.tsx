@@ -196,3 +196,75 @@ describe('SyncHealthPage', () => {
     ).toBeOnTheScreen();
   });
 });
+
+describe('the step sync while Ambulo is closed', () => {
+  const SHEET_TITLE = 'Count steps while Ambulo is closed';
+  const OFFER = 'Sync steps in the background';
+
+  /** A phone whose Health Connect reads in the background, the user not having allowed it yet. */
+  function phoneWithBackground(backgroundPromptAnswer = true) {
+    const platform = createFakePlatform();
+    platform.health.backgroundAvailable = true;
+    platform.health.backgroundPromptAnswer = backgroundPromptAnswer;
+    return platform;
+  }
+
+  it.each([
+    ['Allow', true, true],
+    ['Allow', false, false],
+    ['Not Now', true, false],
+  ])(
+    'is offered with its reason once steps are allowed in the onboarding: %s, Health Connect answering %p',
+    async (button, answer, scheduled) => {
+      const platform = phoneWithBackground(answer);
+      const onNext = jest.fn();
+      render(wrap(<SyncHealth onNext={onNext} />, platform));
+      await press('Enable Sync');
+      expect(screen.getByText(SHEET_TITLE)).toBeOnTheScreen();
+      expect(screen.getByText(/counts even if you don't open it before midnight\.$/)).toBeOnTheScreen();
+      expect(onNext).not.toHaveBeenCalled();
+      await press(button);
+      expect(platform.health.backgroundRequests).toBe(button === 'Allow' ? 1 : 0);
+      expect(platform.backgroundWork.scheduled.has('ambulo-background-step-sync')).toBe(scheduled);
+      // Either answer goes on, as steps are allowed.
+      expect(onNext).toHaveBeenCalledTimes(1);
+      expect(screen.queryByText(SHEET_TITLE)).toBeNull();
+    },
+  );
+
+  it.each<[string, (platform: FakePlatform) => void]>([
+    ['the phone has no reads in the background', (platform) => (platform.health.backgroundAvailable = false)],
+    ['the user allowed them before', (platform) => (platform.health.permittedInBackground = true)],
+  ])('is not offered when %s', async (_, arrange) => {
+    const platform = phoneWithBackground();
+    arrange(platform);
+    const onNext = jest.fn();
+    render(wrap(<SyncHealth onNext={onNext} />, platform));
+    await press('Enable Sync');
+    expect(screen.queryByText(SHEET_TITLE)).toBeNull();
+    expect(onNext).toHaveBeenCalledTimes(1);
+    render(wrap(<SyncHealthPage onBack={jest.fn()} />, platform));
+    await settle();
+    expect(screen.queryByRole('button', { name: OFFER })).toBeNull();
+  });
+
+  it.each([
+    [true, false],
+    [false, true],
+  ])(
+    'is offered on the Health Sync page with its reason; Health Connect answering %p leaves the offer shown: %p',
+    async (answer, stillOffered) => {
+      const platform = phoneWithBackground(answer);
+      platform.health.status = 3;
+      render(wrap(<SyncHealthPage onBack={jest.fn()} />, platform));
+      await settle();
+      expect(screen.getByText(/Let Ambulo sync your steps while the app is closed/)).toBeOnTheScreen();
+      await press(OFFER);
+      expect(platform.health.backgroundRequests).toBe(1);
+      expect(platform.backgroundWork.scheduled.get('ambulo-background-step-sync')).toBe(answer ? 30 : undefined);
+      expect(screen.queryByRole('button', { name: OFFER }) !== null).toBe(stillOffered);
+      // The page's own button is where it was.
+      expect(screen.getByRole('button', { name: 'Open Health Connect' })).toBeOnTheScreen();
+    },
+  );
+});
