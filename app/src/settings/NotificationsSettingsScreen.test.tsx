@@ -47,6 +47,16 @@ describe('NotificationsSettingsScreen', () => {
     expect(platform.documents.docs.get(DOCUMENT)).toMatchObject({ StopNotifications: false });
   });
 
+  it("takes the day's claim reminder away when turned off, and leaves it when turned on", async () => {
+    const platform = setup();
+    const reminder = { id: 'claim-reminder', title: 'T', body: 'B', at: new Date(2027, 0, 5, 21, 0) };
+    await platform.reminders.schedule(reminder);
+    await turn(true);
+    expect(platform.reminders.waiting.has(reminder.id)).toBe(true);
+    await turn(false);
+    expect(platform.reminders.waiting.has(reminder.id)).toBe(false);
+  });
+
   it('moves the switch back and logs when the write fails', async () => {
     const platform = setup();
     platform.documents.failure = new Error('permission-denied');

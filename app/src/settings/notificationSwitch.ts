@@ -1,5 +1,6 @@
 import { FirestoreService } from '@/firebase/FirestoreService';
 import type { Platform } from '@/platform/Platform';
+import { CLAIM_REMINDER_ID } from '@/steps/background/claimReminder';
 
 /**
  * Starts the write of the user's stop flag, the opposite of the switch's new position, without waiting for it.
@@ -8,7 +9,7 @@ import type { Platform } from '@/platform/Platform';
  */
 export function switchNotifications(
   on: boolean,
-  platform: Pick<Platform, 'auth' | 'documents' | 'log'>,
+  platform: Pick<Platform, 'auth' | 'documents' | 'log' | 'reminders'>,
   onWriteFailed: () => void,
 ): boolean {
   try {
@@ -18,6 +19,12 @@ export function switchNotifications(
       platform.log(`Saving the notification setting failed: ${String(error)}`);
       onWriteFailed();
     });
+    // The held record still says on: the day's claim reminder goes now rather than at the next sync.
+    if (!on) {
+      platform.reminders.cancel(CLAIM_REMINDER_ID).catch((error: unknown) => {
+        platform.log(`Cancelling the claim reminder failed: ${String(error)}`);
+      });
+    }
     return true;
   } catch (error) {
     platform.log(`Switching notifications failed: ${String(error)}`);

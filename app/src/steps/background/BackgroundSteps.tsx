@@ -115,7 +115,7 @@ function BackgroundStepsModal({ platform }: { platform: Pick<Platform, 'health' 
 
 /** Offers the background sync where the phone has it and it is not allowed yet; resolves once the sheet closes. */
 export async function askForBackgroundSteps(platform: Pick<Platform, 'health' | 'backgroundWork' | 'log'>) {
-  if (await offersBackgroundSteps(platform.health)) {
+  if (await offersBackgroundSteps(platform)) {
     await showAmbuloModal(<BackgroundStepsModal platform={platform} />);
   }
 }
@@ -127,7 +127,7 @@ export function BackgroundStepsOffer() {
 
   useEffect(() => {
     let shown = true;
-    void offersBackgroundSteps(platform.health).then((offer) => {
+    void offersBackgroundSteps(platform).then((offer) => {
       if (shown) setOffered(offer);
     });
     return () => {

@@ -1,4 +1,4 @@
-import { BACKGROUND_READ, type HealthStore } from '@/platform/health';
+import { BACKGROUND_READ } from '@/platform/health';
 import type { Platform } from '@/platform/Platform';
 
 import { BACKGROUND_STEP_SYNC, SYNC_EVERY_MINUTES } from './backgroundSync';
@@ -6,10 +6,17 @@ import { BACKGROUND_STEP_SYNC, SYNC_EVERY_MINUTES } from './backgroundSync';
 export const BACKGROUND_REASON =
   "Let Ambulo sync your steps while the app is closed, so every step of the day counts even if you don't open it before midnight.";
 
-/** The phone can read steps while the app is closed and the user has not allowed it yet. */
-export async function offersBackgroundSteps(health: HealthStore): Promise<boolean> {
+/** The phone can read steps and run work while the app is closed, and the user has not allowed it yet. */
+export async function offersBackgroundSteps({
+  health,
+  backgroundWork,
+}: Pick<Platform, 'health' | 'backgroundWork'>): Promise<boolean> {
   try {
-    return (await health.readsInBackground()) && (await health.checkPermission(BACKGROUND_READ)) !== true;
+    return (
+      (await backgroundWork.status()) === 'available' &&
+      (await health.readsInBackground()) &&
+      (await health.checkPermission(BACKGROUND_READ)) !== true
+    );
   } catch {
     return false;
   }

@@ -235,6 +235,7 @@ describe('the step sync while Ambulo is closed', () => {
   it.each<[string, (platform: FakePlatform) => void]>([
     ['the phone has no reads in the background', (platform) => (platform.health.backgroundAvailable = false)],
     ['the user allowed them before', (platform) => (platform.health.permittedInBackground = true)],
+    ['the system restricts background work', (platform) => (platform.backgroundWork.systemStatus = 'restricted')],
   ])('is not offered when %s', async (_, arrange) => {
     const platform = phoneWithBackground();
     arrange(platform);
