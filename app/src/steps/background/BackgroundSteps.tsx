@@ -97,10 +97,8 @@ function BackgroundStepsModal({ platform }: { platform: Pick<Platform, 'health' 
       title="Count steps while Ambulo is closed"
       message={BACKGROUND_REASON}
       buttons={[
-        ModalButton.dark('Allow', () => {
-          close();
-          void allowBackgroundSteps(platform);
-        }),
+        // The sheet stays under Health Connect's question, so the onboarding goes on once it is answered.
+        ModalButton.dark('Allow', () => void allowBackgroundSteps(platform).finally(close)),
         <ModalButton
           key="later"
           label="Not Now"
