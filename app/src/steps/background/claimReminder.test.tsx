@@ -89,15 +89,16 @@ describe('the claim reminder', () => {
   });
 });
 
-describe('the reminder while the app runs', () => {
+describe('the background while the app runs', () => {
   function Keeper({ onOpened }: { onOpened: () => void }) {
     useBackgroundSteps(onOpened);
     return null;
   }
 
-  function start(): { platform: FakePlatform; userProvider: UserProvider; opened: jest.Mock } {
+  function start(arrange: (platform: FakePlatform) => void = () => undefined) {
     const platform = createFakePlatform();
     platform.permissions.statuses.notifications = 'granted';
+    arrange(platform);
     const userProvider = new UserProvider(
       create(pb.GlobalUserSchema, { user: { uid: 'walker' }, dayStep: dayStep(10_240) }),
     );
@@ -132,4 +133,20 @@ describe('the reminder while the app runs', () => {
     expect(opened).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(platform.reminders.waiting.size).toBe(0));
   });
+
+  it.each([
+    [true, 30],
+    [false, undefined],
+  ])(
+    'keeps the sync scheduled for a signed-in user who allowed it (%p), and drops it at sign-out',
+    async (allowed, minutes) => {
+      const { platform, userProvider } = start((phone) => {
+        phone.health.backgroundAvailable = true;
+        phone.health.permittedInBackground = allowed;
+      });
+      await waitFor(() => expect(platform.backgroundWork.scheduled.get('ambulo-background-step-sync')).toBe(minutes));
+      act(() => userProvider.removeUser());
+      await waitFor(() => expect(platform.backgroundWork.scheduled.size).toBe(0));
+    },
+  );
 });
