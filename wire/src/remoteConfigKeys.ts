@@ -12,6 +12,8 @@ export const REMOTE_CONFIG_KEYS = {
   startDate: { kind: 'integer', default: 0 },
   mintURL: { kind: 'text', default: '' },
   presaleEndDate: { kind: 'integer', default: 0 },
+  /** The local time, "HH:MM", of the day's reminder to claim the tiers reached; only the phone reads it. */
+  claimReminderTime: { kind: 'text', default: '21:00' },
 } as const satisfies Readonly<Record<string, RemoteConfigKey>>;
 
 type RemoteConfigKeyName = keyof typeof REMOTE_CONFIG_KEYS;

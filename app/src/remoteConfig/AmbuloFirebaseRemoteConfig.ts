@@ -1,16 +1,12 @@
-import { remoteConfigDefaults } from '@ambulo/wire';
+import { REMOTE_CONFIG_KEYS, remoteConfigDefaults } from '@ambulo/wire';
 
 import type { RemoteConfig, RemoteConfigDefaults } from '@/platform/remoteConfig';
 
-/** The local time, "HH:MM", of the day's reminder to claim the tiers reached; only the phone reads it. */
 export const CLAIM_REMINDER_TIME_KEY = 'claimReminderTime';
-export const CLAIM_REMINDER_TIME_DEFAULT = '21:00';
+export const CLAIM_REMINDER_TIME_DEFAULT = REMOTE_CONFIG_KEYS.claimReminderTime.default;
 
 /** The keys the app knows and the values that hold until a fetch succeeds or when a key is missing. */
-export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDefaults = {
-  ...remoteConfigDefaults(),
-  [CLAIM_REMINDER_TIME_KEY]: CLAIM_REMINDER_TIME_DEFAULT,
-};
+export const REMOTE_CONFIG_DEFAULTS: RemoteConfigDefaults = remoteConfigDefaults();
 
 export const REMOTE_CONFIG_SETTINGS = {
   fetchTimeoutMillis: 60_000,

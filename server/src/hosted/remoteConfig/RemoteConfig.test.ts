@@ -12,6 +12,7 @@ const DEFAULTS = {
   startDate: 0,
   mintURL: '',
   presaleEndDate: 0,
+  claimReminderTime: '21:00',
 };
 
 describe('RemoteConfig', () => {
