@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readFileSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { inter } from '@/ui/theme';
@@ -38,5 +38,12 @@ describe('the Inter faces of the web build', () => {
 
   it('leaves the page’s three scripts a connection each of the six a browser opens', () => {
     expect(preloads.length).toBeLessThanOrEqual(3);
+  });
+});
+
+describe('the Inter faces of the phone', () => {
+  it.each(Object.values(inter).map((face) => face.fontFamily))('ships %s as its Latin subset', (family) => {
+    // A full face is about 340 KB: five of them would be most of the app's assets.
+    expect(statSync(join(__dirname, '..', '..', '..', 'assets', 'fonts', `${family}.ttf`)).size).toBeLessThan(96_000);
   });
 });

@@ -1,15 +1,13 @@
-// Each face by its own path: the package's index requires all eighteen, and the bundler would ship every one.
-import { Inter_400Regular } from '@expo-google-fonts/inter/400Regular';
-import { Inter_500Medium } from '@expo-google-fonts/inter/500Medium';
-import { Inter_600SemiBold } from '@expo-google-fonts/inter/600SemiBold';
-import { Inter_700Bold } from '@expo-google-fonts/inter/700Bold';
-import { Inter_800ExtraBold } from '@expo-google-fonts/inter/800ExtraBold';
+import type { FontSource } from 'expo-font';
 
-/** The Inter faces the app loads before its first screen, by family name. */
+/**
+ * The Inter faces the app loads before its first screen, by family name: each the Latin subset the browser draws
+ * (the same characters and features as its WOFF2), about a fifth of the full face. Made by scripts/subset-fonts.py.
+ */
 export const interFaces = {
-  Inter_400Regular,
-  Inter_500Medium,
-  Inter_600SemiBold,
-  Inter_700Bold,
-  Inter_800ExtraBold,
+  Inter_400Regular: require('../../../assets/fonts/Inter_400Regular.ttf') as FontSource,
+  Inter_500Medium: require('../../../assets/fonts/Inter_500Medium.ttf') as FontSource,
+  Inter_600SemiBold: require('../../../assets/fonts/Inter_600SemiBold.ttf') as FontSource,
+  Inter_700Bold: require('../../../assets/fonts/Inter_700Bold.ttf') as FontSource,
+  Inter_800ExtraBold: require('../../../assets/fonts/Inter_800ExtraBold.ttf') as FontSource,
 };
