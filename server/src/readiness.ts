@@ -1,7 +1,13 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { HttpError, rawPath, sendError, sendJson } from './hosted/http';
-import type { HttpHandler, StackServices } from './services';
+import type { HttpHandler } from './services';
+
+/** What readiness asks of the stack's services: that the database and Redis answer. */
+export interface ReadinessChecks {
+  db: { get: (sql: string) => Promise<unknown> };
+  board: { ping: () => Promise<unknown> };
+}
 
 /** A check that has not answered by then counts as a failure: a load balancer waits for no one. */
 const CHECK_MS = 2000;
@@ -25,7 +31,7 @@ async function within(check: () => Promise<unknown>): Promise<boolean> {
  * not stopping; Redis is reported too, but the board answers from the database while Redis is away, so an
  * outage of Redis alone does not take every process out of rotation at once.
  */
-export function readinessHandler(services: StackServices, stopping: () => boolean): HttpHandler {
+export function readinessHandler(services: ReadinessChecks, stopping: () => boolean): HttpHandler {
   return async (request: IncomingMessage, response: ServerResponse) => {
     if (rawPath(request) !== '/ready') return false;
     if (request.method !== 'GET' && request.method !== 'HEAD') {
@@ -37,7 +43,8 @@ export function readinessHandler(services: StackServices, stopping: () => boolea
       within(() => services.board.ping()),
     ]);
     const ready = database && !stopping();
-    sendJson(response, ready ? 200 : 503, { ready, stopping: stopping(), database, redis });
+    // The pid tells the processes behind one port apart.
+    sendJson(response, ready ? 200 : 503, { ready, stopping: stopping(), database, redis, pid: process.pid });
     return true;
   };
 }
