@@ -39,12 +39,15 @@ export async function startBackendProcesses(
   // The processes run our TypeScript as the primary does, whether or not the primary was started through tsx.
   cluster.setupPrimary({ exec: ENTRY, execArgv: ['--import', pathToFileURL(require.resolve('tsx')).href] });
   const workers = new Set<Worker>();
+  /** Forked, not listening yet: a stop must end these too, or one would serve after the stack has closed. */
+  const starting = new Set<Worker>();
   let stopping = false;
   let ports = { httpPort: config.httpPort, grpcPort: config.grpcPort };
 
   const fork = (): Promise<Worker> =>
     new Promise((resolve, reject) => {
       const worker = cluster.fork();
+      starting.add(worker);
       let listening = false;
       const timer = setTimeout(() => {
         worker.process.kill('SIGKILL');
@@ -53,7 +56,8 @@ export async function startBackendProcesses(
       worker.on('message', (message: FromBackend) => {
         if (message.type === 'waiting') {
           // The same ports for all, 0 included: cluster shares one listening handle per address and port asked for.
-          send(worker, { type: 'start', config, redis });
+          // A process asking once the stop has begun is being killed: it takes nothing more.
+          if (!stopping) send(worker, { type: 'start', config, redis });
         } else if (message.type === 'failed') {
           clearTimeout(timer);
           reject(new Error(message.message));
@@ -61,12 +65,14 @@ export async function startBackendProcesses(
           clearTimeout(timer);
           listening = true;
           ports = { httpPort: message.httpPort, grpcPort: message.grpcPort };
+          starting.delete(worker);
           workers.add(worker);
           resolve(worker);
         }
       });
       worker.once('exit', (code, signal) => {
         clearTimeout(timer);
+        starting.delete(worker);
         workers.delete(worker);
         if (!listening) {
           reject(new Error(`A backend process ended before it listened (${signal ?? `exit code ${code}`})`));
@@ -77,7 +83,9 @@ export async function startBackendProcesses(
         console.error(
           `Backend process ${worker.process.pid} ended (${signal ?? `exit code ${code}`}); starting another`,
         );
-        fork().catch((error: unknown) => console.error(`No backend process took its place: ${String(error)}`));
+        fork().catch((error: unknown) => {
+          if (!stopping) console.error(`No backend process took its place: ${String(error)}`);
+        });
       });
     });
 
@@ -89,8 +97,10 @@ export async function startBackendProcesses(
 
   const stopAll = async (withinMs: number) => {
     stopping = true;
-    const all = [...workers];
-    for (const worker of all) send(worker, { type: 'drain', withinMs });
+    const all = [...workers, ...starting];
+    for (const worker of workers) send(worker, { type: 'drain', withinMs });
+    // One still starting has no calls under way.
+    for (const worker of starting) worker.process.kill('SIGKILL');
     // A process that outlives its own bound by much is stuck; it goes the hard way.
     const kill = setTimeout(() => all.forEach((worker) => worker.process.kill('SIGKILL')), withinMs + 5000);
     await Promise.all(all.map(ended));

@@ -19,11 +19,26 @@ export interface BackendClient {
   register: (profile?: UserProfile) => Promise<string>;
 }
 
-export function backendClient(stack: TestStack): BackendClient {
+export interface BackendClientOptions {
+  /**
+   * Each call on a connection of its own, so that calls to a stack of several processes are spread over all of
+   * them rather than kept on the one a reused connection reaches.
+   */
+  freshConnections?: boolean;
+  /** The deadline of every call; none when left out. */
+  timeoutMs?: number;
+}
+
+export function backendClient(
+  stack: TestStack,
+  { freshConnections, timeoutMs }: BackendClientOptions = {},
+): BackendClient {
   let token: string | null = null;
   const transport = createConnectTransport({
     baseUrl: stack.httpOrigin,
     httpVersion: '1.1',
+    ...(freshConnections === true ? { nodeOptions: { agent: false } } : {}),
+    defaultTimeoutMs: timeoutMs,
     interceptors: [
       (next) => (request) => {
         if (token !== null) request.header.set('authorization', `Bearer ${token}`);

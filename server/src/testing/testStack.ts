@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import type { RedisServer } from '../board/redisServer';
 import type { StackConfig } from '../config';
 import { startStack, type Stack } from '../stack';
+import type { DatabaseTarget } from '../store/open';
 
 import { freePort } from './ports';
 import { testDatabaseTarget } from './testDatabase';
@@ -13,6 +14,8 @@ import { testDatabaseTarget } from './testDatabase';
 export interface TestStack extends Stack {
   redis: RedisServer;
   redisAppPassword: string;
+  /** Where its data is, for a test that reads it after the stack has stopped. */
+  database: DatabaseTarget;
 }
 
 /** The redis-server a stack runs itself, which a test stops, starts and reads directly. */
@@ -23,11 +26,14 @@ export function ownRedis(stack: Stack): RedisServer {
 
 /** A whole stack on free ports with a database of its own and a temporary data directory, removed on close. */
 export async function startTestStack(
-  options: { webDir?: string | null } & Partial<Pick<StackConfig, 'listenHost' | 'hostNames' | 'appLinks'>> = {},
+  options: { webDir?: string | null } & Partial<
+    Pick<StackConfig, 'listenHost' | 'hostNames' | 'appLinks' | 'backendProcesses'>
+  > = {},
 ): Promise<TestStack> {
   const dataDir = mkdtempSync(join(tmpdir(), 'ambulo-stack-'));
   const redisAppPassword = randomBytes(16).toString('hex');
   try {
+    const database = await testDatabaseTarget(dataDir);
     const stack = await startStack({
       httpPort: 0,
       grpcPort: 0,
@@ -38,12 +44,14 @@ export async function startTestStack(
       listenHost: options.listenHost ?? null,
       hostNames: options.hostNames ?? [],
       appLinks: options.appLinks,
-      database: await testDatabaseTarget(dataDir),
+      database,
+      backendProcesses: options.backendProcesses,
     });
     return {
       ...stack,
       redis: ownRedis(stack),
       redisAppPassword,
+      database,
       close: async () => {
         await stack.close();
         rmSync(dataDir, { recursive: true, force: true });
