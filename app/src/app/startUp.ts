@@ -12,6 +12,7 @@ import type { PushMessage, PushPermissionOptions } from '@/platform/push';
 
 import type { AppServices } from '@/state/AppServices';
 import { LatestMessageStream } from './LatestMessageStream';
+import { nextTask } from './nextTask';
 import {
   ChallengesV2Provider,
   DiscordTasksProvider,
@@ -60,6 +61,9 @@ const wiredPush = new WeakSet<Platform['push']>();
  */
 export async function startUp(platform: Platform, repository?: AppRepository): Promise<StartUpResult> {
   const { log } = platform;
+  // Building the backend's schema takes a while: in a task of its own, queued now so that it comes before the first
+  // render, rather than at the end of the long one that runs the app's code.
+  const backendTurn = nextTask();
   // The deployment's project options: a build without them cannot start.
   getSettings();
   try {
@@ -79,6 +83,7 @@ export async function startUp(platform: Platform, repository?: AppRepository): P
   log('Setting up initial message handler');
 
   setIdTokenSource(() => platform.auth.idToken());
+  await backendTurn;
   const appRepository = repository ?? AppRepository.getInstance(new AmbuloService(), log);
   const countries = await loadJsonCountries();
 

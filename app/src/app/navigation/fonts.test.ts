@@ -39,6 +39,13 @@ describe('the Inter faces of the web build', () => {
   it('leaves the page’s three scripts a connection each of the six a browser opens', () => {
     expect(preloads.length).toBeLessThanOrEqual(3);
   });
+
+  it('asks for every other face once the page is parsed, and for none twice', () => {
+    const script = page.match(/<script>([\s\S]*?)<\/script>/)?.[1] ?? '';
+    const later = [...script.matchAll(/'(\/assets\/fonts\/[^']+\.woff2)'/g)].map((match) => match[1]);
+    const early = preloads.map((link) => link.match(/\shref="([^"]+)"/)?.[1]);
+    expect([...early, ...later].sort()).toEqual(Object.values(webInterFaces).sort());
+  });
 });
 
 describe('the Inter faces of the phone', () => {
