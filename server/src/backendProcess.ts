@@ -1,5 +1,8 @@
-// One of the backend processes `startBackendProcesses` forks: the stack's HTTP and gRPC ports, served on the
-// primary's database and Redis. The primary migrates, seeds and keeps house; this process only answers.
+// One of the backend processes `startBackendProcesses` forks: it serves the connections the primary accepts on
+// the stack's two ports, on the primary's database and Redis. The primary migrates, seeds and keeps house; this
+// process only answers.
+import type { Socket } from 'node:net';
+
 import type { FromBackend, ToBackend } from './backendProcesses';
 import type { ExternalRedis, StackConfig } from './config';
 import { databaseTargetOf } from './config';
@@ -15,7 +18,14 @@ let stopping = false;
 /** How long a stop of this process's own waits for the calls under way. */
 let shutdownMs = 20_000;
 
-async function start(config: StackConfig, redis: ExternalRedis): Promise<void> {
+/** Where a connection the primary hands over goes; until this process serves, nowhere. */
+let accept: Serving['accept'] | null = null;
+
+async function start(
+  config: StackConfig,
+  redis: ExternalRedis,
+  ports: { httpPort: number; grpcPort: number },
+): Promise<void> {
   shutdownMs = config.shutdownMs ?? shutdownMs;
   const db = await openDatabase({ ...databaseTargetOf(config), log: (line) => console.error(line) });
   const services = createStackServices(config, db, redis);
@@ -26,29 +36,62 @@ async function start(config: StackConfig, redis: ExternalRedis): Promise<void> {
     await db.close();
   };
   await services.board.connect();
-  serving = await serveStack(services, config, loadOrCreateLocalTls(config.dataDir), redis.primary);
+  serving = await serveStack(services, config, loadOrCreateLocalTls(config.dataDir), redis.primary, ports);
   services.httpOrigin = `http://localhost:${serving.httpPort}`;
-  tell({ type: 'listening', httpPort: serving.httpPort, grpcPort: serving.grpcPort });
+  accept = serving.accept;
+  tell({ type: 'serving' });
+}
+
+/**
+ * Asks the primary to take this process out of the turn, and waits for its answer: it comes behind every
+ * connection handed here before, so none is left on its way to a process that has gone.
+ */
+function outOfTurn(): Promise<void> {
+  if (!process.connected) return Promise.resolve();
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      process.off('disconnect', done);
+      resolve();
+    };
+    const onMessage = (message: ToBackend) => {
+      if (message.type === 'released') done();
+    };
+    // A primary that does not answer is gone or stuck; nothing more comes from it either.
+    const timer = setTimeout(done, 2000);
+    process.on('message', onMessage);
+    process.once('disconnect', done);
+    tell({ type: 'stopping' });
+  });
 }
 
 function drainAndExit(withinMs: number): void {
   if (stopping) return;
   stopping = true;
-  (stop?.(withinMs) ?? Promise.resolve()).then(
-    () => process.exit(0),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+  outOfTurn()
+    .then(() => stop?.(withinMs))
+    .then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
 }
 
-process.on('message', (message: ToBackend) => {
+process.on('message', (message: ToBackend, socket?: Socket) => {
+  if (message.type === 'connection') {
+    if (socket !== undefined && accept !== null) accept(message.port, socket);
+    else socket?.destroy();
+    return;
+  }
   if (message.type === 'drain') {
     drainAndExit(message.withinMs);
     return;
   }
-  start(message.config, message.redis).catch((error: unknown) => {
+  if (message.type !== 'start') return;
+  start(message.config, message.redis, message.ports).catch((error: unknown) => {
     tell({ type: 'failed', message: error instanceof Error ? error.message : String(error) });
     process.exit(1);
   });

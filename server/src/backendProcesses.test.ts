@@ -1,4 +1,4 @@
-import cluster from 'node:cluster';
+import { readdirSync, readFileSync } from 'node:fs';
 import { get } from 'node:http';
 import { connect } from 'node:net';
 
@@ -85,7 +85,17 @@ describe('two backend processes', () => {
     'end before the stack says it has closed, one still starting in place of a killed one too',
     async () => {
       const stack = await startTestStack({ backendProcesses: 2 });
-      const alive = () => Object.values(cluster.workers ?? {}).filter((worker) => worker?.isDead() === false);
+      // This process's children that run a backend process, whether serving yet or not.
+      const alive = () =>
+        readdirSync('/proc').filter((entry) => {
+          try {
+            const stat = readFileSync(`/proc/${entry}/stat`, 'utf8');
+            const parent = Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+            return parent === process.pid && readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes('backendProcess');
+          } catch {
+            return false;
+          }
+        });
       // The primary reports the process that died.
       const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
       try {
@@ -100,7 +110,7 @@ describe('two backend processes', () => {
         await stack.close();
         reported.mockRestore();
       }
-      expect(alive().map((worker) => worker?.process.pid)).toEqual([]);
+      expect(alive()).toEqual([]);
     },
     STACK_MS,
   );
@@ -205,7 +215,7 @@ const ROUNDS = 4;
  * claims have ended, while others are under way. Answers the claims and how each call ended.
  */
 async function burst(stack: TestStack, midway: () => Promise<void>): Promise<{ claims: Claim[]; outcomes: Outcome[] }> {
-  // A deadline for each call: cluster may lose a connection it was handing to a process that stopped.
+  // A deadline for each call, so that a call lost with a killed process fails rather than stalls the test.
   const { newUser, earnings } = earningsOf(() => stack, { freshConnections: true, timeoutMs: 15_000 });
   const kinds = Array.from({ length: ROUNDS }, () => earnings.map(([, earning]) => earning)).flat();
   const claims = await Promise.all(
@@ -255,8 +265,6 @@ async function misfits(db: Database, claims: Claim[], outcomes: Outcome[], lost:
 
 /** Failures of calls that never reached a handler: refused, or reset by a process closing it unread. */
 const NEVER_READ: Outcome[] = ['ECONNREFUSED', 'ECONNRESET'];
-/** Cluster may lose a connection it was handing to a process that stopped: its call ends at the deadline, unread. */
-const LOST_IN_HANDOVER: Outcome[] = [...NEVER_READ, Code.DeadlineExceeded];
 
 describe('a drain during a burst of payments', () => {
   let stack: TestStack | undefined;
@@ -275,8 +283,7 @@ describe('a drain during a burst of payments', () => {
         const { claims, outcomes } = await burst(started, () => started.drain());
 
         // A call let in is answered; the others never reached a handler.
-        const failed = processes === 1 ? NEVER_READ : LOST_IN_HANDOVER;
-        expect(outcomes.filter((outcome) => outcome !== 'answered' && !failed.includes(outcome))).toEqual([]);
+        expect(outcomes.filter((outcome) => outcome !== 'answered' && !NEVER_READ.includes(outcome))).toEqual([]);
         const db = await openDatabase(started.database);
         try {
           expect(await misfits(db, claims, outcomes, false)).toEqual([]);
@@ -302,7 +309,7 @@ describe('a drain during a burst of payments', () => {
 
   it.each<[string, NodeJS.Signals, Outcome[] | null, number]>([
     // It stops as a drain does, and is not replaced: someone asked it to stop.
-    ['sent SIGTERM', 'SIGTERM', LOST_IN_HANDOVER, 1],
+    ['sent SIGTERM', 'SIGTERM', NEVER_READ, 1],
     // Calls under way die with it; another process takes its place.
     ['killed', 'SIGKILL', null, 2],
   ])(

@@ -5,7 +5,7 @@ import {
   type Http2ServerResponse,
   type ServerHttp2Session,
 } from 'node:http2';
-import { createServer as createNetServer, type AddressInfo } from 'node:net';
+import { createServer as createNetServer, type AddressInfo, type Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 import { ambuloServiceRoutes } from './backend';
@@ -25,10 +25,15 @@ import type { LocalTls } from './tls/localTls';
 import { RequestGuard } from './web/requestGuard';
 import { StaticSite } from './web/staticSite';
 
+/** The stack's two ports. */
+export type PortName = 'http' | 'grpc';
+
 /** One process's two ports, serving pb.AmbuloService and everything else the stack answers. */
 export interface Serving {
   httpPort: number;
   grpcPort: number;
+  /** Serves a connection accepted elsewhere: by the primary, when several processes share the ports. */
+  accept: (port: PortName, socket: Socket) => void;
   /**
    * Stops taking calls, lets the calls under way finish for up to `withinMs`, then ends what is left. Long
    * streams (the remote configuration's, the Redis relay's) end at once: their clients reconnect elsewhere.
@@ -39,7 +44,7 @@ export interface Serving {
 }
 
 /** Where the stack listens unless told otherwise: this machine only. */
-const LOOPBACK_HOSTS = ['127.0.0.1', '::1'];
+export const LOOPBACK_HOSTS = ['127.0.0.1', '::1'];
 
 type Listener = Server | Http2SecureServer | ReturnType<typeof createNetServer>;
 
@@ -63,13 +68,14 @@ function closeServer(server: Listener): Promise<void> {
  * Listens on each host at one port (the first host picks it when the port is
  * 0). The server itself takes the first host; the others hand their
  * connections to it. A host this machine lacks (::1 without IPv6) is left out.
+ * With `pauseOnConnect` no byte is read here, so a connection can go on to another process.
  */
-async function listenOn(server: Server | Http2SecureServer, port: number, hosts: string[]) {
+export async function listenOn(server: Listener, port: number, hosts: string[], pauseOnConnect = false) {
   const [first = '127.0.0.1', ...others] = hosts;
   const chosen = await listen(server, port, first);
   const extra: Listener[] = [];
   for (const host of others) {
-    const relay = createNetServer((socket) => server.emit('connection', socket));
+    const relay = createNetServer({ pauseOnConnect }, (socket) => server.emit('connection', socket));
     try {
       await listen(relay, chosen, host);
       extra.push(relay);
@@ -187,14 +193,16 @@ class InFlight {
 
 /**
  * Serves one process's share of the stack on its two ports: pb.AmbuloService over gRPC with TLS and over
- * gRPC-web/Connect, the stand-ins, the dev console, the Redis relay and the web build. Under `cluster` every
- * process calls this with the same ports and the primary hands each a share of the connections.
+ * gRPC-web/Connect, the stand-ins, the dev console, the Redis relay and the web build. With several backend
+ * processes the primary listens, and each process serves the connections it is handed through `accept`.
  */
 export async function serveStack(
   services: StackServices,
   config: StackConfig,
   tls: LocalTls,
   redis: Pick<BoardConnection, 'host' | 'port' | 'tls'>,
+  /** Ports another process listens on and hands connections from through `accept`; left out, this one listens. */
+  acceptedOn?: { httpPort: number; grpcPort: number },
 ): Promise<Serving> {
   const httpServer = createServer();
   const grpcServer = createSecureServer({ key: tls.server.key, cert: tls.server.cert, allowHTTP1: false });
@@ -254,10 +262,21 @@ export async function serveStack(
   });
 
   const hosts = config.listenHost === null ? LOOPBACK_HOSTS : [config.listenHost];
-  const httpListening = await listenOn(httpServer, config.httpPort, hosts);
+  const notListening = (port: number, server: Listener) => ({
+    port,
+    stopListening: () => undefined,
+    close: () => closeServer(server),
+  });
+  const httpListening =
+    acceptedOn === undefined
+      ? await listenOn(httpServer, config.httpPort, hosts)
+      : notListening(acceptedOn.httpPort, httpServer);
   let grpcListening: Awaited<ReturnType<typeof listenOn>>;
   try {
-    grpcListening = await listenOn(grpcServer, config.grpcPort, hosts);
+    grpcListening =
+      acceptedOn === undefined
+        ? await listenOn(grpcServer, config.grpcPort, hosts)
+        : notListening(acceptedOn.grpcPort, grpcServer);
   } catch (error) {
     await httpListening.close();
     throw error;
@@ -279,6 +298,10 @@ export async function serveStack(
   return {
     httpPort,
     grpcPort,
+    accept: (port, socket) => {
+      if (closed !== null) socket.destroy();
+      else (port === 'http' ? httpServer : grpcServer).emit('connection', socket);
+    },
     close,
     drain: async (withinMs) => {
       draining = true;

@@ -120,7 +120,7 @@ export async function startStack(config: StackConfig): Promise<Stack> {
     await services.board.connect();
 
     let pids = () => [process.pid];
-    let serving: Serving;
+    let serving: Omit<Serving, 'accept'>;
     if (processes === 1) {
       serving = await serveStack(services, config, tls, redis.primary);
     } else {
