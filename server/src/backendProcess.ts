@@ -98,7 +98,9 @@ process.on('message', (message: ToBackend, socket?: Socket) => {
 });
 // Messages that arrive before a listener are lost: the primary sends the settings once asked.
 tell({ type: 'waiting' });
-// Ctrl-C reaches every process of the group; the primary's own stop follows.
-for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, () => drainAndExit(shutdownMs));
+// SIGTERM to this process alone: it stops, and the primary starts another in its place.
+process.on('SIGTERM', () => drainAndExit(shutdownMs));
+// Ctrl-C reaches every process of the group: the primary stops them all, in order.
+process.on('SIGINT', () => undefined);
 // The primary is gone: no one hands this process connections any more.
 process.on('disconnect', () => drainAndExit(0));

@@ -307,14 +307,14 @@ describe('a drain during a burst of payments', () => {
   });
   afterEach(() => stack?.close());
 
-  it.each<[string, NodeJS.Signals, Outcome[] | null, number]>([
-    // It stops as a drain does, and is not replaced: someone asked it to stop.
-    ['sent SIGTERM', 'SIGTERM', NEVER_READ, 1],
-    // Calls under way die with it; another process takes its place.
-    ['killed', 'SIGKILL', null, 2],
+  it.each<[string, NodeJS.Signals, Outcome[] | null]>([
+    // It stops as a drain does: a restart of one process at a time loses no call.
+    ['sent SIGTERM', 'SIGTERM', NEVER_READ],
+    // Calls under way die with it.
+    ['killed', 'SIGKILL', null],
   ])(
-    'keeps every payment answered when it is %s, and the stack goes on',
-    async (_, signal, failures, processesAfter) => {
+    'keeps every payment answered when it is %s, and another process takes its place',
+    async (_, signal, failures) => {
       const started = await startTestStack({ backendProcesses: 2 });
       stack = started;
       const [pid] = started.backendPids();
@@ -332,9 +332,9 @@ describe('a drain during a burst of payments', () => {
       expect(await misfits(started.services.db, claims, outcomes, failures === null)).toEqual([]);
       const pids = await eventually(
         () => Promise.resolve(started.backendPids()),
-        (now) => now.length === processesAfter,
+        (now) => now.length === 2,
       );
-      expect(pids).toHaveLength(processesAfter);
+      expect(pids).toHaveLength(2);
       expect(pids).not.toContain(pid);
       expect(await answering(started)).toEqual([...pids].sort((a, b) => a - b));
       // Claimed again on the processes left, every earning has paid once.

@@ -118,8 +118,8 @@ export async function startBackendProcesses(
           reject(new Error(`A backend process ended before it served (${signal ?? `exit code ${code}`})`));
           return;
         }
-        // A clean exit is a stop someone asked for; anything else is a crash.
-        if (stopping || (code === 0 && signal === null)) return;
+        // Stopped on its own, asked (SIGTERM: a restart of one process at a time) or not (a crash): replaced.
+        if (stopping) return;
         console.error(`Backend process ${child.pid} ended (${signal ?? `exit code ${code}`}); starting another`);
         start().catch((error: unknown) => {
           if (!stopping) console.error(`No backend process took its place: ${String(error)}`);
