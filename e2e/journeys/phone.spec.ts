@@ -10,6 +10,13 @@ const NUMBERS = { everyScreen: '2133734231', history: '2133734232', claims: '213
 
 const home = (page: Page) => page.getByTestId('home-tab-0');
 
+/** The newcomer of a journey, and one of its own for each further repetition of it on the same stack. */
+function newcomer(national: string, username: string) {
+  const repeat = test.info().repeatEachIndex;
+  if (repeat === 0) return { national, username };
+  return { national: `213375${String(repeat).padStart(4, '0')}`, username: `r${repeat}_walker` };
+}
+
 /** A tap at a point of the phone's screen, away from any button. */
 async function tapAt(page: Page, x: number, y: number) {
   await page.touchscreen.tap(x, y);
@@ -18,6 +25,17 @@ async function tapAt(page: Page, x: number, y: number) {
 const LEFT_HALF = 60;
 const RIGHT_HALF = 330;
 const MIDDLE = 420;
+
+/**
+ * On through a claim's result screens, each tapped once it shows: a tap while the claim is still out lands on the
+ * loading overlay, and would leave a screen up over the home, which keeps its points until it is back on top.
+ */
+async function tapThroughResults(page: Page) {
+  for (const headline of ["You've earned", "You're now ranked", 'LFG!']) {
+    await expect(page.getByText(headline)).toBeVisible();
+    await tapAt(page, RIGHT_HALF, MIDDLE);
+  }
+}
 
 async function pickCountry(page: Page, name: string) {
   await page.getByPlaceholder('Search').fill(name);
@@ -150,7 +168,8 @@ test('the result screens go back on a left tap, and end on the home they came fr
 }) => {
   // Three claims with their result screens, each a round of backend calls.
   test.setTimeout(60_000);
-  await signUpToHome(page, request, NUMBERS.claims, 'claims_walker');
+  const { national, username } = newcomer(NUMBERS.claims, 'claims_walker');
+  await signUpToHome(page, request, national, username);
   await setStepsToday(page, 12_000);
   await refreshHome(page);
   await home(page).getByRole('button', { name: 'Claim my points' }).tap();
@@ -182,11 +201,11 @@ test('the result screens go back on a left tap, and end on the home they came fr
       name: 'Claim',
     })
     .tap();
-  for (let screen = 0; screen < 3; screen++) await tapAt(page, RIGHT_HALF, MIDDLE);
+  await tapThroughResults(page);
   await setStepsToday(page, 15_000);
   await refreshHome(page);
   await home(page).getByRole('button', { name: 'Claim my points' }).tap();
-  for (let screen = 0; screen < 3; screen++) await tapAt(page, RIGHT_HALF, MIDDLE);
+  await tapThroughResults(page);
   await expect(home(page).getByTestId('points-chip').first()).toHaveText('490');
 
   // One home after three claims: coming back to the app synchronises once.
