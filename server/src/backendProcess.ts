@@ -39,6 +39,8 @@ async function start(
   serving = await serveStack(services, config, loadOrCreateLocalTls(config.dataDir), redis.primary, ports);
   services.httpOrigin = `http://localhost:${serving.httpPort}`;
   accept = serving.accept;
+  // The primary hands connections over only once the stack is seeded.
+  serving.open();
   tell({ type: 'serving' });
 }
 

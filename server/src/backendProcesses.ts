@@ -50,12 +50,13 @@ export async function startBackendProcesses(
   /** Connections that came while no process served: the first to serve takes them. */
   let waiting: [PortName, Socket][] = [];
   let stopping = false;
+  let opened = false;
   let turn = 0;
 
   const handOver = (port: PortName, socket: Socket) => {
     if (stopping) {
       socket.destroy();
-    } else if (serving.length === 0) {
+    } else if (serving.length === 0 || !opened) {
       waiting.push([port, socket]);
     } else {
       turn = (turn + 1) % serving.length;
@@ -106,7 +107,7 @@ export async function startBackendProcesses(
           served = true;
           starting.delete(child);
           serving.push(child);
-          for (const [port, socket] of waiting.splice(0)) handOver(port, socket);
+          if (opened) for (const [port, socket] of waiting.splice(0)) handOver(port, socket);
           resolve(child);
         }
       });
@@ -159,6 +160,10 @@ export async function startBackendProcesses(
   }
   return {
     ...ports,
+    open: () => {
+      opened = true;
+      for (const [port, socket] of waiting.splice(0)) handOver(port, socket);
+    },
     pids: () => serving.flatMap((child) => (child.pid === undefined ? [] : [child.pid])),
     drain: stopAll,
     close: () => stopAll(0),

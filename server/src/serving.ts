@@ -35,6 +35,11 @@ export interface Serving {
   /** Serves a connection accepted elsewhere: by the primary, when several processes share the ports. */
   accept: (port: PortName, socket: Socket) => void;
   /**
+   * Starts answering. Until then requests wait: the ports are known (the seed's links need them) before the
+   * seed is written, and a sign-in begun meanwhile would be wiped by it.
+   */
+  open: () => void;
+  /**
    * Stops taking calls, lets the calls under way finish for up to `withinMs`, then ends what is left. Long
    * streams (the remote configuration's, the Redis relay's) end at once: their clients reconnect elsewhere.
    */
@@ -214,6 +219,10 @@ export async function serveStack(
   });
   let draining = false;
   const inFlight = new InFlight();
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => {
+    open = resolve;
+  });
 
   const routes = ambuloServiceRoutes(services);
   const site = config.webDir === null ? null : new StaticSite(config.webDir);
@@ -240,14 +249,14 @@ export async function serveStack(
     if (draining) response.setHeader('connection', 'close');
     const refusal = httpGuard.refusal(request);
     if (refusal !== null) sendError(response, refusal);
-    else answerHttp(request, response);
+    else void opened.then(() => answerHttp(request, response));
   });
   httpServer.on('upgrade', (request, socket, head) => {
     const refusal = httpGuard.refusal(request, 'upgrade');
     if (refusal !== null) {
       refuseUpgrade(socket, refusal);
     } else if (!draining && new URL(request.url ?? '/', 'http://local').pathname === '/local/redis') {
-      relay.handleUpgrade(request, socket, head);
+      void opened.then(() => relay.handleUpgrade(request, socket, head));
     } else {
       socket.destroy();
     }
@@ -258,7 +267,7 @@ export async function serveStack(
     response.setHeader('x-content-type-options', 'nosniff');
     const refusal = grpcGuard.refusal(request);
     if (refusal !== null) refuseHttp2(response, refusal);
-    else answerGrpc(request, response);
+    else void opened.then(() => answerGrpc(request, response));
   });
 
   const hosts = config.listenHost === null ? LOOPBACK_HOSTS : [config.listenHost];
@@ -298,6 +307,7 @@ export async function serveStack(
   return {
     httpPort,
     grpcPort,
+    open,
     accept: (port, socket) => {
       if (closed !== null) socket.destroy();
       else (port === 'http' ? httpServer : grpcServer).emit('connection', socket);

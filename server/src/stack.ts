@@ -140,6 +140,7 @@ export async function startStack(config: StackConfig): Promise<Stack> {
       await db.run('INSERT INTO stack_seeded (at) VALUES (?)', Date.now());
     });
     await syncBoard(services);
+    serving.open();
     const housekeeping = startHousekeeping(db, () => services.now());
     cleanups.unshift(() => housekeeping.stop());
 
