@@ -5,7 +5,7 @@ import type { Socket } from 'node:net';
 
 import type { FromBackend, ToBackend } from './backendProcesses';
 import type { ExternalRedis, StackConfig } from './config';
-import { databaseTargetOf } from './config';
+import { databaseTargetOf, DEFAULT_SHUTDOWN_MS } from './config';
 import { serveStack, type Serving } from './serving';
 import { createStackServices } from './stack';
 import { openDatabase } from './store/open';
@@ -16,7 +16,7 @@ const tell = (message: FromBackend) => process.send?.(message);
 let stop: ((withinMs: number) => Promise<void>) | null = null;
 let stopping = false;
 /** How long a stop of this process's own waits for the calls under way. */
-let shutdownMs = 20_000;
+let shutdownMs = DEFAULT_SHUTDOWN_MS;
 
 /** Where a connection the primary hands over goes; until this process serves, nowhere. */
 let accept: Serving['accept'] | null = null;

@@ -46,6 +46,9 @@ export interface ExternalRedis {
   replica?: BoardConnection;
 }
 
+/** How long a stop waits for the calls under way unless told otherwise. */
+export const DEFAULT_SHUTDOWN_MS = 20_000;
+
 /** Beyond this a process more buys nothing on one machine and costs database connections. */
 export const MAX_BACKEND_PROCESSES = 64;
 
@@ -193,6 +196,6 @@ export function configFromEnvironment(repoRoot: string): StackConfig {
     hostedSignIn: hostedSignIn(),
     backendProcesses: wholeNumber('AMBULO_BACKEND_PROCESSES', 1, MAX_BACKEND_PROCESSES),
     redis,
-    shutdownMs: wholeNumber('AMBULO_SHUTDOWN_SECONDS', 20, 300) * 1000,
+    shutdownMs: wholeNumber('AMBULO_SHUTDOWN_SECONDS', DEFAULT_SHUTDOWN_MS / 1000, 300) * 1000,
   };
 }

@@ -7,7 +7,7 @@ import { startBackendProcesses } from './backendProcesses';
 import { databaseBoard } from './board/databaseBoard';
 import { PointsBoard } from './board/PointsBoard';
 import { ensureRedisServerInstalled, startRedisServer, type RedisServer } from './board/redisServer';
-import { databaseTargetOf, type ExternalRedis, type StackConfig } from './config';
+import { databaseTargetOf, DEFAULT_SHUTDOWN_MS, type ExternalRedis, type StackConfig } from './config';
 import { seedHosted } from './hosted';
 import { isDeleted } from './hosted/auth/deletedAccounts';
 import { KeySetVerifier } from './hosted/auth/keySetTokens';
@@ -35,8 +35,6 @@ export interface Stack {
   /** Closes everything at once. */
   close: () => Promise<void>;
 }
-
-const DEFAULT_SHUTDOWN_MS = 20_000;
 
 /** A secret of the data directory, made once. */
 function dataSecret(dataDir: string, name: string): string {
